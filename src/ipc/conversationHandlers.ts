@@ -1,0 +1,111 @@
+// One JSON file per conversation in the storage folder.
+import fs from "node:fs";
+import path from "node:path";
+import type { HandlerRegistry } from "../shared/bridge";
+import type { Conversation } from "../shared/types";
+import { readJson, setAsideCorrupt, writeJsonAtomic } from "../services/fileStore";
+import { storageDir } from "../shell/platform";
+
+export const DEFAULT_TITLE = "Ny samtale";
+const OTHER_STORES = new Set(["settings.json", "meetings.json"]);
+const ID_PATTERN = /^\d{1,16}$/;
+
+export function defaultConversation(): Conversation {
+  return { title: DEFAULT_TITLE, messages: [] };
+}
+
+/** Only identifiers of the form the store makes name a file; anything else could reach outside the folder. */
+export function assertConversationId(id: unknown): string {
+  if (typeof id !== "string" || !ID_PATTERN.test(id)) throw new Error("Ugyldig samtale-ID");
+  return id;
+}
+
+function conversationPath(id: string): string {
+  return path.join(storageDir(), `${assertConversationId(id)}.json`);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function loadConversationFile(id: string): Conversation {
+  const read = readJson<unknown>(conversationPath(id));
+  if (read.state === "missing") return defaultConversation();
+  if (read.state === "ok" && isRecord(read.value)) return read.value as Conversation;
+  console.error("Kunne ikke lese samtalefil:", read.state === "corrupt" ? read.error : new Error("Ikke et JSON-objekt"));
+  return defaultConversation();
+}
+
+export function saveConversationFile(id: string, record: Conversation): void {
+  try {
+    const target = conversationPath(id);
+    const existing = readJson<unknown>(target);
+    if (existing.state === "corrupt" || (existing.state === "ok" && !isRecord(existing.value))) setAsideCorrupt(target);
+    writeJsonAtomic(target, record);
+  } catch (err) {
+    console.error("Kunne ikke lagre samtale:", err);
+  }
+}
+
+/** The title rule for assistant messages: the first line, cut to 40 UTF-16 code units, trimmed. */
+export function titleFromContent(content: string): string {
+  return content.split(/\r?\n/, 1)[0].slice(0, 40).trim();
+}
+
+export function hasOwnTitle(record: Conversation): boolean {
+  return Boolean(record.title) && record.title !== DEFAULT_TITLE;
+}
+
+let lastIssuedId = 0;
+
+/** The current millisecond, or the next free one: two creations in one millisecond must not share a file. */
+function nextConversationId(): string {
+  let id = Math.max(Date.now(), lastIssuedId + 1);
+  while (fs.existsSync(path.join(storageDir(), `${id}.json`))) id++;
+  lastIssuedId = id;
+  return String(id);
+}
+
+export function newConversation(): string {
+  const id = nextConversationId();
+  saveConversationFile(id, defaultConversation());
+  return id;
+}
+
+export function listConversations(): { id: string; title: string }[] {
+  const names = fs.readdirSync(storageDir()).filter((name) => name.endsWith(".json") && !OTHER_STORES.has(name));
+  names.sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b)));
+  const list: { id: string; title: string }[] = [];
+  for (const name of names) {
+    const id = name.slice(0, -".json".length);
+    if (!ID_PATTERN.test(id)) continue;
+    const { title } = loadConversationFile(id);
+    list.push({ id, title: typeof title === "string" && title !== "" ? title : DEFAULT_TITLE });
+  }
+  return list;
+}
+
+export function appendMessage(arg: { conversationId: string; role: string; content: string }): true {
+  if (!isRecord(arg)) throw new Error("Ugyldig melding");
+  const id = assertConversationId(arg.conversationId);
+  const content = typeof arg.content === "string" ? arg.content : String(arg.content ?? "");
+  const record = loadConversationFile(id);
+  if (!Array.isArray(record.messages)) record.messages = [];
+  record.messages.push({ role: arg.role, content, timestamp: new Date().toISOString() });
+  if (!hasOwnTitle(record) && arg.role === "assistant") record.title = titleFromContent(content);
+  saveConversationFile(id, record);
+  return true;
+}
+
+export function deleteConversation(id: string): true {
+  fs.rmSync(conversationPath(id), { force: true });
+  return true;
+}
+
+export function registerConversationHandlers(registry: HandlerRegistry): void {
+  registry.handle("new-conversation", () => newConversation());
+  registry.handle("list-conversations", () => listConversations());
+  registry.handle("load-conversation", (id) => loadConversationFile(assertConversationId(id)).messages);
+  registry.handle("delete-conversation", (id) => deleteConversation(id));
+  registry.handle("append-message", (arg) => appendMessage(arg));
+}

@@ -1,0 +1,30 @@
+// Registers every request handler of the back end, in start-up order.
+import type { HandlerRegistry } from "../shared/bridge";
+import { loadSettings, saveSettings } from "../services/settingsStore";
+import { openExternal } from "../shell/platform";
+
+export function openLink(url: unknown): { ok: boolean; message?: string } {
+  const address = typeof url === "string" ? url.trim() : "";
+  if (!/^https?:\/\//i.test(address)) return { ok: false, message: "Ugyldig lenke" };
+  void openExternal(address);
+  return { ok: true };
+}
+
+export function registerIPCHandlers(registry: HandlerRegistry): void {
+  // Groups served by their own modules come first.
+  // (document handlers, library handlers, export handlers, document generation, calendar)
+
+  registry.handle("get-settings", () => loadSettings());
+  registry.handle("save-settings", (partial) => {
+    saveSettings(partial);
+    return true;
+  });
+  registry.handle("get-contacts", () => {
+    const { contacts } = loadSettings();
+    return Array.isArray(contacts) ? contacts : [];
+  });
+  registry.handle("open-link", (url) => openLink(url));
+
+  // Served here as their areas arrive: clear-protocol-state, registry-lookup, current-weather,
+  // microphone-access, transcribe, chat, send-notice-email.
+}

@@ -1,0 +1,16 @@
+import type { ConversationMessage, ConversationSummary } from "../types";
+
+export interface AppendMessageArg {
+  conversationId: string;
+  role: string;
+  content: string;
+}
+
+export interface ConversationRequests {
+  "new-conversation": { arg: void; result: string };
+  "list-conversations": { arg: void; result: ConversationSummary[] };
+  /** Nothing at all for a file whose record has no messages. */
+  "load-conversation": { arg: string; result: ConversationMessage[] | undefined };
+  "delete-conversation": { arg: string; result: true };
+  "append-message": { arg: AppendMessageArg; result: true };
+}

@@ -1,0 +1,57 @@
+// Every request the page may send and every event the back end may push, with their types.
+// Each area keeps its own part of the map in ./api; the back end's registry and the page's
+// client are both typed from the union here.
+import type { ShellEvents, ShellRequests } from "./api/shell";
+import type { ConversationRequests } from "./api/conversations";
+import type { Dialogs } from "./api/dialogs";
+import type { ChatEvents, ChatRequests } from "./api/chat";
+import type { DocumentEvents, DocumentRequests } from "./api/documents";
+import type { LibraryEvents, LibraryRequests } from "./api/library";
+import type { CompanyEvents, CompanyRequests } from "./api/companies";
+import type { EmailEvents, EmailRequests } from "./api/email";
+
+export interface Requests
+  extends ShellRequests,
+    ConversationRequests,
+    ChatRequests,
+    DocumentRequests,
+    LibraryRequests,
+    CompanyRequests,
+    EmailRequests {}
+
+export interface Events extends ShellEvents, ChatEvents, DocumentEvents, LibraryEvents, CompanyEvents, EmailEvents {}
+
+export type RequestName = keyof Requests;
+export type EventName = keyof Events;
+export type RequestArg<K extends RequestName> = Requests[K]["arg"];
+export type RequestResult<K extends RequestName> = Requests[K]["result"];
+
+export interface HandlerContext {
+  /** Reaches the calling page only, before the request's result. */
+  send<E extends EventName>(name: E, payload: Events[E]): void;
+  dialogs: Dialogs;
+}
+
+export type Handler<K extends RequestName> = (
+  arg: RequestArg<K>,
+  ctx: HandlerContext,
+) => RequestResult<K> | Promise<RequestResult<K>>;
+
+export interface HandlerRegistry {
+  /** Refuses a name that already has a handler. */
+  handle<K extends RequestName>(name: K, handler: Handler<K>): void;
+}
+
+// Wire frames.
+export type PageFrame =
+  | { type: "hello"; key: string }
+  | { type: "request"; id: number; name: string; arg?: unknown };
+
+export type BackEndFrame =
+  | { type: "ready" }
+  | { type: "result"; id: number; value: unknown }
+  | { type: "error"; id: number; message: string }
+  | { type: "event"; name: string; payload: unknown };
+
+export const BRIDGE_PATH = "/bridge";
+export const MAX_FRAME_BYTES = 64 * 1024 * 1024;

@@ -1,0 +1,70 @@
+// Records shared by the back end and the page.
+
+export interface Profile {
+  name: string;
+  bio: string;
+  location: string;
+}
+
+export interface Member {
+  name: string;
+  role: string;
+  email: string;
+}
+
+export interface Company {
+  /** Creation time in milliseconds as decimal text. */
+  id: string;
+  name: string;
+  /** Digits only. */
+  orgNumber: string;
+  defaultPlace: string;
+  members: Member[];
+}
+
+export interface SmtpSettings {
+  host?: string;
+  port?: number;
+  secure?: boolean;
+  user?: string;
+  pass?: string;
+}
+
+export interface Contact {
+  name: string;
+  email: string;
+}
+
+/** The content of settings.json. Keys read from an existing file are returned as they are. */
+export interface Settings {
+  profile?: Partial<Profile>;
+  maxContextMessages?: number;
+  contacts?: Contact[];
+  companies?: Company[];
+  activeCompanyId?: string;
+  smtp?: SmtpSettings;
+  privacyAcceptedAt?: string;
+  termsAcceptedAt?: string;
+  policyVersion?: string;
+  [key: string]: unknown;
+}
+
+export type MessageRole = "user" | "assistant";
+
+export interface ConversationMessage {
+  role: MessageRole | string;
+  content: string;
+  timestamp?: string;
+  model?: string;
+}
+
+export interface Conversation {
+  title?: string;
+  messages?: ConversationMessage[];
+  [key: string]: unknown;
+}
+
+export interface ConversationSummary {
+  id: string;
+  title: string;
+}
