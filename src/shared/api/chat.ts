@@ -1,7 +1,60 @@
 // Requests and events of this area; see ../bridge.ts.
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ChatRequests {}
+export interface ChatArg {
+  /** The question as the user typed it, already trimmed by the page. */
+  message: string;
+  conversationId: string;
+}
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ChatEvents {}
+export interface ChatResult {
+  reply: string;
+  /** The model display, such as "ChatGPT · gpt-4.1". */
+  model: string;
+}
+
+export interface StreamMetaPayload {
+  conversationId: string;
+  modelLabel: string;
+  /** Absent when the service named no model. */
+  modelId?: string;
+  modelDisplay: string;
+}
+
+export interface StreamChunkPayload {
+  conversationId: string;
+  token: string;
+}
+
+export interface StartProtocolResult {
+  content: string;
+}
+
+export interface MicrophoneAccessResult {
+  ok: boolean;
+  message?: string;
+}
+
+export interface TranscribeArg {
+  /** The whole recording as standard base64, without a data-URL prefix. */
+  base64?: string;
+  mimeType?: string;
+  fileName?: string;
+}
+
+export type TranscribeResult =
+  | { ok: true; text: string; model: string }
+  | { ok: false; message: string; code: string | null };
+
+export interface ChatRequests {
+  chat: { arg: ChatArg; result: ChatResult };
+  /** The argument is a document type tag. */
+  "start-protocol": { arg: string; result: StartProtocolResult };
+  "clear-protocol-state": { arg: void; result: true };
+  "microphone-access": { arg: void; result: MicrophoneAccessResult };
+  transcribe: { arg: TranscribeArg | undefined; result: TranscribeResult };
+}
+
+export interface ChatEvents {
+  "stream-meta": StreamMetaPayload;
+  "stream-chunk": StreamChunkPayload;
+}

@@ -8,6 +8,8 @@ export interface ShellRequests {
   "open-link": { arg: string; result: { ok: boolean; message?: string } };
   "dialog-answer": { arg: { dialogId: string; result: DialogResult }; result: true };
   "browse-folder": { arg: { path?: string }; result: FolderListing };
+  /** Ends the back end (macOS keeps it running when the last window closes). */
+  "quit-app": { arg: void; result: true };
 }
 
 export interface ShellEvents {

@@ -1,0 +1,116 @@
+// The chat request, and the two requests of agenda dictation.
+import type { HandlerContext, HandlerRegistry } from "../shared/bridge";
+import type { ChatArg, ChatResult, MicrophoneAccessResult, TranscribeArg, TranscribeResult } from "../shared/api/chat";
+import type { ConversationMessage, Settings } from "../shared/types";
+import { streamChatViaProxy, transcribeViaProxy } from "../services/aiProxyClient";
+import { SHARED_CHAT_MODEL, SHARED_MODEL_LABEL, buildChatMessages, modelDisplay } from "../services/llmService";
+import { loadSettings } from "../services/settingsStore";
+import { DEFAULT_TITLE, loadConversationFile, saveConversationFile } from "./conversationHandlers";
+
+/** Returns the text the model sees in place of the question: the question, or it with weather data added. */
+export type WeatherHook = (
+  message: string,
+  settings: Settings,
+  history: ConversationMessage[],
+) => string | Promise<string>;
+
+export interface ChatDeps {
+  weatherHook?: WeatherHook;
+}
+
+const unchangedQuestion: WeatherHook = (message) => message;
+
+function historyOf(messages: unknown): ConversationMessage[] {
+  return Array.isArray(messages) ? messages : [];
+}
+
+export function titleFromQuestion(question: string): string {
+  return question.slice(0, 40).trim();
+}
+
+/** Stores question and reply on top of what the file holds now, so nothing written during the stream is lost. */
+function storeExchange(conversationId: string, question: string, reply: string, model: string): void {
+  const record = loadConversationFile(conversationId);
+  const timestamp = new Date().toISOString();
+  const messages = [
+    ...historyOf(record.messages),
+    { role: "user", content: question, timestamp },
+    { role: "assistant", content: reply, timestamp, model },
+  ];
+  const current = record.title || DEFAULT_TITLE;
+  const title = current === DEFAULT_TITLE ? titleFromQuestion(question) : current;
+  saveConversationFile(conversationId, { title, messages });
+}
+
+export async function chat(arg: ChatArg, ctx: HandlerContext, weatherHook: WeatherHook = unchangedQuestion): Promise<ChatResult> {
+  const conversationId = arg?.conversationId;
+  if (typeof conversationId !== "string" || conversationId === "") throw new Error("conversationId mangler i chat");
+  const question = typeof arg.message === "string" ? arg.message : String(arg.message ?? "");
+
+  const history = historyOf(loadConversationFile(conversationId).messages);
+  const settings = loadSettings();
+  const modelQuestion = await weatherHook(question, settings, history);
+
+  let display = modelDisplay();
+  ctx.send("stream-meta", { conversationId, modelLabel: SHARED_MODEL_LABEL, modelId: SHARED_CHAT_MODEL, modelDisplay: display });
+
+  let reply = "";
+  try {
+    for await (const item of streamChatViaProxy({ messages: buildChatMessages(settings, history, modelQuestion) })) {
+      if (item.type === "meta") {
+        display = modelDisplay(item.model);
+        ctx.send("stream-meta", {
+          conversationId,
+          modelLabel: SHARED_MODEL_LABEL,
+          ...(item.model ? { modelId: item.model } : {}),
+          modelDisplay: display,
+        });
+      } else {
+        reply += item.token;
+        ctx.send("stream-chunk", { conversationId, token: item.token });
+      }
+    }
+  } catch (err) {
+    console.error("Kunne ikke hente svar fra AI-tjenesten:", err);
+    throw err;
+  }
+  if (reply.trim() === "") throw new Error("Modellen returnerte et tomt svar.");
+
+  storeExchange(conversationId, question, reply, display);
+  return { reply, model: display };
+}
+
+// The shell is a browser in app mode: its own permission prompt asks for the microphone when the
+// page opens it, on macOS too, so there is no separate system prompt to ask here.
+export function microphoneAccess(): MicrophoneAccessResult {
+  return { ok: true };
+}
+
+function errorCode(err: unknown): string | null {
+  const code = typeof err === "object" && err !== null && "code" in err ? err.code : undefined;
+  return typeof code === "string" && code !== "" ? code : null;
+}
+
+export async function transcribe(arg: TranscribeArg | undefined): Promise<TranscribeResult> {
+  const { base64, mimeType, fileName } = arg ?? {};
+  if (typeof base64 !== "string" || base64 === "") return { ok: false, message: "Lyddata mangler", code: null };
+  try {
+    const { text, model } = await transcribeViaProxy({
+      base64,
+      mimeType: mimeType || "audio/webm",
+      fileName: fileName || "dictation.webm",
+      language: "no",
+    });
+    return { ok: true, text, model };
+  } catch (err) {
+    console.error("Kunne ikke transkribere opptak:", err);
+    const message = err instanceof Error && err.message ? err.message : "Kunne ikke transkribere opptak";
+    return { ok: false, message, code: errorCode(err) };
+  }
+}
+
+export function registerChatHandlers(registry: HandlerRegistry, deps: ChatDeps = {}): void {
+  registry.handle("microphone-access", () => microphoneAccess());
+  registry.handle("transcribe", (arg) => transcribe(arg));
+  registry.handle("chat", (arg, ctx) => chat(arg, ctx, deps.weatherHook));
+}

@@ -1,0 +1,97 @@
+// The page's only road to the back end: one WebSocket carrying requests, results and events.
+import type { BackEndFrame, EventName, Events, RequestArg, RequestName, RequestResult } from "../shared/bridge";
+import { BRIDGE_PATH } from "../shared/bridge";
+
+const KEY_STORAGE = "tinglo.key";
+
+function takeLaunchKey(): string {
+  const match = /(?:^#|&)k=([A-Za-z0-9_-]+)/.exec(location.hash);
+  if (match) {
+    // Kept for this window's reloads only; the address bar must not show it.
+    sessionStorage.setItem(KEY_STORAGE, match[1]);
+    history.replaceState(null, "", location.pathname + location.search);
+    return match[1];
+  }
+  return sessionStorage.getItem(KEY_STORAGE) ?? "";
+}
+
+type Listener = (payload: unknown) => void;
+
+interface PendingRequest {
+  resolve(value: unknown): void;
+  reject(err: Error): void;
+}
+
+const listeners = new Map<string, Set<Listener>>();
+const pending = new Map<number, PendingRequest>();
+const queue: string[] = [];
+let nextId = 1;
+let socket: WebSocket | null = null;
+let ready = false;
+
+function connect(): void {
+  const key = takeLaunchKey();
+  socket = new WebSocket(`ws://${location.host}${BRIDGE_PATH}`);
+  socket.addEventListener("open", () => socket?.send(JSON.stringify({ type: "hello", key })));
+  socket.addEventListener("message", (event) => {
+    let frame: BackEndFrame;
+    try {
+      frame = JSON.parse(String(event.data)) as BackEndFrame;
+    } catch {
+      return;
+    }
+    if (frame.type === "ready") {
+      ready = true;
+      for (const text of queue.splice(0)) socket?.send(text);
+    } else if (frame.type === "event") {
+      for (const listener of [...(listeners.get(frame.name) ?? [])]) {
+        try {
+          listener(frame.payload);
+        } catch (err) {
+          console.error("Feil i hendelse:", err);
+        }
+      }
+    } else if (frame.type === "result" || frame.type === "error") {
+      const entry = pending.get(frame.id);
+      if (!entry) return;
+      pending.delete(frame.id);
+      if (frame.type === "result") entry.resolve(frame.value);
+      else entry.reject(new Error(frame.message));
+    }
+  });
+  socket.addEventListener("close", () => {
+    ready = false;
+    for (const entry of pending.values()) entry.reject(new Error("Mistet forbindelsen til Tinglo."));
+    pending.clear();
+    document.documentElement.dataset.bridge = "closed";
+  });
+}
+
+/** Sends a request; settles with the handler's result or fails with its message. */
+export function request<K extends RequestName>(
+  name: K,
+  ...arg: RequestArg<K> extends void ? [] : [RequestArg<K>]
+): Promise<RequestResult<K>> {
+  if (!socket) connect();
+  const id = nextId++;
+  const text = JSON.stringify({ type: "request", id, name, arg: arg[0] });
+  return new Promise<RequestResult<K>>((resolve, reject) => {
+    if (socket && socket.readyState > WebSocket.OPEN) {
+      reject(new Error("Mistet forbindelsen til Tinglo."));
+      return;
+    }
+    pending.set(id, { resolve: (v) => resolve(v as RequestResult<K>), reject });
+    if (ready) socket?.send(text);
+    else queue.push(text);
+  });
+}
+
+/** Subscribes to an event; returns the function that ends the subscription. */
+export function on<E extends EventName>(name: E, callback: (payload: Events[E]) => void): () => void {
+  if (!socket) connect();
+  let set = listeners.get(name);
+  if (!set) listeners.set(name, (set = new Set()));
+  const listener = callback as Listener;
+  set.add(listener);
+  return () => set.delete(listener);
+}

@@ -1,0 +1,35 @@
+// Screens register their openers here, so the sidebar, the welcome screen and the chat commands can
+// open a screen without importing it (and before a screen exists, a click does nothing but log).
+export interface ScreenOpeners {
+  help: () => void;
+  settings: () => void;
+  protocolWizard: (options: { kind: "board" | "board-notice" | "general"; title: string; extraordinary?: boolean; prefill?: Record<string, unknown> }) => void;
+  calendar: () => void;
+  yearBundle: () => void;
+  powerOfAttorney: () => void;
+  shareholdersAgreement: () => void;
+  employmentContract: () => void;
+  annualReport: () => void;
+  library: () => void;
+  uploadDocument: () => void;
+}
+
+type ScreenName = keyof ScreenOpeners;
+const openers: Partial<ScreenOpeners> = {};
+
+export function registerScreen<N extends ScreenName>(name: N, opener: ScreenOpeners[N]): void {
+  openers[name] = opener;
+}
+
+export function hasScreen(name: ScreenName): boolean {
+  return Boolean(openers[name]);
+}
+
+export function openScreen<N extends ScreenName>(name: N, ...args: Parameters<ScreenOpeners[N]>): void {
+  const opener = openers[name] as ((...a: Parameters<ScreenOpeners[N]>) => void) | undefined;
+  if (!opener) {
+    console.warn("Skjermen er ikke tilgjengelig ennå:", name);
+    return;
+  }
+  opener(...args);
+}

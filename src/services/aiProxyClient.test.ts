@@ -1,0 +1,258 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { FAKE_AI_TOKEN, defaultBehaviour, pointClientAt, startFakeAiService, type FakeAiService } from "../../test/fixtures/fakeAiService";
+import {
+  MISSING_TOKEN_MESSAGE,
+  completeViaProxy,
+  createLineSplitter,
+  extractTextViaProxy,
+  failureFromAnswer,
+  parseStreamLine,
+  streamChatViaProxy,
+  transcribeViaProxy,
+  type StreamItem,
+} from "./aiProxyClient";
+
+async function collect(stream: AsyncIterable<StreamItem>): Promise<{ items: StreamItem[]; error?: Error }> {
+  const items: StreamItem[] = [];
+  try {
+    for await (const item of stream) items.push(item);
+  } catch (err) {
+    return { items, error: err as Error };
+  }
+  return { items };
+}
+
+const hello = [{ role: "user" as const, content: "Hei" }];
+
+describe("stream line splitting", () => {
+  it("hands on complete lines only, keeping the rest for the next arrival", () => {
+    const splitter = createLineSplitter();
+    expect(splitter.push('data: {"type":"tok')).toEqual([]);
+    expect(splitter.push('en","token":"a"}\ndata: {"type"')).toEqual(['data: {"type":"token","token":"a"}']);
+    expect(splitter.push(':"done"}\n\n')).toEqual(['data: {"type":"done"}', ""]);
+    expect(splitter.push("")).toEqual([]);
+  });
+});
+
+describe("parseStreamLine", () => {
+  it.each([
+    ["meta with model", 'data: {"type":"meta","model":"gpt-4o"}', { type: "meta", model: "gpt-4o" }],
+    ["meta without model", 'data: {"type":"meta"}', { type: "meta", model: undefined }],
+    ["token", 'data: {"type":"token","token":" møte"}', { type: "token", token: " møte" }],
+    ["empty token", 'data: {"type":"token","token":""}', null],
+    ["token without text", 'data: {"type":"token"}', null],
+    ["other record", 'data: {"type":"done"}', null],
+    ["JSON that is no record", "data: 42", null],
+    ["blank line", "", null],
+    ["comment line", ": keep-alive", null],
+    ["event line", "event: token", null],
+    ["data without the space", 'data:{"type":"token","token":"x"}', null],
+    ["carriage return before the line feed", 'data: {"type":"token","token":"x"}\r', { type: "token", token: "x" }],
+  ])("%s", (_name, line, expected) => {
+    expect(parseStreamLine(line)).toEqual(expected);
+  });
+
+  it.each([
+    ["error record with message", 'data: {"type":"error","message":"Kvote brukt opp"}', "Kvote brukt opp"],
+    ["error record without message", 'data: {"type":"error"}', "AI-feil under streaming"],
+    ["bad JSON", "data: {not json", /JSON/],
+  ])("raises for %s", (_name, line, message) => {
+    expect(() => parseStreamLine(line)).toThrow(message);
+  });
+});
+
+describe("failure answers", () => {
+  it.each([
+    [500, '{"message":"Tjenesten er nede","error":"down"}', "Tjenesten er nede", "down"],
+    [429, '{"error":"rate_limited"}', "rate_limited", "rate_limited"],
+    [502, "<html>Bad gateway</html>", "AI-feil (502)", undefined],
+    [503, "", "AI-feil (503)", undefined],
+    [400, "[1,2]", "AI-feil (400)", undefined],
+  ])("status %i with body %j", (status, body, message, code) => {
+    const error = failureFromAnswer(status, body);
+    expect(error.message).toBe(message);
+    expect(error.code).toBe(code);
+    expect(error.status).toBe(status);
+  });
+});
+
+describe("against the AI service", () => {
+  let ai: FakeAiService;
+  let restore: () => void;
+
+  beforeAll(async () => {
+    ai = await startFakeAiService();
+  });
+  afterAll(() => ai.close());
+  beforeEach(() => {
+    restore = pointClientAt(ai.url);
+    ai.setBehaviour(defaultBehaviour());
+    ai.received.length = 0;
+  });
+  afterEach(() => restore());
+
+  it("streams meta and tokens in order with the credentials and default temperature in the body", async () => {
+    ai.setBehaviour({ chatModel: "gpt-4o", tokens: ["Hei", "", " på", " deg"], extraLines: ["", ": ping", "event: token", "id: 3"] });
+    const { items, error } = await collect(streamChatViaProxy({ messages: hello }));
+    expect(error).toBeUndefined();
+    expect(items).toEqual([
+      { type: "meta", model: "gpt-4o" },
+      { type: "token", token: "Hei" },
+      { type: "token", token: " på" },
+      { type: "token", token: " deg" },
+    ]);
+    expect(ai.received).toEqual([
+      {
+        path: "/v1/ai/chat",
+        contentType: "application/json",
+        body: { token: FAKE_AI_TOKEN, messages: hello, temperature: 0.7 },
+      },
+    ]);
+  });
+
+  it("parses lines split across arrivals, also inside a multi-byte character", async () => {
+    const tokens = ["Styremøte", " i", " Ålesund", " – vedtak", " «ære»"];
+    ai.setBehaviour({ tokens, splitLines: true });
+    const { items } = await collect(streamChatViaProxy({ messages: hello, temperature: 0.1 }));
+    expect(items.filter((item) => item.type === "token").map((item) => item.token)).toEqual(tokens);
+    expect(ai.received[0].body.temperature).toBe(0.1);
+  });
+
+  it("drops a last line that never got its line feed", async () => {
+    ai.setBehaviour({ chatChunks: ['data: {"type":"token","token":"a"}\n', 'data: {"type":"token","token":"b"}'] });
+    const { items, error } = await collect(streamChatViaProxy({ messages: hello }));
+    expect(error).toBeUndefined();
+    expect(items).toEqual([{ type: "token", token: "a" }]);
+  });
+
+  it.each([
+    ["an error record", 'data: {"type":"error","message":"Modellen er overbelastet"}\n', "Modellen er overbelastet"],
+    ["bad JSON", "data: {oops\n", /JSON/],
+  ])("ends the stream at %s after handing on the items before it", async (_name, badLine, message) => {
+    ai.setBehaviour({
+      chatChunks: ['data: {"type":"meta","model":"gpt-4.1"}\ndata: {"type":"token","token":"Hal"}\n', badLine, 'data: {"type":"token","token":"lo"}\n'],
+    });
+    const { items, error } = await collect(streamChatViaProxy({ messages: hello }));
+    expect(items).toEqual([
+      { type: "meta", model: "gpt-4.1" },
+      { type: "token", token: "Hal" },
+    ]);
+    expect(error?.message).toMatch(message);
+  });
+
+  it("hands each token on as soon as it arrives", async () => {
+    ai.setBehaviour({ tokens: ["a", "b", "c"], tokenDelayMs: 150 });
+    const arrivals: number[] = [];
+    const start = Date.now();
+    for await (const item of streamChatViaProxy({ messages: hello })) if (item.type === "token") arrivals.push(Date.now() - start);
+    expect(arrivals).toHaveLength(3);
+    // Tokens 150 ms apart on the wire must not arrive together.
+    expect(arrivals[2] - arrivals[0]).toBeGreaterThan(200);
+  });
+
+  it.each([
+    [{ status: 503, body: { message: "Vedlikehold pågår" } }, "Vedlikehold pågår", undefined],
+    [{ status: 429, body: { error: "rate_limited" } }, "rate_limited", "rate_limited"],
+    [{ status: 500 }, "AI-feil (500)", undefined],
+  ])("raises the failure answer %j on every operation", async (failure, message, code) => {
+    ai.setBehaviour({ failure });
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tinglo-ai-")), "skann.png");
+    fs.writeFileSync(file, "x");
+    const attempts = [
+      () => collect(streamChatViaProxy({ messages: hello })).then((r) => Promise.reject(r.error)),
+      () => completeViaProxy({ messages: hello }),
+      () => extractTextViaProxy(file),
+      () => transcribeViaProxy({ base64: "AAAA" }),
+    ];
+    for (const attempt of attempts) await expect(attempt()).rejects.toMatchObject({ message, code, status: failure.status });
+    expect(ai.received).toHaveLength(4);
+  });
+
+  it("sends nothing when the access token is missing", async () => {
+    delete process.env.TINGLO_AI_TOKEN;
+    await expect(collect(streamChatViaProxy({ messages: hello })).then((r) => Promise.reject(r.error))).rejects.toThrow(MISSING_TOKEN_MESSAGE);
+    await expect(completeViaProxy({ messages: hello })).rejects.toThrow(MISSING_TOKEN_MESSAGE);
+    await expect(extractTextViaProxy("/no/such/file.pdf")).rejects.toThrow(MISSING_TOKEN_MESSAGE);
+    await expect(transcribeViaProxy({ base64: "AAAA" })).rejects.toThrow(MISSING_TOKEN_MESSAGE);
+    expect(ai.received).toEqual([]);
+  });
+
+  it("reads the token afresh for each request", async () => {
+    process.env.TINGLO_AI_TOKEN = "first";
+    ai.setBehaviour({ requiredToken: null });
+    await completeViaProxy({ messages: hello });
+    process.env.TINGLO_AI_TOKEN = "second";
+    await completeViaProxy({ messages: hello });
+    expect(ai.received.map((r) => r.body.token)).toEqual(["first", "second"]);
+  });
+
+  it("completes with defaults, and gives empty content when the answer has none", async () => {
+    ai.setBehaviour({ complete: { content: "Svar", model: "gpt-4.1-mini" } });
+    expect(await completeViaProxy({ messages: hello })).toEqual({ content: "Svar", model: "gpt-4.1-mini" });
+    ai.setBehaviour({ complete: { model: "gpt-4.1-mini" } });
+    expect(await completeViaProxy({ messages: hello, temperature: 0.1, purpose: "document" })).toEqual({ content: "", model: "gpt-4.1-mini" });
+    ai.setBehaviour({ complete: {} });
+    expect((await completeViaProxy({ messages: hello })).model).toBeUndefined();
+    expect(ai.received.map((r) => [r.path, r.body.temperature, r.body.purpose])).toEqual([
+      ["/v1/ai/complete", 0.2, "chat"],
+      ["/v1/ai/complete", 0.1, "document"],
+      ["/v1/ai/complete", 0.2, "chat"],
+    ]);
+  });
+
+  it("raises the parser's error for an unreadable success answer", async () => {
+    ai.setBehaviour({ complete: "not json at all" });
+    await expect(completeViaProxy({ messages: hello })).rejects.toThrow(SyntaxError);
+  });
+
+  it.each([
+    ["skann.PNG", "image/png"],
+    ["bilde.JPG", "image/jpeg"],
+    ["bilde.jpeg", "image/jpeg"],
+    ["bilde.webp", "image/webp"],
+    ["faks.tiff", "application/pdf"],
+    ["protokoll.pdf", "application/pdf"],
+    ["uten-endelse", "application/pdf"],
+  ])("extracts text from %s as %s", async (name, mimeType) => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tinglo-ai-")), name);
+    fs.writeFileSync(file, Buffer.from([0, 1, 2, 250, 251, 252]));
+    ai.setBehaviour({ extractText: { text: "Protokoll fra styremøte" } });
+    expect(await extractTextViaProxy(file)).toBe("Protokoll fra styremøte");
+    expect(ai.received[0]).toEqual({
+      path: "/v1/ai/extract-text",
+      contentType: "application/json",
+      body: { token: FAKE_AI_TOKEN, base64: "AAEC+vv8", mimeType, fileName: name },
+    });
+  });
+
+  it("gives empty text when extraction answers without text", async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tinglo-ai-")), "tom.pdf");
+    fs.writeFileSync(file, "");
+    ai.setBehaviour({ extractText: {} });
+    expect(await extractTextViaProxy(file)).toBe("");
+  });
+
+  it("transcribes with defaults, reporting whisper-1 when the answer names no model", async () => {
+    ai.setBehaviour({ transcribe: { text: "Sak en" } });
+    expect(await transcribeViaProxy({ base64: "AAAA" })).toEqual({ text: "Sak en", model: "whisper-1" });
+    ai.setBehaviour({ transcribe: { model: "gpt-4o-transcribe" } });
+    expect(await transcribeViaProxy({ base64: "BBBB", mimeType: "audio/mp4", fileName: "dictation.m4a", language: "en" })).toEqual({
+      text: "",
+      model: "gpt-4o-transcribe",
+    });
+    expect(ai.received.map((r) => r.body)).toEqual([
+      { token: FAKE_AI_TOKEN, base64: "AAAA", mimeType: "audio/webm", fileName: "dictation.webm", language: "no" },
+      { token: FAKE_AI_TOKEN, base64: "BBBB", mimeType: "audio/mp4", fileName: "dictation.m4a", language: "en" },
+    ]);
+  });
+
+  it("takes the base address from TINGLO_AI_BASE_URL, trailing slash or not", async () => {
+    process.env.TINGLO_AI_BASE_URL = `${ai.url}/`;
+    ai.setBehaviour({ complete: { content: "ok" } });
+    expect((await completeViaProxy({ messages: hello })).content).toBe("ok");
+    expect(ai.received[0].path).toBe("/v1/ai/complete");
+  });
+});

@@ -1,0 +1,180 @@
+// The back end's only client of the AI service: streamed chat, single completion, text extraction
+// and transcription. Every body carries the access token; a failure becomes an error with the
+// service's own message.
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+
+export const DEFAULT_AI_BASE_URL = "http://127.0.0.1:8787";
+export const MISSING_TOKEN_MESSAGE = "Tilgangsnøkkel til AI-tjenesten mangler (TINGLO_AI_TOKEN).";
+const STREAM_ERROR_MESSAGE = "AI-feil under streaming";
+const DATA_PREFIX = "data: ";
+
+export type ChatContentPart =
+  | { type: "text"; text: string }
+  | { type: "image_url"; image_url: { url: string } };
+
+export interface ChatMessage {
+  role: "system" | "user" | "assistant";
+  content: string | ChatContentPart[];
+}
+
+export type StreamItem = { type: "meta"; model?: string } | { type: "token"; token: string };
+
+/** An error from the service, with its error code and HTTP status for callers that want them. */
+export type AiServiceError = Error & { code?: string; status?: number };
+
+export function aiBaseUrl(): string {
+  return (process.env.TINGLO_AI_BASE_URL || DEFAULT_AI_BASE_URL).replace(/\/+$/, "");
+}
+
+/** Read for every request, so a token set or changed while running takes effect at once. */
+function accessCredentials(): { token: string } {
+  const token = process.env.TINGLO_AI_TOKEN;
+  if (!token) throw new Error(MISSING_TOKEN_MESSAGE);
+  return { token };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
+/** The error for an answer outside the success range. */
+export function failureFromAnswer(status: number, body: string): AiServiceError {
+  let record: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (isRecord(parsed)) record = parsed;
+  } catch {}
+  const code = text(record.error);
+  const error: AiServiceError = new Error(text(record.message) ?? code ?? `AI-feil (${status})`);
+  error.code = code;
+  error.status = status;
+  return error;
+}
+
+async function post(route: string, fields: Record<string, unknown>): Promise<Response> {
+  const body = JSON.stringify({ ...accessCredentials(), ...fields });
+  const response = await fetch(aiBaseUrl() + route, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body,
+  });
+  if (!response.ok) throw failureFromAnswer(response.status, await response.text().catch(() => ""));
+  return response;
+}
+
+async function postForRecord(route: string, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const response = await post(route, fields);
+  const parsed: unknown = await response.json();
+  return isRecord(parsed) ? parsed : {};
+}
+
+/** Keeps the text after the last line feed until the rest of its line arrives. */
+export function createLineSplitter(): { push(chunk: string): string[] } {
+  let buffer = "";
+  return {
+    push(chunk) {
+      buffer += chunk;
+      const lines = buffer.split("\n");
+      buffer = lines.pop() ?? "";
+      return lines;
+    },
+  };
+}
+
+/** One line of the chat stream: an item, or nothing for lines and records that carry none. */
+export function parseStreamLine(line: string): StreamItem | null {
+  if (!line.startsWith(DATA_PREFIX)) return null;
+  const record: unknown = JSON.parse(line.slice(DATA_PREFIX.length));
+  if (!isRecord(record)) return null;
+  if (record.type === "meta") return { type: "meta", model: text(record.model) };
+  if (record.type === "token") {
+    const token = text(record.token);
+    return token === undefined ? null : { type: "token", token };
+  }
+  if (record.type === "error") throw new Error(text(record.message) ?? STREAM_ERROR_MESSAGE);
+  return null;
+}
+
+/** The reply, item by item, each handed on as soon as its line is complete. */
+export async function* streamChatViaProxy({
+  messages,
+  temperature = 0.7,
+}: {
+  messages: ChatMessage[];
+  temperature?: number;
+}): AsyncGenerator<StreamItem, void, undefined> {
+  const response = await post("/v1/ai/chat", { messages, temperature });
+  if (!response.body) return;
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder("utf-8");
+  const splitter = createLineSplitter();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      for (const line of splitter.push(decoder.decode(value, { stream: true }))) {
+        const item = parseStreamLine(line);
+        if (item) yield item;
+      }
+    }
+  } finally {
+    // Also reached when the caller stops early or a line fails: do not leave the answer half-read.
+    reader.cancel().catch(() => {});
+  }
+}
+
+export async function completeViaProxy({
+  messages,
+  temperature = 0.2,
+  purpose = "chat",
+}: {
+  messages: ChatMessage[];
+  temperature?: number;
+  purpose?: string;
+}): Promise<{ content: string; model?: string }> {
+  const record = await postForRecord("/v1/ai/complete", { messages, temperature, purpose });
+  return { content: typeof record.content === "string" ? record.content : "", model: text(record.model) };
+}
+
+const EXTRACT_MIME_TYPES: Record<string, string> = {
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+};
+
+export function extractMimeType(fileName: string): string {
+  return EXTRACT_MIME_TYPES[path.extname(fileName).toLowerCase()] ?? "application/pdf";
+}
+
+export async function extractTextViaProxy(filePath: string): Promise<string> {
+  // Before the file is read: a missing token must not cost reading a large file.
+  accessCredentials();
+  const data = await readFile(filePath);
+  const record = await postForRecord("/v1/ai/extract-text", {
+    base64: data.toString("base64"),
+    mimeType: extractMimeType(filePath),
+    fileName: path.basename(filePath),
+  });
+  return typeof record.text === "string" ? record.text : "";
+}
+
+export async function transcribeViaProxy({
+  base64,
+  mimeType = "audio/webm",
+  fileName = "dictation.webm",
+  language = "no",
+}: {
+  base64: string;
+  mimeType?: string;
+  fileName?: string;
+  language?: string;
+}): Promise<{ text: string; model: string }> {
+  const record = await postForRecord("/v1/ai/transcribe", { base64, mimeType, fileName, language });
+  return { text: typeof record.text === "string" ? record.text : "", model: text(record.model) ?? "whisper-1" };
+}

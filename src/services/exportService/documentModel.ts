@@ -1,0 +1,209 @@
+// Plain text to classified lines, shared by the PDF and Word writers, plus the guesses the export
+// requests make from a text. No markup is interpreted: the templates' fixed lines carry the structure.
+import type { Conversation } from "../../shared/types";
+
+export type LineKind =
+  | "blank"
+  | "docTitle"
+  | "section"
+  | "caseTitle"
+  | "decision"
+  | "meta"
+  | "signatureLine"
+  | "signatureLabel"
+  | "bullet"
+  | "body";
+
+export interface LineItem {
+  type: LineKind;
+  text: string;
+  /** Only for `decision`: the whole trimmed line, label included. */
+  raw?: string;
+}
+
+export type ExportDocumentType =
+  | "arbeidsavtale"
+  | "aksjonaeravtale"
+  | "arsberetning"
+  | "fullmakt"
+  | "board-notice"
+  | "general"
+  | "board"
+  | "";
+
+export interface ExportDocumentMeta {
+  documentType: ExportDocumentType;
+  companyName: string;
+}
+
+const TIMESTAMP_FORMAT = new Intl.DateTimeFormat("no-NO", {
+  day: "2-digit",
+  month: "2-digit",
+  year: "numeric",
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+});
+
+/** "05.03.2025, 14:07" in local time; assembled from parts so a locale-data update cannot change the shape. */
+export function formatTimestamp(date: Date): string {
+  if (!(date instanceof Date) || Number.isNaN(date.getTime())) return "";
+  const part: Record<string, string> = {};
+  for (const { type, value } of TIMESTAMP_FORMAT.formatToParts(date)) part[type] = value;
+  return `${part.day}.${part.month}.${part.year}, ${part.hour}:${part.minute}`;
+}
+
+export function splitLines(text: string | null | undefined): string[] {
+  return String(text ?? "")
+    .replace(/\r\n/g, "\n")
+    .split("\n")
+    .map((line) => line.replace(/\s+$/, ""));
+}
+
+// No `u` flag: without it `\w`, `\d` and the case folding stay ASCII-plus-Latin-1 as the rules expect
+// (æ matches Æ, but no exotic letter folds onto an ASCII one).
+const DOC_TITLE_PREFIX = /^(?:PROTOKOLL FRA|INNKALLING TIL)(?!\w)/i;
+const DOC_TITLE_WHOLE = /^(?:FULLMAKT|AKSJONÆRAVTALE|AKSJONERAVTALE|ARBEIDSAVTALE|ÅRSBERETNING(?:\s+\d{4})?)$/i;
+const SECTION = /^(TILSTEDE|SAKER|UNDERSKRIFTER|DELTAKERE)(?:\s*:)?$/i;
+const CASE_TITLE = /^Sak\s+\d+\s*:/i;
+const DECISION = /^VEDTAK\s*:/i;
+const META = /^(?:Selskap|Dato|Tidspunkt|Sted)\s*:/i;
+const SIGNATURE_LINE = /^_{6}/;
+const SIGNATURE_LABEL = /^(?:Styreleder|Referent|Med vennlig hilsen|Styret)$/i;
+const BULLET = /^-\s+/;
+
+export function classifyLine(line: string | null | undefined): LineItem {
+  const text = String(line ?? "").trim();
+  if (text === "") return { type: "blank", text: "" };
+  if (DOC_TITLE_PREFIX.test(text) || DOC_TITLE_WHOLE.test(text)) return { type: "docTitle", text };
+  const section = SECTION.exec(text);
+  if (section) return { type: "section", text: section[1].toUpperCase() };
+  if (CASE_TITLE.test(text)) return { type: "caseTitle", text };
+  if (DECISION.test(text)) return { type: "decision", text: text.slice(text.indexOf(":") + 1).trim(), raw: text };
+  if (META.test(text)) return { type: "meta", text };
+  if (SIGNATURE_LINE.test(text)) return { type: "signatureLine", text };
+  if (SIGNATURE_LABEL.test(text)) return { type: "signatureLabel", text };
+  if (BULLET.test(text)) return { type: "bullet", text: text.replace(BULLET, "") };
+  return { type: "body", text };
+}
+
+export function classifyDocument(content: string | null | undefined): LineItem[] {
+  return splitLines(content).map(classifyLine);
+}
+
+function head(text: string): string {
+  return text.split(/[–\-:|]/, 1)[0].trim();
+}
+
+/** Whether the first line only repeats the title the writer already shows in its title block. */
+export function shouldSkipRedundantDocTitle(exportTitle: string | null | undefined, firstItem: LineItem | null | undefined): boolean {
+  if (!exportTitle || !firstItem || firstItem.type !== "docTitle" || !firstItem.text) return false;
+  const title = exportTitle.toLowerCase().trim();
+  const line = firstItem.text.toLowerCase().trim();
+  if (title === "" || line === "") return false;
+  if (title.includes(line.slice(0, 24))) return true;
+  const titleHead = head(title);
+  const lineHead = head(line);
+  return titleHead !== "" && lineHead !== "" && (titleHead.startsWith(lineHead) || lineHead.startsWith(titleHead));
+}
+
+export function isPlaceholderName(value: string | null | undefined): boolean {
+  const text = String(value ?? "").trim();
+  return text === "" || /^\[[\s\S]+\]$/.test(text);
+}
+
+const TYPE_PATTERNS: [RegExp, ExportDocumentType][] = [
+  [/ARBEIDSAVTALE/, "arbeidsavtale"],
+  [/AKSJONÆRAVTALE|AKSJONERAVTALE/, "aksjonaeravtale"],
+  [/ÅRSBERETNING|ARSBERETNING/, "arsberetning"],
+  [/FULLMAKT/, "fullmakt"],
+  [/INNKALLING TIL STYREM|^INNKALLING(?!\w)/m, "board-notice"],
+  [/PROTOKOLL FRA EKSTRAORDIN|PROTOKOLL FRA GENERALFORSAMLING/, "general"],
+  [/PROTOKOLL FRA STYREM/, "board"],
+];
+
+function inferDocumentType(content: string): ExportDocumentType {
+  const upper = content.toUpperCase();
+  for (const [pattern, type] of TYPE_PATTERNS) if (pattern.test(upper)) return type;
+  return "";
+}
+
+/** The next non-blank line after `index`, trimmed, or null. */
+function nextNonBlank(lines: string[], index: number): string | null {
+  for (let i = index + 1; i < lines.length; i++) if (lines[i].trim() !== "") return lines[i].trim();
+  return null;
+}
+
+function plausibleName(line: string | null): line is string {
+  return line !== null && !/[[\]]/.test(line) && line.length >= 2 && line.length <= 80;
+}
+
+// The minutes template writes this where the company was left empty; it names no company.
+const MINUTES_COMPANY_FALLBACK = "uten navn";
+const HEADING_COMPANY = /(?:PROTOKOLL FRA|INNKALLING TIL)\s.*?\sI\s+(.+)$/i;
+
+/**
+ * The company that a title line names itself ("PROTOKOLL FRA STYREMØTE I Eksempel AS"), for the case
+ * where the title is followed by meeting data rather than by the company.
+ */
+function companyFromHeading(line: string): string | null {
+  const match = HEADING_COMPANY.exec(line.trim());
+  const name = match ? match[1].trim() : null;
+  if (!plausibleName(name) || name.toLowerCase() === MINUTES_COMPANY_FALLBACK) return null;
+  return name;
+}
+
+function inferCompanyName(lines: string[], documentType: ExportDocumentType): string {
+  const selskap = lines.find((line) => /^\s*Selskap:/i.test(line));
+  if (selskap !== undefined) {
+    const value = selskap.slice(selskap.indexOf(":") + 1).trim();
+    if (value !== "") return value;
+  }
+  for (let i = 0; i < lines.length; i++) {
+    if (!/^\s*Arbeidsgiver:\s*$/i.test(lines[i])) continue;
+    const next = nextNonBlank(lines, i);
+    if (next !== null && !/[[\]]/.test(next)) return next;
+  }
+  if (documentType === "arsberetning") {
+    for (let i = 0; i < lines.length; i++) {
+      if (!/^\s*ÅRSBERETNING/i.test(lines[i])) continue;
+      const next = nextNonBlank(lines, i);
+      if (plausibleName(next)) return next;
+    }
+  }
+  for (let i = 0; i < lines.length; i++) {
+    if (!/PROTOKOLL FRA|INNKALLING TIL/i.test(lines[i])) continue;
+    const next = nextNonBlank(lines, i);
+    if (next !== null && META.test(next)) {
+      const fromHeading = companyFromHeading(lines[i]);
+      if (fromHeading !== null) return fromHeading;
+      continue;
+    }
+    if (plausibleName(next)) return next;
+  }
+  return "";
+}
+
+/** Guesses document type and company from a text, to propose a library folder for an export. */
+export function inferExportDocumentMeta(content: string | null | undefined): ExportDocumentMeta {
+  const text = String(content ?? "");
+  const documentType = inferDocumentType(text);
+  const name = inferCompanyName(splitLines(text), documentType);
+  const companyName = isPlaceholderName(name) || /^Org\.?\s*nr/i.test(name) ? "" : name;
+  return { documentType, companyName };
+}
+
+export function buildConversationExportText(conversation: Conversation | null | undefined, title: string = "Samtale"): string {
+  const lines: string[] = [title, "", `Eksportert: ${formatTimestamp(new Date())}`, ""];
+  const messages = Array.isArray(conversation?.messages) ? conversation.messages : [];
+  for (const message of messages) {
+    let header = message.role === "user" ? "Bruker" : "Tinglo";
+    // A stored time that does not parse is left out rather than shown as garbage.
+    const time = message.timestamp ? formatTimestamp(new Date(message.timestamp)) : "";
+    if (time) header += ` · ${time}`;
+    lines.push(header, String(message.content ?? ""));
+    if (message.model) lines.push(`Modell: ${message.model}`);
+    lines.push("");
+  }
+  return lines.join("\n").trim();
+}

@@ -1,0 +1,226 @@
+// A4 PDF with Tinglo's document layout: shaded title block, body laid out by line kind, footer with
+// page number. Positions are millimetres from the top left; a text position is its baseline.
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { jsPDF } from "jspdf";
+import { classifyDocument, formatTimestamp, shouldSkipRedundantDocTitle, type LineItem } from "./documentModel";
+import { toStandardFontText } from "./standardFontText";
+
+export const PAGE_MARGIN = 20;
+export const CONTENT_WIDTH = 170;
+export const PAGE_BOTTOM = 278;
+export const FOOTER_Y = 287;
+export const LINE_HEIGHT = 5.6;
+const PAGE_WIDTH = 210;
+const RIGHT_EDGE = PAGE_MARGIN + CONTENT_WIDTH;
+
+type Rgb = readonly [number, number, number];
+
+export const PDF_COLOURS = {
+  ink: [20, 24, 30],
+  band: [248, 250, 252],
+  accent: [37, 99, 235],
+  subtitleGrey: [100, 108, 120],
+  timeGrey: [130, 136, 145],
+  ruleGrey: [226, 232, 240],
+  slate: [55, 65, 81],
+  labelGreen: [21, 128, 61],
+  barGreen: [22, 163, 74],
+  captionGrey: [75, 85, 99],
+  footerRuleGrey: [210, 214, 220],
+  footerGrey: [120, 124, 130],
+} as const satisfies Record<string, Rgb>;
+
+export interface PdfFileOptions {
+  filePath: string;
+  title: string;
+  content: string;
+  subtitle?: string;
+}
+
+interface TextStyle {
+  size?: number;
+  bold?: boolean;
+  indent?: number;
+  colour?: Rgb;
+  lineHeight?: number;
+}
+
+interface Writer {
+  doc: jsPDF;
+  y: number;
+  page: number;
+  /** Top of the decision bar still to be drawn on the current page, if a decision is being written. */
+  barTop: number | null;
+}
+
+function setTextColour(doc: jsPDF, colour: Rgb): void {
+  doc.setTextColor(colour[0], colour[1], colour[2]);
+}
+
+function drawRule(w: Writer, x1: number, y1: number, x2: number, y2: number, width: number, colour: Rgb): void {
+  w.doc.setLineWidth(width);
+  w.doc.setDrawColor(colour[0], colour[1], colour[2]);
+  w.doc.line(x1, y1, x2, y2);
+}
+
+function drawFooter(w: Writer): void {
+  const { doc } = w;
+  drawRule(w, PAGE_MARGIN, FOOTER_Y - 4, RIGHT_EDGE, FOOTER_Y - 4, 0.2, PDF_COLOURS.footerRuleGrey);
+  doc.setFont("helvetica", "normal");
+  doc.setFontSize(8);
+  setTextColour(doc, PDF_COLOURS.footerGrey);
+  doc.text("Tinglo", PAGE_MARGIN, FOOTER_Y);
+  doc.text(String(w.page), RIGHT_EDGE, FOOTER_Y, { align: "right" });
+  setTextColour(doc, PDF_COLOURS.ink);
+}
+
+function drawDecisionBar(w: Writer, top: number): void {
+  drawRule(w, PAGE_MARGIN, top, PAGE_MARGIN, w.y + 1, 1.2, PDF_COLOURS.barGreen);
+}
+
+function reserve(w: Writer, height: number): void {
+  if (w.y + height <= PAGE_BOTTOM) return;
+  // A decision that runs over the break keeps its bar beside its text on both pages.
+  if (w.barTop !== null) {
+    drawDecisionBar(w, w.barTop);
+    w.barTop = PAGE_MARGIN - 4;
+  }
+  drawFooter(w);
+  w.doc.addPage();
+  w.page += 1;
+  w.y = PAGE_MARGIN;
+}
+
+function setStyle(w: Writer, size: number, bold: boolean, colour: Rgb): void {
+  w.doc.setFont("helvetica", bold ? "bold" : "normal");
+  w.doc.setFontSize(size);
+  setTextColour(w.doc, colour);
+}
+
+function writeWrapped(w: Writer, text: string, style: TextStyle = {}): void {
+  const { size = 11, bold = false, indent = 0, colour = PDF_COLOURS.ink, lineHeight = LINE_HEIGHT } = style;
+  setStyle(w, size, bold, colour);
+  const width = Math.max(CONTENT_WIDTH - indent, 40);
+  const lines = w.doc.splitTextToSize(toStandardFontText(text === "" ? " " : text), width) as string[];
+  for (const line of lines) {
+    reserve(w, lineHeight);
+    // A page break has drawn a footer in its own font and colour.
+    setStyle(w, size, bold, colour);
+    w.doc.text(line, PAGE_MARGIN + indent, w.y);
+    w.y += lineHeight;
+  }
+  setTextColour(w.doc, PDF_COLOURS.ink);
+}
+
+function drawTitleBlock(w: Writer, title: string, subtitle: string): void {
+  const { doc } = w;
+  doc.setFillColor(PDF_COLOURS.band[0], PDF_COLOURS.band[1], PDF_COLOURS.band[2]);
+  doc.rect(0, 0, PAGE_WIDTH, 28, "F");
+  drawRule(w, 0, 28, PAGE_WIDTH, 28, 1.1, PDF_COLOURS.accent);
+  w.y = 14;
+  writeWrapped(w, title || "Tinglo", { size: 15, bold: true, lineHeight: 7 });
+  if (subtitle) writeWrapped(w, subtitle, { size: 9, colour: PDF_COLOURS.subtitleGrey, lineHeight: 4.5 });
+  writeWrapped(w, formatTimestamp(new Date()), { size: 8, colour: PDF_COLOURS.timeGrey, lineHeight: 4.2 });
+  w.y = 36;
+}
+
+function drawItem(w: Writer, item: LineItem): void {
+  switch (item.type) {
+    case "blank":
+      w.y += 2.5;
+      return;
+    case "docTitle":
+      reserve(w, 14);
+      w.y += 2;
+      writeWrapped(w, item.text, { size: 13, bold: true, lineHeight: 6.5 });
+      reserve(w, 3);
+      drawRule(w, PAGE_MARGIN, w.y, RIGHT_EDGE, w.y, 0.35, PDF_COLOURS.ruleGrey);
+      w.y += 5;
+      return;
+    case "section":
+      reserve(w, 12);
+      w.y += 4;
+      writeWrapped(w, item.text, { size: 10, bold: true, colour: PDF_COLOURS.accent, lineHeight: 5.5 });
+      drawRule(w, PAGE_MARGIN, w.y, RIGHT_EDGE, w.y, 0.25, PDF_COLOURS.ruleGrey);
+      w.y += 3.5;
+      return;
+    case "meta":
+      writeWrapped(w, item.text, { size: 10, colour: PDF_COLOURS.slate, lineHeight: 5.2 });
+      return;
+    case "caseTitle":
+      reserve(w, 10);
+      w.y += 3;
+      writeWrapped(w, item.text, { size: 11, bold: true, lineHeight: 5.8 });
+      return;
+    case "decision": {
+      reserve(w, 14);
+      w.y += 2;
+      w.barTop = w.y - 4;
+      writeWrapped(w, "VEDTAK", { size: 9, bold: true, colour: PDF_COLOURS.labelGreen, lineHeight: 4.8, indent: 3 });
+      writeWrapped(w, item.text || " ", { size: 11, bold: true, lineHeight: 5.6, indent: 3 });
+      drawDecisionBar(w, w.barTop);
+      w.barTop = null;
+      w.y += 2;
+      return;
+    }
+    case "bullet":
+      writeWrapped(w, `•  ${item.text}`, { size: 11, lineHeight: 5.5, indent: 2 });
+      return;
+    case "signatureLine":
+      reserve(w, 16);
+      w.y += 8;
+      drawRule(w, PAGE_MARGIN, w.y, PAGE_MARGIN + 70, w.y, 0.35, PDF_COLOURS.slate);
+      w.y += 4;
+      return;
+    case "signatureLabel":
+      writeWrapped(w, item.text, { size: 10, colour: PDF_COLOURS.captionGrey, lineHeight: 5 });
+      return;
+    case "body":
+      writeWrapped(w, item.text, { size: 11, lineHeight: 5.6 });
+      return;
+  }
+}
+
+/** The finished PDF in memory. `compress: false` keeps the page streams readable (tests look at them). */
+export function renderPdf(options: Omit<PdfFileOptions, "filePath">, { compress = true }: { compress?: boolean } = {}): Uint8Array {
+  const title = String(options.title ?? "");
+  const subtitle = String(options.subtitle ?? "");
+  const doc = new jsPDF({ unit: "mm", format: "a4", orientation: "portrait", compress });
+  const w: Writer = { doc, y: 0, page: 1, barTop: null };
+  drawTitleBlock(w, title, subtitle);
+  const items = classifyDocument(options.content);
+  const start = shouldSkipRedundantDocTitle(title, items[0]) ? 1 : 0;
+  for (let i = start; i < items.length; i++) drawItem(w, items[i]);
+  drawFooter(w);
+  return new Uint8Array(doc.output("arraybuffer"));
+}
+
+/** One write beside the target, then a rename: a failed write never leaves half a PDF under the real name. */
+function writeBytes(target: string, bytes: Uint8Array): void {
+  const tmp = path.join(path.dirname(target), `${path.basename(target)}.tmp-${process.pid}-${crypto.randomBytes(6).toString("hex")}`);
+  try {
+    const fd = fs.openSync(tmp, "wx", 0o644);
+    try {
+      fs.writeFileSync(fd, bytes);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(tmp, target);
+  } catch (err) {
+    fs.rmSync(tmp, { force: true });
+    throw err;
+  }
+}
+
+/**
+ * Creates or replaces the PDF at `filePath` and returns that path. Everything happens before the
+ * returned promise is made, so a caller that has just picked a free name writes it in the same step.
+ */
+export async function writePdfFile(options: PdfFileOptions): Promise<string> {
+  const bytes = renderPdf(options);
+  writeBytes(options.filePath, bytes);
+  return options.filePath;
+}

@@ -1,0 +1,93 @@
+// What the chat model is told: the system prompt, the context window and the role mapping.
+import type { Company, ConversationMessage, Profile, Settings } from "../shared/types";
+import type { ChatMessage } from "./aiProxyClient";
+
+export const SHARED_MODEL_LABEL = "ChatGPT";
+export const SHARED_CHAT_MODEL = "gpt-4.1";
+
+export function getLlmDefaults(): { maxContextMessages: number } {
+  return { maxContextMessages: 20 };
+}
+
+/** "ChatGPT · {model}", with the shared chat model until the service names its own. */
+export function modelDisplay(model?: string): string {
+  return `${SHARED_MODEL_LABEL} · ${model || SHARED_CHAT_MODEL}`;
+}
+
+/** The settings' context window; missing, zero, empty or unusable values give the default. */
+export function contextLimit(settings: Settings): number {
+  const value = Number(settings.maxContextMessages);
+  return Number.isFinite(value) && value >= 1 ? Math.floor(value) : getLlmDefaults().maxContextMessages;
+}
+
+export function trimConversation<T>(messages: T[], limit: number): T[] {
+  return messages.length <= limit ? messages : messages.slice(-limit);
+}
+
+export function mapConversationToChatMessages(messages: ConversationMessage[]): ChatMessage[] {
+  return messages.map((message) => ({
+    role: message.role === "assistant" ? "assistant" : "user",
+    content: message.content,
+  }));
+}
+
+/** The active company, else the first one, else none. */
+export function chooseActiveCompany(settings: Settings): Company | undefined {
+  const companies = Array.isArray(settings.companies) ? settings.companies : [];
+  return companies.find((company) => company.id === settings.activeCompanyId) ?? companies[0];
+}
+
+function companyBlock(company: Company): string[] {
+  const lines = ["", "", "Aktivt selskap (arbeidskontekst):", `Navn: ${company.name}`];
+  if (company.orgNumber) lines.push(`Org.nr: ${company.orgNumber}`);
+  if (company.defaultPlace) lines.push(`Standard møtested: ${company.defaultPlace}`);
+  const members = Array.isArray(company.members) ? company.members : [];
+  if (members.length > 0) {
+    lines.push("Styremedlemmer:");
+    for (const member of members) lines.push(`- ${member?.name || "?"}${member?.role ? ` (${member.role})` : ""}`);
+  } else {
+    lines.push("");
+  }
+  lines.push(
+    "",
+    "Bruk dette selskapet som standard kontekst for styrearbeid, protokoller og spørsmål — med mindre brukeren spesifiserer et annet selskap.",
+  );
+  return lines;
+}
+
+function quotedList(words: string[]): string {
+  return words.map((word) => `"${word}"`).join(", ");
+}
+
+export function buildSystemPrompt(profile: Partial<Profile> | undefined, company: Company | undefined): string {
+  const lines = [
+    "Du er Tinglo – en presis norsk AI-assistent for styrearbeid.",
+    "",
+    "Brukerinformasjon:",
+    `Navn: ${profile?.name ?? ""}`,
+    `Lokasjon: ${profile?.location ?? ""}`,
+    `Bio: ${profile?.bio ?? ""}`,
+    ...(company && company.name ? companyBlock(company) : [""]),
+    "",
+    "Språkregler (viktig):",
+    "- Svar alltid på korrekt norsk bokmål",
+    "- Aldri svensk eller dansk — verken ord, grammatikk eller uttrykk",
+    `- Unngå typiske skandinaviske feil (f.eks. ${quotedList(["vad/vadene", "inte", "gäller", "något"])})`,
+    `- Bruk norske formuleringer: ${quotedList(["saker", "vedtak", "møte", "innkalling", "generalforsamling"])}`,
+    "",
+    "Når meldingen inneholder hentet værdata eller markedsdata i hakeparentes, bruk disse tallene direkte i svaret.",
+    "",
+    "Ta hensyn til brukerinformasjonen og aktivt selskap når det er relevant.",
+    "Svar konsist og presist.",
+  ];
+  return lines.join("\n");
+}
+
+/** Everything sent for one question: system prompt, trimmed history, the question as the model sees it. */
+export function buildChatMessages(settings: Settings, history: ConversationMessage[], modelQuestion: string): ChatMessage[] {
+  return [
+    { role: "system", content: buildSystemPrompt(settings.profile, chooseActiveCompany(settings)) },
+    ...mapConversationToChatMessages(trimConversation(history, contextLimit(settings))),
+    { role: "user", content: modelQuestion },
+  ];
+}

@@ -1,0 +1,34 @@
+// Norwegian standard values of the employment contract, shared by the form and the template.
+
+export const EC_DEFAULT_PROBATION = "6 måneder";
+export const EC_DEFAULT_PERCENT = "100";
+export const EC_FULLTIME_HOURS = 37.5;
+export const EC_DEFAULT_HOURS = "37,5";
+export const EC_DEFAULT_NOTICE = "1 måned etter prøvetid; 14 dager under prøvetid";
+export const EC_DEFAULT_DUTIES =
+  "Arbeidstaker skal utføre de arbeidsoppgaver som naturlig hører inn under stillingen, samt andre oppgaver som arbeidsgiver pålegger innenfor rimelige grenser.";
+
+/** A number typed the Norwegian way ("37,5", "1 200"); null when the text is empty or no number. */
+export function parseEcNumber(text: string): number | null {
+  const compact = text.trim().replace(/\s/g, "").replace(",", ".");
+  if (compact === "") return null;
+  const value = Number(compact);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** Hours to one decimal, halves up, comma as separator and no trailing ",0". */
+export function formatEcWeeklyHours(hours: number): string {
+  // Clean the binary noise first so 18.75 rounds up as a person would.
+  const tenths = Math.round(Number((hours * 10).toPrecision(12)));
+  return String(tenths / 10).replace(".", ",");
+}
+
+/**
+ * Weekly hours for a work percentage, or null when the percentage is missing, no number
+ * or negative (the hours field then stays as it is).
+ */
+export function suggestEcWeeklyHoursFromPercent(percent: string): string | null {
+  const value = parseEcNumber(percent);
+  if (value === null || value < 0) return null;
+  return formatEcWeeklyHours((EC_FULLTIME_HOURS * value) / 100);
+}

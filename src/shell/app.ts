@@ -1,0 +1,139 @@
+// Start-up of the back end, in order: storage folder, name, handlers, server, window, wake.
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { registerIPCHandlers } from "../ipc/handlers";
+import { registerConversationHandlers } from "../ipc/conversationHandlers";
+import { answerDialog, browseFolder } from "./dialogs";
+import { appDataDir, storageDir } from "./platform";
+import { createRegistry, type Registry } from "./registry";
+import { startServer, type TingloServer } from "./server";
+import { watchForWake } from "./wake";
+import { newLaunchKey, openWindow } from "./window";
+import { releaseLock, writeLock } from "./lock";
+
+export const APP_NAME = "Tinglo";
+/** Stable, so the browser profile keeps its microphone permission between launches. */
+export const PREFERRED_PORT = 47_321;
+const LAST_WINDOW_GRACE_MS = 10_000;
+
+export interface StartOptions {
+  /** Start the back end only and print its address. */
+  noWindow?: boolean;
+  /** Fixed port; 0 tries the preferred port, then any free one. */
+  port?: number;
+  staticDir?: string;
+  /** Skip the single-instance lock (tests run many back ends side by side). */
+  noLock?: boolean;
+  /** Called when the back end decides to quit (last window gone, or quit from the page). */
+  onQuit?(): void;
+}
+
+export interface RunningApp {
+  url: string;
+  key: string;
+  port: number;
+  registry: Registry;
+  server: TingloServer;
+  openNewWindow(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function defaultStaticDir(): string {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  // dist/main.js sits beside dist/renderer; from the sources the build lands in ../../dist/renderer.
+  const candidates = [path.join(here, "renderer"), path.resolve(here, "../../dist/renderer")];
+  return candidates.find((dir) => fs.existsSync(path.join(dir, "index.html"))) ?? candidates[0];
+}
+
+export async function startTinglo(options: StartOptions = {}): Promise<RunningApp> {
+  // 1. The storage folder, with any missing parents.
+  fs.mkdirSync(storageDir(), { recursive: true });
+  const dataDir = appDataDir();
+  // 2. The application name.
+  process.title = APP_NAME;
+
+  const registry = createRegistry();
+  const key = newLaunchKey();
+  let openedWindows = false;
+  let lastWindowTimer: NodeJS.Timeout | null = null;
+  let stopWake: (() => void) | null = null;
+  let closed = false;
+
+  const quit = () => options.onQuit?.();
+  const instanceSecret = newLaunchKey();
+
+  const server = await startServer({
+    registry,
+    key,
+    port: options.port ?? 0,
+    preferredPort: options.port ? undefined : PREFERRED_PORT,
+    staticDir: options.staticDir ?? defaultStaticDir(),
+    instanceSecret,
+    onInstanceRequest: (action) => {
+      if (action === "open-window") void openNewWindow();
+    },
+    onConnectionsChanged: (count) => {
+      if (count > 0) {
+        if (lastWindowTimer) clearTimeout(lastWindowTimer);
+        lastWindowTimer = null;
+        return;
+      }
+      // A reload reconnects well within the grace period. On macOS the back end stays, like an app in the dock.
+      if (!openedWindows || process.platform === "darwin" || lastWindowTimer) return;
+      lastWindowTimer = setTimeout(() => {
+        lastWindowTimer = null;
+        if (server.connections().length === 0) quit();
+      }, LAST_WINDOW_GRACE_MS);
+      lastWindowTimer.unref();
+    },
+  });
+  const url = `${server.origin}/#k=${key}`;
+
+  async function openNewWindow(): Promise<void> {
+    openedWindows = true;
+    const how = await openWindow({ dataDir, url });
+    if (how === "default") console.log(`${APP_NAME} åpnet i standardnettleseren.`);
+  }
+
+  // The lock records this instance's port and a secret that lets a second launch ask for a window.
+  const lock = options.noLock ? null : writeLock(dataDir, server.port, instanceSecret);
+
+  // 3. What runs once the back end is ready; a failure skips the rest, as a broken start should not loop.
+  try {
+    // The page's permission policy is the browser's: the profile grants the microphone on the user's first answer.
+    registerIPCHandlers(registry);
+    registerConversationHandlers(registry);
+    registry.handle("dialog-answer", (arg) => answerDialog(arg?.dialogId, arg?.result));
+    registry.handle("browse-folder", (arg) => browseFolder(arg));
+    registry.handle("quit-app", () => {
+      setTimeout(quit, 50);
+      return true;
+    });
+    if (options.noWindow) console.log(`${APP_NAME} kjører på ${url}`);
+    else await openNewWindow();
+    stopWake = watchForWake(() => {
+      console.log("Mac våknet – refresher renderer");
+      server.broadcast("resumed", null);
+    });
+  } catch (err) {
+    console.error("Feil under oppstart:", err);
+  }
+
+  return {
+    url,
+    key,
+    port: server.port,
+    registry,
+    server,
+    openNewWindow,
+    async close() {
+      if (closed) return;
+      closed = true;
+      stopWake?.();
+      if (lastWindowTimer) clearTimeout(lastWindowTimer);
+      await server.close();
+      if (lock) releaseLock(dataDir);
+    },
+  };
+}

@@ -1,0 +1,262 @@
+// The back end's HTTP server on 127.0.0.1: the built page, the two policy pages, and the bridge.
+import crypto from "node:crypto";
+import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { WebSocketServer, type WebSocket } from "ws";
+import { BRIDGE_PATH, MAX_FRAME_BYTES, type BackEndFrame, type EventName, type Events, type HandlerContext } from "../shared/bridge";
+import { errorMessage } from "../shared/errors";
+import type { Dialogs } from "../shared/api/dialogs";
+import { cancelDialogs, createNativeDialogs, createPageDialogs, type PageDialogHost } from "./dialogs";
+import type { Registry } from "./registry";
+
+const MIME: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".ico": "image/x-icon",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".woff2": "font/woff2",
+};
+
+/** Addresses under the site base that map to our own pages. */
+const PAGE_ROUTES: Record<string, string> = { "/": "index.html", "/personvern": "personvern.html", "/vilkar": "vilkar.html" };
+
+export interface PageConnection {
+  id: number;
+  send<E extends EventName>(name: E, payload: Events[E]): void;
+}
+
+export interface ServerOptions {
+  registry: Registry;
+  staticDir: string;
+  port: number;
+  /** Tried first when `port` is 0; a taken preferred port falls back to a free one. */
+  preferredPort?: number;
+  key: string;
+  /** Called for requests that the shell itself serves outside the bridge (a second launch asking for a window). */
+  onInstanceRequest?(action: string): void;
+  instanceSecret?: string;
+  onConnectionsChanged?(count: number): void;
+}
+
+export interface TingloServer {
+  port: number;
+  origin: string;
+  connections(): PageConnection[];
+  broadcast<E extends EventName>(name: E, payload: Events[E]): void;
+  close(): Promise<void>;
+}
+
+function safeEqual(a: string, b: string): boolean {
+  const ab = Buffer.from(a);
+  const bb = Buffer.from(b);
+  // Hash first so the comparison takes the same time whatever the lengths.
+  const ah = crypto.createHash("sha256").update(ab).digest();
+  const bh = crypto.createHash("sha256").update(bb).digest();
+  return crypto.timingSafeEqual(ah, bh) && ab.length === bb.length;
+}
+
+function listen(server: http.Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (err: Error) => {
+      server.off("listening", onListening);
+      reject(err);
+    };
+    const onListening = () => {
+      server.off("error", onError);
+      resolve((server.address() as AddressInfo).port);
+    };
+    server.once("error", onError);
+    server.once("listening", onListening);
+    server.listen(port, "127.0.0.1");
+  });
+}
+
+function contentSecurityPolicy(port: number): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    "media-src 'self' blob:",
+    `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+export async function startServer(options: ServerOptions): Promise<TingloServer> {
+  const { registry } = options;
+  let port = 0;
+  const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+  const allowedOrigins = () => new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
+  const staticRoot = path.resolve(options.staticDir);
+
+  const serveStatic = (req: http.IncomingMessage, res: http.ServerResponse, pathname: string) => {
+    const file = PAGE_ROUTES[pathname] ?? pathname.replace(/^\/+/, "");
+    const target = path.resolve(staticRoot, file);
+    if (target !== staticRoot && !target.startsWith(staticRoot + path.sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    fs.readFile(target, (err, data) => {
+      if (err) {
+        res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Ikke funnet");
+        return;
+      }
+      res.writeHead(200, {
+        "Content-Type": MIME[path.extname(target)] ?? "application/octet-stream",
+        "Content-Security-Policy": contentSecurityPolicy(port),
+        "X-Content-Type-Options": "nosniff",
+        "Referrer-Policy": "no-referrer",
+        "Cache-Control": "no-cache",
+        "Cross-Origin-Opener-Policy": "same-origin",
+        "Permissions-Policy": "microphone=(self), camera=(), geolocation=(), payment=(), usb=()",
+      });
+      res.end(req.method === "HEAD" ? undefined : data);
+    });
+  };
+
+  const server = http.createServer((req, res) => {
+    // A foreign Host is how a web site would reach us through DNS rebinding.
+    if (!allowedHosts().has(req.headers.host ?? "")) {
+      res.writeHead(403).end();
+      return;
+    }
+    const url = new URL(req.url ?? "/", `http://127.0.0.1:${port}`);
+    if (url.pathname === "/_instance" && req.method === "POST") {
+      const secret = req.headers["x-tinglo-instance"];
+      if (!options.instanceSecret || typeof secret !== "string" || !safeEqual(secret, options.instanceSecret)) {
+        res.writeHead(403).end();
+        return;
+      }
+      options.onInstanceRequest?.(url.searchParams.get("action") ?? "");
+      res.writeHead(204).end();
+      return;
+    }
+    const siteUrl = process.env.TINGLO_SITE_URL;
+    if (siteUrl && (url.pathname === "/personvern" || url.pathname === "/vilkar")) {
+      res.writeHead(302, { Location: new URL(url.pathname, siteUrl).href }).end();
+      return;
+    }
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.writeHead(405).end();
+      return;
+    }
+    serveStatic(req, res, url.pathname);
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const live = new Map<WebSocket, PageConnection>();
+  let nextId = 1;
+  const nativeDialogs: Dialogs | null = process.platform === "darwin" && process.env.TINGLO_DIALOGS === "native" ? createNativeDialogs() : null;
+
+  server.on("upgrade", (req, socket, head) => {
+    const url = new URL(req.url ?? "/", `http://127.0.0.1:${port}`);
+    const refuse = () => {
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      socket.destroy();
+    };
+    if (url.pathname !== BRIDGE_PATH) return refuse();
+    if (!allowedHosts().has(req.headers.host ?? "")) return refuse();
+    if (!allowedOrigins().has(req.headers.origin ?? "")) return refuse();
+    wss.handleUpgrade(req, socket, head, (ws) => acceptSocket(ws));
+  });
+
+  const notifyCount = () => options.onConnectionsChanged?.(live.size);
+
+  function acceptSocket(ws: WebSocket) {
+    let authed = false;
+    const write = (frame: BackEndFrame) => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+    };
+    const connection: PageConnection = {
+      id: nextId++,
+      send: (name, payload) => write({ type: "event", name, payload }),
+    };
+    const host: PageDialogHost = {
+      open: new Set(),
+      sendDialog: (payload) => connection.send("dialog", payload),
+    };
+    const ctx: HandlerContext = {
+      send: (name, payload) => connection.send(name, payload),
+      dialogs: nativeDialogs ?? createPageDialogs(host),
+    };
+    const helloTimer = setTimeout(() => {
+      if (!authed) ws.close(4001, "hello");
+    }, 10_000);
+
+    ws.on("message", (data, isBinary) => {
+      let frame: unknown;
+      try {
+        if (isBinary) throw new Error("binary");
+        frame = JSON.parse(data.toString());
+      } catch {
+        write({ type: "error", id: 0, message: "Ugyldig melding" });
+        return;
+      }
+      const f = (typeof frame === "object" && frame !== null ? frame : {}) as Record<string, unknown>;
+      if (!authed) {
+        if (f.type === "hello" && typeof f.key === "string" && safeEqual(f.key, options.key)) {
+          authed = true;
+          clearTimeout(helloTimer);
+          live.set(ws, connection);
+          write({ type: "ready" });
+          notifyCount();
+        } else {
+          ws.close(4003, "key");
+        }
+        return;
+      }
+      if (f.type !== "request" || typeof f.id !== "number" || typeof f.name !== "string") {
+        write({ type: "error", id: typeof f.id === "number" ? f.id : 0, message: "Ugyldig melding" });
+        return;
+      }
+      const id = f.id;
+      registry
+        .dispatch(f.name, f.arg, ctx)
+        .then((value) => write({ type: "result", id, value: value === undefined ? null : value }))
+        .catch((err: unknown) => write({ type: "error", id, message: errorMessage(err) }));
+    });
+    ws.on("close", () => {
+      clearTimeout(helloTimer);
+      cancelDialogs(host);
+      if (live.delete(ws)) notifyCount();
+    });
+    ws.on("error", () => {
+      // A frame over the cap or a broken socket: 'close' follows and cleans up.
+    });
+  }
+
+  const wanted = options.port || options.preferredPort || 0;
+  try {
+    port = await listen(server, wanted);
+  } catch (err) {
+    if (options.port || !options.preferredPort) throw err;
+    port = await listen(server, 0);
+  }
+
+  return {
+    port,
+    origin: `http://127.0.0.1:${port}`,
+    connections: () => [...live.values()],
+    broadcast: (name, payload) => {
+      for (const c of live.values()) c.send(name, payload);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const ws of live.keys()) ws.terminate();
+        wss.close();
+        server.close(() => resolve());
+        server.closeAllConnections?.();
+      }),
+  };
+}

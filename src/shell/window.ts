@@ -1,0 +1,90 @@
+// Opens the page in a Chromium-family browser in app mode, or in the default browser.
+import { spawn } from "node:child_process";
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { writeFileAtomic } from "../services/fileStore";
+import { openExternal } from "./platform";
+
+const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "microsoft-edge", "brave-browser"];
+const MAC_BUNDLES = [
+  "/Applications/Google Chrome.app/Contents/MacOS/Google Chrome",
+  "/Applications/Chromium.app/Contents/MacOS/Chromium",
+  "/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge",
+  "/Applications/Brave Browser.app/Contents/MacOS/Brave Browser",
+];
+
+function isExecutable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** TINGLO_BROWSER, then the usual names on PATH, then the usual macOS app bundles. */
+export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (env.TINGLO_BROWSER) return isExecutable(env.TINGLO_BROWSER) ? env.TINGLO_BROWSER : null;
+  const dirs = (env.PATH ?? "").split(path.delimiter).filter(Boolean);
+  for (const name of BROWSER_NAMES) {
+    for (const dir of dirs) {
+      const candidate = path.join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  if (process.platform === "darwin") return MAC_BUNDLES.find(isExecutable) ?? null;
+  return null;
+}
+
+/**
+ * The launch key must not appear on a command line, which other local users can read: the browser
+ * is pointed at a 0600 file that redirects to the address with the key in its fragment.
+ */
+export function writeRedirectFile(dataDir: string, url: string): string {
+  const file = path.join(dataDir, "open-window.html");
+  const safe = url.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+  writeFileAtomic(
+    file,
+    `<!doctype html><html lang="nb"><head><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${safe}"><title>Tinglo</title></head><body></body></html>\n`,
+    0o600,
+  );
+  fs.chmodSync(file, 0o600);
+  return file;
+}
+
+export interface OpenWindowOptions {
+  dataDir: string;
+  url: string;
+}
+
+export async function openWindow({ dataDir, url }: OpenWindowOptions): Promise<"app" | "default"> {
+  const redirect = writeRedirectFile(dataDir, url);
+  const browser = findBrowser();
+  if (!browser) {
+    await openExternal(pathToFileURL(redirect).href);
+    return "default";
+  }
+  const profile = path.join(dataDir, "browser-profile");
+  fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
+  const args = [
+    `--app=${pathToFileURL(redirect).href}`,
+    `--user-data-dir=${profile}`,
+    "--window-size=1280,900",
+    "--no-first-run",
+    "--no-default-browser-check",
+    // Each window gets its own run of the page; the profile keeps microphone permission.
+    `--class=Tinglo`,
+  ];
+  // Chromium refuses to start as root without this; ordinary users keep the sandbox.
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  const child = spawn(browser, args, { stdio: "ignore", detached: true });
+  child.on("error", (err) => console.error("Kunne ikke åpne vindu:", err));
+  child.unref();
+  return "app";
+}
+
+export function newLaunchKey(): string {
+  return crypto.randomBytes(32).toString("base64url");
+}

@@ -1,0 +1,285 @@
+import { describe, expect, it } from "vitest";
+import { buildEmploymentContract, normalizeProbation, type EmploymentContractFields } from "./employmentContract";
+
+const RULE = "___________________________";
+const DATE_LINE = "Dato: _______________";
+const HOLIDAY_PAY =
+  "Feriepenger beregnes og utbetales etter ferieloven (vanligvis 10,2 %, eller 12 % ved avtale om fem ukers ferie).";
+const HOLIDAYS =
+  "Arbeidstaker har rett til ferie etter ferieloven. Partene legger til grunn lovens ordinære ferie på fire uker og én dag, med mindre det er avtalt fem ukers ferie. Tidspunktet for ferieavviklingen avtales særskilt mellom partene.";
+const CONFIDENTIALITY =
+  "Arbeidstaker har taushetsplikt om forretningshemmeligheter og andre fortrolige opplysninger om arbeidsgiver, arbeidsgivers kunder og samarbeidspartnere, både under ansettelsesforholdet og etter at det er avsluttet. Arbeidstaker skal opptre lojalt overfor arbeidsgiver og skal ikke drive konkurrerende virksomhet som er uforenlig med ansettelsesforholdet.";
+const DUTIES =
+  "Arbeidstaker skal utføre de arbeidsoppgaver som naturlig hører inn under stillingen, samt andre oppgaver som arbeidsgiver pålegger innenfor rimelige grenser.";
+const OTHER_TERMS =
+  "Avtalen reguleres for øvrig av arbeidsmiljøloven og annen relevant norsk lovgivning. Endringer skal være skriftlige.";
+const DISCLAIMER =
+  "Dette dokumentet er et utkast generert i Tinglo og utgjør ikke juridisk rådgivning. Tilpass teksten etter behov, og sjekk med advokat eller HR før bruk.";
+
+interface Parts {
+  date?: string;
+  employer?: string[];
+  employee?: string[];
+  position?: string[];
+  start?: string[];
+  hours?: string[];
+  pay?: string[];
+  notice?: string;
+  duties?: string[];
+  otherTerms?: string[];
+  signers?: [string, string];
+}
+
+function document(parts: Parts): string {
+  const [employer, employee] = parts.signers ?? ["Nordlys AS", "Kari Nordmann"];
+  return [
+    "ARBEIDSAVTALE",
+    "",
+    `Dato: ${parts.date ?? "2025-03-01"}`,
+    "",
+    "1. PARTER",
+    "",
+    "Arbeidsgiver:",
+    ...(parts.employer ?? ["Nordlys AS", "Org.nr: 923 456 789", "Arbeidssted: Tromsø"]),
+    "",
+    "Arbeidstaker:",
+    ...(parts.employee ?? ["Kari Nordmann"]),
+    "",
+    "2. STILLING",
+    ...(parts.position ?? ["Arbeidstaker ansettes i stillingen: Rådgiver", "Arbeidssted: Tromsø"]),
+    "",
+    "3. TILTREDELSE OG PRØVETID",
+    ...(parts.start ?? ["Tiltredelsesdato: 2025-04-01", "Prøvetid: 6 måneder"]),
+    "",
+    "4. ARBEIDSTID",
+    ...(parts.hours ?? [
+      "Stillingsprosent: 100 %",
+      "Normal arbeidstid: 37,5 timer per uke, med mindre annet er særskilt avtalt.",
+    ]),
+    "Arbeidstid utover det som følger av stillingen avtales særskilt.",
+    "",
+    "5. LØNN",
+    ...(parts.pay ?? ["Lønn: 45 000 kr per måned", HOLIDAY_PAY]),
+    "",
+    "6. FERIE",
+    HOLIDAYS,
+    "",
+    "7. OPPSIGELSE",
+    `Oppsigelsestid: ${parts.notice ?? "1 måned etter prøvetid; 14 dager under prøvetid"}`,
+    "Oppsigelse skal skje skriftlig.",
+    "",
+    "8. HOVEDARBEIDSOPPGAVER",
+    ...(parts.duties ?? [DUTIES]),
+    "",
+    "9. FORTROLIGHET OG LOJALITET",
+    CONFIDENTIALITY,
+    "",
+    "10. ØVRIGE BESTEMMELSER",
+    ...(parts.otherTerms ?? [OTHER_TERMS]),
+    "",
+    DISCLAIMER,
+    "",
+    "UNDERSKRIFTER",
+    "",
+    RULE,
+    "For arbeidsgiver",
+    employer,
+    DATE_LINE,
+    "",
+    RULE,
+    employee,
+    "Arbeidstaker",
+    DATE_LINE,
+  ].join("\n");
+}
+
+// What the form sends with its defaults left in place.
+const base: EmploymentContractFields = {
+  company: "Nordlys AS",
+  orgNumber: "923 456 789",
+  date: "2025-03-01",
+  place: "Tromsø",
+  employee: { name: "Kari Nordmann", address: "", birthDate: "", personnummer: "" },
+  position: {
+    title: "Rådgiver",
+    workPlace: "Tromsø",
+    startDate: "2025-04-01",
+    probation: "6 måneder",
+    workPercent: "100",
+    weeklyHours: "37,5",
+    noticePeriod: "1 måned etter prøvetid; 14 dager under prøvetid",
+  },
+  salary: { amount: "45 000", period: "month" },
+  duties: DUTIES,
+  otherTerms: "",
+};
+
+describe("buildEmploymentContract", () => {
+  it("writes the whole contract from the form's defaults", () => {
+    expect(buildEmploymentContract(base)).toBe(
+      [
+        "ARBEIDSAVTALE",
+        "",
+        "Dato: 2025-03-01",
+        "",
+        "1. PARTER",
+        "",
+        "Arbeidsgiver:",
+        "Nordlys AS",
+        "Org.nr: 923 456 789",
+        "Arbeidssted: Tromsø",
+        "",
+        "Arbeidstaker:",
+        "Kari Nordmann",
+        "",
+        "2. STILLING",
+        "Arbeidstaker ansettes i stillingen: Rådgiver",
+        "Arbeidssted: Tromsø",
+        "",
+        "3. TILTREDELSE OG PRØVETID",
+        "Tiltredelsesdato: 2025-04-01",
+        "Prøvetid: 6 måneder",
+        "",
+        "4. ARBEIDSTID",
+        "Stillingsprosent: 100 %",
+        "Normal arbeidstid: 37,5 timer per uke, med mindre annet er særskilt avtalt.",
+        "Arbeidstid utover det som følger av stillingen avtales særskilt.",
+        "",
+        "5. LØNN",
+        "Lønn: 45 000 kr per måned",
+        HOLIDAY_PAY,
+        "",
+        "6. FERIE",
+        HOLIDAYS,
+        "",
+        "7. OPPSIGELSE",
+        "Oppsigelsestid: 1 måned etter prøvetid; 14 dager under prøvetid",
+        "Oppsigelse skal skje skriftlig.",
+        "",
+        "8. HOVEDARBEIDSOPPGAVER",
+        DUTIES,
+        "",
+        "9. FORTROLIGHET OG LOJALITET",
+        CONFIDENTIALITY,
+        "",
+        "10. ØVRIGE BESTEMMELSER",
+        OTHER_TERMS,
+        "",
+        DISCLAIMER,
+        "",
+        "UNDERSKRIFTER",
+        "",
+        RULE,
+        "For arbeidsgiver",
+        "Nordlys AS",
+        DATE_LINE,
+        "",
+        RULE,
+        "Kari Nordmann",
+        "Arbeidstaker",
+        DATE_LINE,
+      ].join("\n"),
+    );
+  });
+
+  it("writes every fallback, also in the signatures, when no field is given", () => {
+    expect(buildEmploymentContract({})).toBe(
+      document({
+        date: "[Dato]",
+        employer: ["[Arbeidsgiver]"],
+        employee: ["[Arbeidstaker]"],
+        position: ["Arbeidstaker ansettes i stillingen: [Stillingstittel]", "Arbeidssted: [Arbeidssted]"],
+        start: ["Tiltredelsesdato: [Tiltredelsesdato]", "Prøvetid: 6 måneder"],
+        pay: ["Lønn: [Beløp] kr per måned", HOLIDAY_PAY],
+        signers: ["[Arbeidsgiver]", "[Arbeidstaker]"],
+      }),
+    );
+  });
+
+  it.each<[string, EmploymentContractFields, Parts]>([
+    [
+      "no place of work anywhere",
+      { place: "  ", position: { ...base.position, workPlace: "" } },
+      {
+        employer: ["Nordlys AS", "Org.nr: 923 456 789"],
+        position: ["Arbeidstaker ansettes i stillingen: Rådgiver", "Arbeidssted: [Arbeidssted]"],
+      },
+    ],
+    [
+      "the request's place when the position names none",
+      { orgNumber: "", place: " Bodø ", position: { ...base.position, workPlace: " " } },
+      {
+        employer: ["Nordlys AS", "Arbeidssted: Bodø"],
+        position: ["Arbeidstaker ansettes i stillingen: Rådgiver", "Arbeidssted: Bodø"],
+      },
+    ],
+    [
+      "every employee detail",
+      {
+        employee: {
+          name: " Kari Nordmann ",
+          address: "Storgata 1, 9008 Tromsø",
+          birthDate: "1990-02-03",
+          personnummer: "03029012345",
+        },
+      },
+      {
+        employee: [
+          "Kari Nordmann",
+          "Adresse: Storgata 1, 9008 Tromsø",
+          "Fødselsdato: 1990-02-03",
+          "Personnummer: 03029012345",
+        ],
+      },
+    ],
+    [
+      "part time with a yearly salary, numeric probation and own texts",
+      {
+        position: {
+          ...base.position,
+          probation: "4.5",
+          workPercent: "80",
+          weeklyHours: "30",
+          noticePeriod: "3 måneder",
+        },
+        salary: { amount: "540 000", period: " Year " },
+        duties: " Rådgivning.\nSalg. ",
+        otherTerms: "Hjemmekontor to dager i uken.",
+      },
+      {
+        start: ["Tiltredelsesdato: 2025-04-01", "Prøvetid: 4,5 måneder"],
+        hours: ["Stillingsprosent: 80 %", "Normal arbeidstid: 30 timer per uke, med mindre annet er særskilt avtalt."],
+        pay: ["Lønn: 540 000 kr per år", HOLIDAY_PAY],
+        notice: "3 måneder",
+        duties: ["Rådgivning.", "Salg."],
+        otherTerms: ["Hjemmekontor to dager i uken."],
+      },
+    ],
+    [
+      "an unknown pay period and a holiday pay note of its own",
+      { salary: { amount: "250", period: "hour", holidayPayNote: "Feriepenger utgjør 12 %." } },
+      { pay: ["Lønn: 250 kr per måned", "Feriepenger utgjør 12 %."] },
+    ],
+  ])("%s", (_name, extra, parts) => {
+    expect(buildEmploymentContract({ ...base, ...extra })).toBe(document(parts));
+  });
+});
+
+describe("normalizeProbation", () => {
+  it.each<[unknown, string]>([
+    ["3", "3 måneder"],
+    ["4.5", "4,5 måneder"],
+    ["4,5", "4,5 måneder"],
+    ["1", "1 måneder"],
+    [" 12 ", "12 måneder"],
+    [6, "6 måneder"],
+    ["ingen", "ingen"],
+    ["6 måneder", "6 måneder"],
+    ["1.2.3", "1.2.3"],
+    ["", "6 måneder"],
+    ["   ", "6 måneder"],
+    [undefined, "6 måneder"],
+  ])("%j gives %j", (value, expected) => {
+    expect(normalizeProbation(value)).toBe(expected);
+  });
+});

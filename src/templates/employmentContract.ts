@@ -1,0 +1,156 @@
+// Written employment contract for an employee of a small limited company.
+import {
+  EC_DEFAULT_DUTIES,
+  EC_DEFAULT_HOURS,
+  EC_DEFAULT_NOTICE,
+  EC_DEFAULT_PERCENT,
+  EC_DEFAULT_PROBATION,
+} from "../shared/employmentContractDefaults";
+import { SIGNATURE_RULE, asText, finishDocument, orFallback } from "./text";
+
+export interface EmploymentContractEmployee {
+  name?: string;
+  address?: string;
+  /** YYYY-MM-DD, written unchanged. */
+  birthDate?: string;
+  personnummer?: string;
+}
+
+export interface EmploymentContractPosition {
+  title?: string;
+  workPlace?: string;
+  startDate?: string;
+  probation?: string;
+  workPercent?: string;
+  weeklyHours?: string;
+  noticePeriod?: string;
+}
+
+export interface EmploymentContractSalary {
+  amount?: string;
+  /** "month" or "year"; anything else is per month. */
+  period?: string;
+  /** Replaces the standard holiday pay sentence. */
+  holidayPayNote?: string;
+}
+
+export interface EmploymentContractFields {
+  /** The employer. */
+  company?: string;
+  orgNumber?: string;
+  date?: string;
+  /** Place of work when the position names none. */
+  place?: string;
+  employee?: EmploymentContractEmployee;
+  position?: EmploymentContractPosition;
+  salary?: EmploymentContractSalary;
+  duties?: string;
+  otherTerms?: string;
+}
+
+const DEFAULT_HOLIDAY_PAY_NOTE =
+  "Feriepenger beregnes og utbetales etter ferieloven (vanligvis 10,2 %, eller 12 % ved avtale om fem ukers ferie).";
+const DEFAULT_OTHER_TERMS =
+  "Avtalen reguleres for øvrig av arbeidsmiljøloven og annen relevant norsk lovgivning. Endringer skal være skriftlige.";
+const HOLIDAYS =
+  "Arbeidstaker har rett til ferie etter ferieloven. Partene legger til grunn lovens ordinære ferie på fire uker og én dag, med mindre det er avtalt fem ukers ferie. Tidspunktet for ferieavviklingen avtales særskilt mellom partene.";
+const CONFIDENTIALITY =
+  "Arbeidstaker har taushetsplikt om forretningshemmeligheter og andre fortrolige opplysninger om arbeidsgiver, arbeidsgivers kunder og samarbeidspartnere, både under ansettelsesforholdet og etter at det er avsluttet. Arbeidstaker skal opptre lojalt overfor arbeidsgiver og skal ikke drive konkurrerende virksomhet som er uforenlig med ansettelsesforholdet.";
+const DISCLAIMER =
+  "Dette dokumentet er et utkast generert i Tinglo og utgjør ikke juridisk rådgivning. Tilpass teksten etter behov, og sjekk med advokat eller HR før bruk.";
+const DATE_LINE = "Dato: _______________";
+
+/** Probation text: a bare number of months gets a decimal comma and " måneder"; other text stays. */
+export function normalizeProbation(value: unknown): string {
+  const text = asText(value).trim();
+  if (text === "") return EC_DEFAULT_PROBATION;
+  if (/^\d+(?:[.,]\d+)?$/.test(text)) return `${text.replace(".", ",")} måneder`;
+  return text;
+}
+
+function payPeriod(period: unknown): string {
+  const value = asText(period).trim().toLowerCase();
+  return value === "year" || value === "år" ? "år" : "måned";
+}
+
+export function buildEmploymentContract(fields: EmploymentContractFields): string {
+  const { employee, position, salary } = fields;
+  const employer = orFallback(fields.company, "[Arbeidsgiver]");
+  const orgNumber = orFallback(fields.orgNumber, "");
+  const workPlace = orFallback(position?.workPlace, orFallback(fields.place, ""));
+  const employeeName = orFallback(employee?.name, "[Arbeidstaker]");
+
+  const lines = [
+    "ARBEIDSAVTALE",
+    "",
+    `Dato: ${orFallback(fields.date, "[Dato]")}`,
+    "",
+    "1. PARTER",
+    "",
+    "Arbeidsgiver:",
+    employer,
+  ];
+  if (orgNumber !== "") lines.push(`Org.nr: ${orgNumber}`);
+  if (workPlace !== "") lines.push(`Arbeidssted: ${workPlace}`);
+  lines.push("", "Arbeidstaker:", employeeName);
+  const employeeDetails: [string, unknown][] = [
+    ["Adresse", employee?.address],
+    ["Fødselsdato", employee?.birthDate],
+    ["Personnummer", employee?.personnummer],
+  ];
+  for (const [label, value] of employeeDetails) {
+    const text = orFallback(value, "");
+    if (text !== "") lines.push(`${label}: ${text}`);
+  }
+
+  lines.push(
+    "",
+    "2. STILLING",
+    `Arbeidstaker ansettes i stillingen: ${orFallback(position?.title, "[Stillingstittel]")}`,
+    `Arbeidssted: ${workPlace === "" ? "[Arbeidssted]" : workPlace}`,
+    "",
+    "3. TILTREDELSE OG PRØVETID",
+    `Tiltredelsesdato: ${orFallback(position?.startDate, "[Tiltredelsesdato]")}`,
+    `Prøvetid: ${normalizeProbation(position?.probation)}`,
+    "",
+    "4. ARBEIDSTID",
+    `Stillingsprosent: ${orFallback(position?.workPercent, EC_DEFAULT_PERCENT)} %`,
+    `Normal arbeidstid: ${orFallback(position?.weeklyHours, EC_DEFAULT_HOURS)} timer per uke, med mindre annet er særskilt avtalt.`,
+    "Arbeidstid utover det som følger av stillingen avtales særskilt.",
+    "",
+    "5. LØNN",
+    `Lønn: ${orFallback(salary?.amount, "[Beløp]")} kr per ${payPeriod(salary?.period)}`,
+    orFallback(salary?.holidayPayNote, DEFAULT_HOLIDAY_PAY_NOTE),
+    "",
+    "6. FERIE",
+    HOLIDAYS,
+    "",
+    "7. OPPSIGELSE",
+    `Oppsigelsestid: ${orFallback(position?.noticePeriod, EC_DEFAULT_NOTICE)}`,
+    "Oppsigelse skal skje skriftlig.",
+    "",
+    "8. HOVEDARBEIDSOPPGAVER",
+    orFallback(fields.duties, EC_DEFAULT_DUTIES),
+    "",
+    "9. FORTROLIGHET OG LOJALITET",
+    CONFIDENTIALITY,
+    "",
+    "10. ØVRIGE BESTEMMELSER",
+    orFallback(fields.otherTerms, DEFAULT_OTHER_TERMS),
+    "",
+    DISCLAIMER,
+    "",
+    "UNDERSKRIFTER",
+    "",
+    SIGNATURE_RULE,
+    "For arbeidsgiver",
+    employer,
+    DATE_LINE,
+    "",
+    SIGNATURE_RULE,
+    employeeName,
+    "Arbeidstaker",
+    DATE_LINE,
+  );
+  return finishDocument(lines);
+}

@@ -1,0 +1,38 @@
+// Fields and line rules shared by the meeting documents (notice and minutes).
+import { asText } from "./text";
+
+/** One agenda item; numbered from 1 when written. */
+export interface AgendaItem {
+  title?: string;
+  description?: string;
+  decision?: string;
+}
+
+/** Meeting fields as the generation request passes them; missing texts are written empty. */
+export interface MeetingFields {
+  company?: string;
+  /** Written unchanged (the form sends YYYY-MM-DD). */
+  date?: string;
+  /** A whole hour ("08"), a clock time ("9:30") or free text. */
+  time?: string | number;
+  place?: string;
+  attendees: readonly string[];
+  cases: readonly AgendaItem[];
+}
+
+/** Time text for the "Tidspunkt:" line: a bare hour becomes HH:00, anything else stays as typed. */
+export function formatTimeDisplay(time: unknown): string {
+  const value = asText(time).trim();
+  if (value === "") return "";
+  if (/^\d{1,2}:\d{2}$/.test(value)) return value;
+  if (/^\d{1,2}$/.test(value)) return `${value.padStart(2, "0")}:00`;
+  return value;
+}
+
+/** Attendee text without bullet; every dash between name and role becomes ", ". */
+export function formatAttendeeLine(entry: unknown): string {
+  return asText(entry)
+    .replace(/^\s*-\s*/, "")
+    .replace(/\s*[-\u2013\u2014]\s*/g, ", ")
+    .trim();
+}

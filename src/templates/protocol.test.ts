@@ -1,0 +1,141 @@
+import { describe, expect, it } from "vitest";
+import { buildCaseSection, buildProtocol, getHeading, type ProtocolFields } from "./protocol";
+
+const lines = (...parts: string[]): string => parts.join("\n");
+const RULE = "___________________________";
+const SIGNATURES = ["UNDERSKRIFTER:", "", RULE, "Styreleder", "", RULE, "Referent"];
+
+describe("buildProtocol", () => {
+  it.each<[string, ProtocolFields, string]>([
+    [
+      "every field empty: the 19-line board minutes",
+      { attendees: [], cases: [] },
+      lines(
+        "PROTOKOLL FRA STYREMØTE I Uten navn",
+        "",
+        "Dato: ",
+        "Tidspunkt: ",
+        "Sted: ",
+        "",
+        "TILSTEDE:",
+        "Ingen registrert",
+        "",
+        "SAKER:",
+        "",
+        "",
+        ...SIGNATURES,
+      ),
+    ],
+    [
+      "one agenda item with title, description and decision",
+      {
+        type: "board",
+        company: "Nordlys AS",
+        date: "2025-03-01",
+        time: "14",
+        place: "Oslo",
+        attendees: ["- Kari Nordmann \u2013 Styreleder", "Ola Hansen, Styremedlem"],
+        cases: [
+          { title: "Budsjett 2025", description: "Styret gikk gjennom budsjettet.", decision: "Budsjettet godkjennes." },
+        ],
+      },
+      lines(
+        "PROTOKOLL FRA STYREMØTE I Nordlys AS",
+        "",
+        "Dato: 2025-03-01",
+        "Tidspunkt: 14:00",
+        "Sted: Oslo",
+        "",
+        "TILSTEDE:",
+        "Kari Nordmann, Styreleder",
+        "Ola Hansen, Styremedlem",
+        "",
+        "SAKER:",
+        "",
+        "Sak 1: Budsjett 2025",
+        "",
+        "- Styret gikk gjennom budsjettet.",
+        "",
+        "VEDTAK: Budsjettet godkjennes.",
+        "",
+        ...SIGNATURES,
+      ),
+    ],
+    [
+      "extraordinary general assembly keeps the company name as typed; items written as entered",
+      {
+        type: "general",
+        extraordinary: true,
+        company: "nordLys as",
+        time: "7:30",
+        attendees: ["   "],
+        cases: [
+          { title: "" },
+          { title: "Kapitalforhøyelse", description: "Første linje\nandre linje", decision: "  " },
+          { title: "Valg", decision: "Kari velges.\nOla velges." },
+        ],
+      },
+      lines(
+        "PROTOKOLL FRA EKSTRAORDINÆR GENERALFORSAMLING I nordLys as",
+        "",
+        "Dato: ",
+        "Tidspunkt: 7:30",
+        "Sted: ",
+        "",
+        "TILSTEDE:",
+        "",
+        "",
+        "SAKER:",
+        "",
+        "Sak 1: ",
+        "",
+        "Sak 2: Kapitalforhøyelse",
+        "",
+        "- Første linje",
+        "andre linje",
+        "",
+        "VEDTAK:   ",
+        "",
+        "Sak 3: Valg",
+        "",
+        "VEDTAK: Kari velges.",
+        "Ola velges.",
+        "",
+        ...SIGNATURES,
+      ),
+    ],
+  ])("%s", (_name, fields, expected) => {
+    expect(buildProtocol(fields)).toBe(expected);
+  });
+
+  it.each<[string, Partial<ProtocolFields>, string]>([
+    ["ordinary general assembly", { type: "general" }, "PROTOKOLL FRA GENERALFORSAMLING I Nordlys AS"],
+    ["board with the extraordinary flag", { type: "board", extraordinary: true }, "PROTOKOLL FRA STYREMØTE I Nordlys AS"],
+    ["unknown tag", { type: "vedtekter" }, "PROTOKOLL FRA STYREMØTE I Nordlys AS"],
+  ])("heading line of %s", (_name, extra, heading) => {
+    const text = buildProtocol({ company: "Nordlys AS", attendees: [], cases: [], ...extra });
+    expect(text.split("\n")[0]).toBe(heading);
+  });
+});
+
+describe("getHeading", () => {
+  it.each<[unknown, unknown, string]>([
+    ["general", true, "PROTOKOLL FRA EKSTRAORDINÆR GENERALFORSAMLING I "],
+    ["general", false, "PROTOKOLL FRA GENERALFORSAMLING I "],
+    ["general", undefined, "PROTOKOLL FRA GENERALFORSAMLING I "],
+    ["board", true, "PROTOKOLL FRA STYREMØTE I "],
+    ["board-notice", false, "PROTOKOLL FRA STYREMØTE I "],
+    [undefined, true, "PROTOKOLL FRA STYREMØTE I "],
+  ])("type %j, extraordinary %j", (type, extraordinary, expected) => {
+    expect(getHeading(type, extraordinary)).toBe(expected);
+  });
+});
+
+describe("buildCaseSection", () => {
+  it("is empty for no agenda items and ends with a blank line otherwise", () => {
+    expect(buildCaseSection([])).toBe("");
+    expect(buildCaseSection([{ title: "A", description: "", decision: "" }, { title: "B" }])).toBe(
+      "Sak 1: A\n\nSak 2: B\n\n",
+    );
+  });
+});

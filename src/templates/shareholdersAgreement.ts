@@ -1,0 +1,94 @@
+// Short shareholders' agreement with a choice of central clauses.
+import { SIGNATURE_RULE, finishDocument, nonEmptyLines, orFallback } from "./text";
+
+export interface ShareholdersAgreementClauses {
+  transfer?: boolean;
+  preemption?: boolean;
+  dragTag?: boolean;
+  board?: boolean;
+  dispute?: boolean;
+}
+
+export interface ShareholdersAgreementFields {
+  company?: string;
+  date?: string;
+  place?: string;
+  /** One shareholder per line, typically "name, share". */
+  parties?: string;
+  purpose?: string;
+  clauses?: ShareholdersAgreementClauses;
+  duration?: string;
+  extraNotes?: string;
+}
+
+/** The clauses in the order they are numbered in the agreement. */
+const CLAUSES: readonly { key: keyof ShareholdersAgreementClauses; text: string }[] = [
+  {
+    key: "transfer",
+    text: "Overdragelse av aksjer krever samtykke fra øvrige aksjonærer, med mindre annet er særskilt avtalt.",
+  },
+  { key: "preemption", text: "Øvrige aksjonærer har forkjøpsrett ved salg eller overdragelse av aksjer." },
+  { key: "dragTag", text: "Avtalen inneholder drag-along- og tag-along-bestemmelser ved salg av aksjemajoritet." },
+  {
+    key: "board",
+    text: "Aksjonærene er enige om prinsipper for styresammensetning og nominasjon av styremedlemmer.",
+  },
+  {
+    key: "dispute",
+    text: "Tvister søkes løst i minnelighet, deretter ved mekling/voldgift eller norske domstoler etter nærmere avtale.",
+  },
+];
+
+const DEFAULT_PURPOSE =
+  "Avtalen skal regulere forholdet mellom aksjonærene og sikre forutsigbarhet for eierskap, styring og overdragelse av aksjer.";
+const DEFAULT_DURATION =
+  "Avtalen gjelder inntil den sies opp eller erstattes av ny avtale mellom partene.";
+
+const DISCLAIMER =
+  "Dette dokumentet er et utkast generert i Tinglo og utgjør ikke juridisk rådgivning. Tilpass teksten etter behov og innhent juridisk bistand der det er påkrevd.";
+
+/** The name a party signs with: the part before the first comma, else the whole line. */
+function signingName(party: string): string {
+  const name = party.split(",")[0].trim();
+  return name === "" ? party : name;
+}
+
+export function buildShareholdersAgreement(fields: ShareholdersAgreementFields): string {
+  const parties = nonEmptyLines(fields.parties);
+  const extraNotes = orFallback(fields.extraNotes, "");
+  const chosen = CLAUSES.filter(({ key }) => fields.clauses?.[key] === true);
+
+  const lines = [
+    "AKSJONÆRAVTALE",
+    "",
+    `Selskap: ${orFallback(fields.company, "[Selskap]")}`,
+    `Dato: ${orFallback(fields.date, "[Dato]")}`,
+    `Sted: ${orFallback(fields.place, "[Sted]")}`,
+    "",
+    "1. PARTER",
+    "Følgende aksjonærer inngår denne avtalen:",
+    "",
+    ...(parties.length === 0 ? ["- [Aksjonær 1]", "- [Aksjonær 2]"] : parties.map((party) => `- ${party}`)),
+    "",
+    "2. FORMÅL",
+    orFallback(fields.purpose, DEFAULT_PURPOSE),
+    "",
+    "3. SENTRALE BESTEMMELSER",
+    ...(chosen.length === 0
+      ? ["1. Partene utfyller sentrale klausuler etter behov."]
+      : chosen.map((clause, index) => `${index + 1}. ${clause.text}`)),
+    "",
+    "4. VARIGHET",
+    orFallback(fields.duration, DEFAULT_DURATION),
+    "",
+  ];
+  if (extraNotes !== "") lines.push("ØVRIGE BESTEMMELSER:", extraNotes, "");
+  lines.push(DISCLAIMER, "", "UNDERSKRIFTER:", "");
+
+  const signers = parties.length === 0 ? ["[Aksjonær]"] : parties.map(signingName);
+  signers.forEach((name, index) => {
+    if (index > 0) lines.push("");
+    lines.push(SIGNATURE_RULE, name, "Aksjonær");
+  });
+  return finishDocument(lines);
+}
