@@ -3,11 +3,11 @@
 // failure before any reply text still reaches the client as a failure status.
 import type { ServerResponse } from "node:http";
 import type { RouteContext } from "./routes";
-import { failures, isServiceError, serviceError, STREAM_INTERRUPTED_MESSAGE } from "./failures";
+import { describeForLog, failures, isServiceError, serviceError, STREAM_INTERRUPTED_MESSAGE } from "./failures";
 import { messagesOf, temperatureOf } from "./input";
 import { isRecord, nonEmptyText } from "./records";
 import { createSseDecoder } from "./sse";
-import { createWatchdog, failureFromException, postUpstream, type Watchdog } from "./upstream";
+import { createWatchdog, failureFromException, identifier, postUpstream, type Watchdog } from "./upstream";
 
 const STREAM_HEADERS = {
   "Content-Type": "text/event-stream; charset=utf-8",
@@ -32,6 +32,7 @@ function waitForDrain(res: ServerResponse, signal: AbortSignal): Promise<void> {
   });
 }
 
+const interrupted = () => serviceError(502, "upstream_interrupted", STREAM_INTERRUPTED_MESSAGE);
 const midStreamError = () => serviceError(502, "upstream_error", "AI-leverandøren meldte en feil underveis i svaret.");
 
 export async function handleChat(ctx: RouteContext): Promise<void> {
@@ -73,7 +74,7 @@ async function relay({ config, res, signal }: RouteContext, response: Response, 
     }
     if (!isRecord(record)) return false;
     if (record.error !== undefined) {
-      console.error("AI-leverandøren meldte feil i strømmen:", isRecord(record.error) ? String(record.error.type ?? "") : "");
+      console.error("AI-leverandøren meldte feil i strømmen:", (isRecord(record.error) && identifier(record.error.type)) || "-");
       throw midStreamError();
     }
     if (!started) {
@@ -97,7 +98,9 @@ async function relay({ config, res, signal }: RouteContext, response: Response, 
       try {
         chunk = await reader.read();
       } catch (err) {
-        throw failureFromException(err, watchdog, signal);
+        if (watchdog.timedOut() || signal.aborted) throw failureFromException(err, watchdog, signal);
+        console.error("Strømmen fra AI-leverandøren ble brutt:", describeForLog(err));
+        throw interrupted();
       }
       watchdog.touch();
       const batch = chunk.done ? events.end() : events.push(decoder.decode(chunk.value, { stream: true }));
@@ -107,7 +110,7 @@ async function relay({ config, res, signal }: RouteContext, response: Response, 
       }
       if (chunk.done && !over) {
         // A body that ends without [DONE] or a finish reason was cut off, not completed.
-        if (!finished) throw serviceError(502, "upstream_interrupted", STREAM_INTERRUPTED_MESSAGE);
+        if (!finished) throw interrupted();
         over = true;
       }
       if (pending !== "") {
@@ -124,8 +127,8 @@ async function relay({ config, res, signal }: RouteContext, response: Response, 
   } catch (err) {
     if (signal.aborted) return;
     if (!started) throw err;
-    if (!isServiceError(err)) throw err;
-    res.end(pending + line({ type: "error", message: err.message }));
+    if (!isServiceError(err)) console.error("Kunne ikke videreformidle AI-svaret:", describeForLog(err));
+    res.end(pending + line({ type: "error", message: isServiceError(err) ? err.message : STREAM_INTERRUPTED_MESSAGE }));
   } finally {
     reader.cancel().catch(() => {});
   }

@@ -35,7 +35,7 @@ export function createWatchdog(timeoutMs: number, outer: AbortSignal): Watchdog 
 }
 
 /** Provider identifiers are safe to log; anything else in an error record may echo the request. */
-function identifier(value: unknown): string | undefined {
+export function identifier(value: unknown): string | undefined {
   return typeof value === "string" && /^[A-Za-z0-9_.-]{1,64}$/.test(value) ? value : undefined;
 }
 

@@ -2,6 +2,8 @@
 import type { HandlerRegistry } from "../shared/bridge";
 import { loadSettings, saveSettings } from "../services/settingsStore";
 import { openExternal } from "../shell/platform";
+import { registerChatHandlers } from "./chatHandlers";
+import { registerProtocolHandlers } from "./protocolHandlers";
 
 export function openLink(url: unknown): { ok: boolean; message?: string } {
   const address = typeof url === "string" ? url.trim() : "";
@@ -13,6 +15,7 @@ export function openLink(url: unknown): { ok: boolean; message?: string } {
 export function registerIPCHandlers(registry: HandlerRegistry): void {
   // Groups served by their own modules come first.
   // (document handlers, library handlers, export handlers, document generation, calendar)
+  registerProtocolHandlers(registry);
 
   registry.handle("get-settings", () => loadSettings());
   registry.handle("save-settings", (partial) => {
@@ -25,6 +28,8 @@ export function registerIPCHandlers(registry: HandlerRegistry): void {
   });
   registry.handle("open-link", (url) => openLink(url));
 
-  // Served here as their areas arrive: clear-protocol-state, registry-lookup, current-weather,
-  // microphone-access, transcribe, chat, send-notice-email.
+  // Served here as their areas arrive: registry-lookup, current-weather (before the chat group),
+  // send-notice-email (after it).
+  // Until the weather context arrives, the chat sends questions unchanged.
+  registerChatHandlers(registry, {});
 }

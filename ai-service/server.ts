@@ -1,0 +1,168 @@
+// The AI service: a small stateless HTTP server that takes the app's AI requests and forwards them to
+// an OpenAI-compatible upstream. Stateless apart from the per-token rate limit, so several copies can
+// run behind one load balancer (each then counts its own share of the limit).
+import http, { type IncomingMessage, type ServerResponse } from "node:http";
+import { createRateLimiter, createTokenCheck } from "./access";
+import { resolveConfig, type AiServiceOptions, type ResolvedConfig } from "./config";
+import { describeForLog, failures, isServiceError, sendFailure, sendJson, type ServiceError } from "./failures";
+import { isRecord } from "./records";
+import { ROUTES, type Route } from "./routes";
+
+export type { AiServiceOptions } from "./config";
+export { readAiServiceConfig } from "./config";
+
+export interface AiService {
+  /** Base address of the service, such as http://127.0.0.1:8787. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Room for the JSON around a file's Base64 text. */
+const FILE_BODY_SLACK = 64 * 1024;
+
+function bodyCap(config: ResolvedConfig, route: Route): number {
+  return route.carriesFile ? Math.ceil(config.maxFileBytes / 3) * 4 + FILE_BODY_SLACK : config.maxJsonBytes;
+}
+
+function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers["content-length"]);
+    if (Number.isFinite(declared) && declared > cap) {
+      reject(failures.bodyTooLarge(cap));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > cap) {
+        cleanup();
+        reject(failures.bodyTooLarge(cap));
+        return;
+      }
+      chunks.push(chunk);
+    };
+    const onEnd = () => {
+      cleanup();
+      resolve(Buffer.concat(chunks, size));
+    };
+    const onError = (err: Error) => {
+      cleanup();
+      reject(err);
+    };
+    const cleanup = () => {
+      req.off("data", onData);
+      req.off("end", onEnd);
+      req.off("error", onError);
+    };
+    req.on("data", onData);
+    req.on("end", onEnd);
+    req.on("error", onError);
+  });
+}
+
+/** After an early refusal the client may still be sending: take in the rest for a moment, then hang up. */
+function discardRest(req: IncomingMessage): void {
+  req.resume();
+  setTimeout(() => req.destroy(), 2000).unref();
+}
+
+function isJson(req: IncomingMessage): boolean {
+  const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+  return type === "application/json";
+}
+
+export async function startAiService(options: AiServiceOptions): Promise<AiService> {
+  const config = resolveConfig(options);
+  const checkToken = createTokenCheck(config.tokens);
+  const limit = createRateLimiter(config.rateLimitPerMinute);
+  const inFlight = new Set<AbortController>();
+
+  async function serve(req: IncomingMessage, res: ServerResponse, route: Route, signal: AbortSignal): Promise<void> {
+    if (req.method !== "POST") throw failures.methodNotAllowed("POST");
+    if (!isJson(req)) throw failures.notJson();
+    const raw = await readBody(req, bodyCap(config, route));
+    let body: unknown;
+    try {
+      body = JSON.parse(raw.toString("utf8"));
+    } catch {
+      throw failures.badRequest("Forespørselen er ikke gyldig JSON.");
+    }
+    if (!isRecord(body)) throw failures.badRequest("Forespørselen må være et JSON-objekt.");
+    const tokenIndex = checkToken(body.token);
+    if (tokenIndex === -1) throw failures.unauthorized();
+    const waitSeconds = limit(tokenIndex);
+    if (waitSeconds > 0) throw failures.rateLimited(waitSeconds);
+    if (config.openaiApiKey === "") throw failures.notConfigured();
+    await route.handle({ config, body, req, res, signal });
+  }
+
+  async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = Date.now();
+    const pathname = (req.url ?? "/").split("?")[0];
+    const route = Object.hasOwn(ROUTES, pathname) ? ROUTES[pathname] : undefined;
+    const label = route || pathname === "/healthz" ? pathname : "-";
+    res.on("close", () => config.log?.(`${req.method ?? "-"} ${label} ${res.statusCode} ${Date.now() - started} ms`));
+
+    if (pathname === "/healthz") {
+      sendJson(res, 200, { ok: true });
+      return;
+    }
+    if (!route) {
+      sendFailure(res, failures.notFound());
+      discardRest(req);
+      return;
+    }
+    const controller = new AbortController();
+    inFlight.add(controller);
+    // "close" on the answer before it finished means the client went away: stop the upstream work.
+    res.on("close", () => {
+      inFlight.delete(controller);
+      if (!res.writableFinished) controller.abort();
+    });
+    try {
+      await serve(req, res, route, controller.signal);
+    } catch (err) {
+      if (controller.signal.aborted && !isServiceError(err)) return;
+      const failure: ServiceError = isServiceError(err) ? err : failures.internal();
+      if (!isServiceError(err)) console.error("Kunne ikke svare på AI-forespørsel:", describeForLog(err));
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (!req.complete) {
+        res.setHeader("Connection", "close");
+        discardRest(req);
+      }
+      sendFailure(res, failure);
+    }
+  }
+
+  const server = http.createServer({ noDelay: true }, (req, res) => void onRequest(req, res));
+  // Longer than the idle time of common load balancers, so they never reuse a connection we just closed.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 70_000;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(config.port, config.host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === "object" && address !== null ? address.port : config.port;
+  const host = config.host.includes(":") ? `[${config.host}]` : config.host;
+
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const controller of inFlight) controller.abort();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,84 @@
+// Back end start to bridge ready, and listing 2,000 stored conversations, on this machine.
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { connectBridge, tempDir } from "../test/helpers/app";
+
+const ROOT = path.resolve(import.meta.dirname, "..");
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function launchToReady(): Promise<number> {
+  const dataDir = tempDir("tinglo-bench-");
+  const started = performance.now();
+  const child = spawn(process.execPath, [path.join(ROOT, "dist/main.js"), "--no-window"], {
+    env: { ...process.env, TINGLO_DATA_DIR: dataDir, TINGLO_PORT: "0", TINGLO_CREDENTIALS: "memory", TINGLO_AI_BASE_URL: "http://127.0.0.1:9" },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  let out = "";
+  const url = await new Promise<URL>((resolve, reject) => {
+    child.stdout.on("data", (d) => {
+      out += d;
+      const m = /Tinglo kjører på (\S+)/.exec(out);
+      if (m) resolve(new URL(m[1]));
+    });
+    child.on("exit", () => reject(new Error(out)));
+  });
+  const client = await connectBridge({ origin: url.origin, port: Number(url.port), key: url.hash.slice(3) });
+  const elapsed = performance.now() - started;
+  client.close();
+  child.kill("SIGTERM");
+  await new Promise((r) => child.on("exit", r));
+  return elapsed;
+}
+
+export async function benchFoundation(): Promise<string[]> {
+  const launches: number[] = [];
+  for (let i = 0; i < 5; i++) launches.push(await launchToReady());
+
+  const dataDir = tempDir("tinglo-bench-list-");
+  const storage = path.join(dataDir, "storage");
+  fs.mkdirSync(storage, { recursive: true });
+  const base = 1_700_000_000_000;
+  for (let i = 0; i < 2000; i++) {
+    const record = {
+      title: `Samtale ${i}`,
+      messages: [
+        { role: "user", content: "Hva må stå i en styreprotokoll?", timestamp: "2026-01-01T10:00:00.000Z" },
+        { role: "assistant", content: "En styreprotokoll skal minst angi tid og sted, deltakerne, behandlingsmåten og styrets beslutninger. ".repeat(8), timestamp: "2026-01-01T10:00:05.000Z", model: "ChatGPT · gpt-4.1" },
+      ],
+    };
+    fs.writeFileSync(path.join(storage, `${base + i}.json`), JSON.stringify(record, null, 2));
+  }
+  const child = spawn(process.execPath, [path.join(ROOT, "dist/main.js"), "--no-window"], {
+    env: { ...process.env, TINGLO_DATA_DIR: dataDir, TINGLO_PORT: "0", TINGLO_CREDENTIALS: "memory", TINGLO_AI_BASE_URL: "http://127.0.0.1:9" },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  let out = "";
+  const url = await new Promise<URL>((resolve) =>
+    child.stdout.on("data", (d) => {
+      out += d;
+      const m = /Tinglo kjører på (\S+)/.exec(out);
+      if (m) resolve(new URL(m[1]));
+    }),
+  );
+  const client = await connectBridge({ origin: url.origin, port: Number(url.port), key: url.hash.slice(3) });
+  const times: number[] = [];
+  let count = 0;
+  for (let i = 0; i < 7; i++) {
+    const t = performance.now();
+    count = (await client.request<unknown[]>("list-conversations")).length;
+    times.push(performance.now() - t);
+  }
+  client.close();
+  child.kill("SIGTERM");
+
+  return [
+    `Oppstart til bro klar (median av 5): ${median(launches).toFixed(0)} ms (mål < 300 ms)`,
+    `list-conversations med ${count} samtaler (median av 7): ${median(times).toFixed(1)} ms (mål < 100 ms)`,
+  ];
+}

@@ -1,0 +1,22 @@
+// npm run bench: every benchmark of the project, one after another, printed as plain lines.
+import fs from "node:fs";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+
+const here = import.meta.dirname;
+const files = fs.readdirSync(here).filter((f) => f.endsWith(".bench.ts")).sort();
+
+for (const file of files) {
+  const mod = (await import(pathToFileURL(path.join(here, file)).href)) as Record<string, unknown>;
+  for (const [name, fn] of Object.entries(mod)) {
+    if (!name.startsWith("bench") || typeof fn !== "function") continue;
+    console.log(`\n${file} – ${name}`);
+    try {
+      const lines = (await (fn as () => Promise<string[]>)()) ?? [];
+      for (const line of lines) console.log(`  ${line}`);
+    } catch (err) {
+      console.error(`  Feilet: ${err instanceof Error ? err.message : String(err)}`);
+      process.exitCode = 1;
+    }
+  }
+}

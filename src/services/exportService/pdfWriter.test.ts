@@ -1,0 +1,244 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { lines, pageLines, pageOperations, pdfPages, texts, type DrawOp, type TextOp } from "../../../test/helpers/pdf";
+import { PDF_COLOURS, renderPdf, writePdfFile } from "./pdfWriter";
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tinglo-pdf-"));
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+function layout(content: string, title = "Eksport", subtitle?: string): DrawOp[][] {
+  return pageOperations(renderPdf({ title, content, subtitle }, { compress: false }));
+}
+
+function textOp(page: DrawOp[], text: string): TextOp {
+  const op = texts(page).find((candidate) => candidate.text === text);
+  if (!op) throw new Error(`no text ${JSON.stringify(text)} in ${JSON.stringify(texts(page).map((t) => t.text))}`);
+  return op;
+}
+
+const body = (count: number) => Array.from({ length: count }, (_, i) => `Linje ${i + 1}`).join("\n");
+
+describe("title block and footer", () => {
+  it("shades the top 28 mm, rules it in accent and writes title, subtitle and export time on their baselines", () => {
+    const [page] = layout("Tekst", "Min tittel", "Undertittel");
+    expect(page.find((op) => op.kind === "rect")).toMatchObject({ x: 0, y: 0, w: 210, h: 28, colour: [...PDF_COLOURS.band] });
+    const accent = lines(page)[0];
+    expect(accent).toMatchObject({ x1: 0, x2: 210, colour: [...PDF_COLOURS.accent] });
+    expect(accent.y1).toBeCloseTo(28, 3);
+    expect(accent.width).toBeCloseTo(1.1, 3);
+    const [title, subtitle, time] = texts(page);
+    expect(title).toMatchObject({ text: "Min tittel", bold: true, size: 15, colour: [...PDF_COLOURS.ink], font: "Helvetica-Bold" });
+    expect(title.y).toBeCloseTo(14, 3);
+    expect(subtitle).toMatchObject({ text: "Undertittel", bold: false, size: 9, colour: [...PDF_COLOURS.subtitleGrey], font: "Helvetica" });
+    expect(subtitle.y).toBeCloseTo(21, 3);
+    expect(time.text).toMatch(/^\d\d\.\d\d\.\d{4}, \d\d:\d\d$/);
+    expect(time).toMatchObject({ size: 8, colour: [...PDF_COLOURS.timeGrey] });
+    expect(time.y).toBeCloseTo(25.5, 3);
+    expect(textOp(page, "Tekst").y).toBeCloseTo(36, 3);
+  });
+
+  it("puts the export time right under a one-line title when there is no subtitle", () => {
+    const [page] = layout("Tekst");
+    expect(texts(page)[1].y).toBeCloseTo(21, 3);
+  });
+
+  it("starts the body at 36 mm however far a wrapped title reaches", () => {
+    const [page] = layout("Tekst", "Veldig lang tittel ".repeat(12));
+    const titleLines = texts(page).filter((op) => op.size === 15);
+    expect(titleLines.length).toBeGreaterThan(2);
+    expect(textOp(page, "Tekst").y).toBeCloseTo(36, 3);
+  });
+
+  it("gives an empty title 'Tinglo' and drops no line; a blank body is one page with the footer", () => {
+    const pages = layout("FULLMAKT\n", "");
+    expect(pages).toHaveLength(1);
+    expect(texts(pages[0])[0].text).toBe("Tinglo");
+    expect(textOp(pages[0], "FULLMAKT").bold).toBe(true);
+
+    const [blank] = layout("");
+    expect(texts(blank).map((op) => op.text).slice(2)).toEqual(["Tinglo", "1"]);
+    const [footerName, pageNumber] = texts(blank).slice(2);
+    expect(footerName).toMatchObject({ size: 8, colour: [...PDF_COLOURS.footerGrey], bold: false });
+    expect(footerName.x).toBeCloseTo(20, 3);
+    expect(footerName.y).toBeCloseTo(287, 3);
+    expect(pageNumber.y).toBeCloseTo(287, 3);
+    // Right-aligned at 190: the digit's left edge sits one glyph width before it.
+    expect(pageNumber.x).toBeGreaterThan(187);
+    expect(pageNumber.x).toBeLessThan(190);
+    const footerRule = lines(blank).at(-1)!;
+    expect(footerRule).toMatchObject({ x1: 20, x2: 190, colour: [...PDF_COLOURS.footerRuleGrey] });
+    expect(footerRule.y1).toBeCloseTo(283, 3);
+    expect(footerRule.width).toBeCloseTo(0.2, 3);
+  });
+});
+
+describe("body layout by line kind", () => {
+  const content = [
+    "PROTOKOLL FRA STYREMØTE I X",
+    "",
+    "Dato: 1",
+    "TILSTEDE:",
+    "Kari",
+    "Sak 1: A",
+    "- punkt",
+    "VEDTAK: B",
+    "______",
+    "Styreleder",
+    "Fri tekst",
+  ].join("\n");
+  const [page] = layout(content);
+  const { ink, accent, slate, labelGreen, captionGrey, ruleGrey, barGreen } = PDF_COLOURS;
+
+  it.each<[string, number, number, number, boolean, readonly number[]]>([
+    ["PROTOKOLL FRA STYREMØTE I X", 20, 38, 13, true, ink],
+    ["Dato: 1", 20, 52, 10, false, slate],
+    ["TILSTEDE", 20, 61.2, 10, true, accent],
+    ["Kari", 20, 70.2, 11, false, ink],
+    ["Sak 1: A", 20, 78.8, 11, true, ink],
+    ["•  punkt", 22, 84.6, 11, false, ink],
+    ["VEDTAK", 23, 92.1, 9, true, labelGreen],
+    ["B", 23, 96.9, 11, true, ink],
+    ["Styreleder", 20, 116.5, 10, false, captionGrey],
+    ["Fri tekst", 20, 121.5, 11, false, ink],
+  ])("%j at x %d, baseline %d, %d pt, bold %s", (text, x, y, size, bold, colour) => {
+    const op = textOp(page, text);
+    expect(op.x).toBeCloseTo(x, 3);
+    expect(op.y).toBeCloseTo(y, 3);
+    expect(op).toMatchObject({ size, bold, colour: [...colour] });
+  });
+
+  it("draws the rules of title, section, decision bar and signature line", () => {
+    const rules = lines(page).slice(1, -1).map((op) => ({ ...op, y1: +op.y1.toFixed(3), y2: +op.y2.toFixed(3), width: +op.width.toFixed(3) }));
+    expect(rules).toEqual([
+      { kind: "line", x1: 20, y1: 44.5, x2: 190, y2: 44.5, width: 0.35, colour: [...ruleGrey] },
+      { kind: "line", x1: 20, y1: 66.7, x2: 190, y2: 66.7, width: 0.25, colour: [...ruleGrey] },
+      { kind: "line", x1: 20, y1: 88.1, x2: 20, y2: 103.5, width: 1.2, colour: [...barGreen] },
+      { kind: "line", x1: 20, y1: 112.5, x2: 90, y2: 112.5, width: 0.35, colour: [...slate] },
+    ]);
+  });
+
+  it("never writes underscores: 6 and 40 give the same 70 mm rule", () => {
+    for (const count of [6, 40]) {
+      const [signed] = layout("_".repeat(count));
+      expect(texts(signed).some((op) => op.text.includes("_"))).toBe(false);
+      const rule = lines(signed)[1];
+      expect([rule.x1, rule.x2, +rule.y1.toFixed(3)]).toEqual([20, 90, 44]);
+    }
+  });
+
+  it("writes an empty decision as its label and a blank line, and wraps a list item at its indent", () => {
+    const [decision] = layout("VEDTAK:");
+    expect(textOp(decision, "VEDTAK").y).toBeCloseTo(38, 3);
+    const item = "ord ".repeat(60).trim();
+    const [bullet] = layout(`- ${item}`);
+    const wrapped = texts(bullet).filter((op) => op.size === 11);
+    expect(wrapped.length).toBeGreaterThan(1);
+    expect(wrapped[0].text.startsWith("•  ord")).toBe(true);
+    for (const op of wrapped) expect(op.x).toBeCloseTo(22, 3);
+    expect(wrapped.slice(1).every((op) => !op.text.includes("•"))).toBe(true);
+    expect(wrapped[1].y - wrapped[0].y).toBeCloseTo(5.5, 3);
+  });
+});
+
+describe("pages", () => {
+  it("flows a long body over numbered pages; only the first has the title block, later ones start at 20 mm", () => {
+    const pages = layout(body(200));
+    expect(pages.length).toBe(5);
+    pages.forEach((page, i) => {
+      const pageTexts = texts(page);
+      expect(pageTexts.slice(-2).map((op) => op.text)).toEqual(["Tinglo", String(i + 1)]);
+      expect(page.some((op) => op.kind === "rect")).toBe(i === 0);
+      const first = pageTexts[i === 0 ? 2 : 0];
+      expect(first.y).toBeCloseTo(i === 0 ? 36 : 20, 3);
+      for (const op of pageTexts.slice(0, -2)) expect(op.y).toBeLessThanOrEqual(278);
+    });
+    // 43 lines fit below the title block, 46 on a page without one.
+    expect(textOp(pages[0], "Linje 43").y).toBeCloseTo(271.2, 3);
+    expect(textOp(pages[1], "Linje 44").y).toBeCloseTo(20, 3);
+    expect(textOp(pages[2], "Linje 90").y).toBeCloseTo(20, 3);
+  });
+
+  // 42 body lines leave y at 271.2: a 14, 12, 10 or 16 mm reserve no longer fits, a single line does.
+  it.each([
+    ["PROTOKOLL FRA STYREMØTE I X", "PROTOKOLL FRA STYREMØTE I X", 2],
+    ["SAKER:", "SAKER", 2],
+    ["Sak 2: B", "Sak 2: B", 2],
+    ["VEDTAK: Ja", "VEDTAK", 2],
+    ["Dato: 1", "Dato: 1", 1],
+    ["- punkt", "•  punkt", 1],
+    ["Referent", "Referent", 1],
+    ["Tekst", "Tekst", 1],
+  ])("%j after a full page starts on page %d", (line, shown, pageNumber) => {
+    const pages = layout(`${body(42)}\n${line}`);
+    const page = pages[pageNumber - 1];
+    expect(texts(page).some((op) => op.text === shown)).toBe(true);
+    if (pageNumber === 2) expect(textOp(page, shown).y).toBeCloseTo(20 + (line.startsWith("VEDTAK") ? 2 : line.startsWith("SAKER") ? 4 : line.startsWith("Sak") ? 3 : 2), 3);
+  });
+
+  it("moves a signature line that does not fit to the next page", () => {
+    const pages = layout(`${body(42)}\n______`);
+    expect(pages).toHaveLength(2);
+    expect(lines(pages[1])[0]).toMatchObject({ x1: 20, x2: 90 });
+    expect(lines(pages[1])[0].y1).toBeCloseTo(28, 3);
+  });
+
+  it("keeps the decision bar beside its text on both pages when the text crosses a page break", () => {
+    const pages = layout(`${body(38)}\nVEDTAK: ${"langt vedtak ".repeat(80)}`);
+    const bar = (page: DrawOp[]) => lines(page).filter((op) => op.width > 1.1 && op.x1 === 20 && op.x2 === 20);
+    const [first] = bar(pages[0]);
+    const [second] = bar(pages[1]);
+    const label = textOp(pages[0], "VEDTAK");
+    expect(first.y1).toBeCloseTo(label.y - 4, 3);
+    expect(first.y2).toBeLessThanOrEqual(279 + 1);
+    expect(second.y1).toBeCloseTo(16, 3);
+    const lastLine = texts(pages[1]).filter((op) => op.size === 11).at(-1)!;
+    expect(second.y2).toBeCloseTo(lastLine.y + 5.6 + 1, 3);
+  });
+});
+
+describe("the written file, as a reader sees it", () => {
+  it("keeps Norwegian letters and the system's own signs, and shows other characters visibly", async () => {
+    const filePath = path.join(dir, "tegn.pdf");
+    const result = await writePdfFile({
+      filePath,
+      title: "Årsberetning – Blåbær Ørret AS",
+      subtitle: "Lagret i Tinglo-bibliotek · Årsberetninger",
+      content: "Æ Ø Å æ ø å • · – « » €\n- Resultat \u22121 234 kr\nSmil 😀 og Łódź\nBla\u030aba\u0308r",
+    });
+    expect(result).toBe(filePath);
+    const lines = pageLines(pdfPages(filePath)[0]);
+    expect(lines).toEqual([
+      "Årsberetning – Blåbær Ørret AS",
+      "Lagret i Tinglo-bibliotek · Årsberetninger",
+      expect.stringMatching(/^\d\d\.\d\d\.\d{4}, \d\d:\d\d$/),
+      "Æ Ø Å æ ø å • · – « » €",
+      "• Resultat -1 234 kr",
+      "Smil ? og Lódz",
+      "Blåbär",
+      "Tinglo",
+      "1",
+    ]);
+  });
+
+  it("shows a first line that repeats the title once, in the title block", async () => {
+    const filePath = path.join(dir, "fullmakt.pdf");
+    await writePdfFile({ filePath, title: "Fullmakt – Eksempel AS", content: "FULLMAKT\n\nUndertegnede gir fullmakt." });
+    const text = pdfPages(filePath).join("");
+    expect(text).not.toMatch(/^FULLMAKT$/m);
+    expect(text).toContain("Undertegnede gir fullmakt.");
+  });
+
+  it("replaces an existing file whole and fails with the file system's error where it cannot write", async () => {
+    const filePath = path.join(dir, "erstatt.pdf");
+    fs.writeFileSync(filePath, "gammelt innhold som er mye lengre enn ingenting ".repeat(2000));
+    await writePdfFile({ filePath, title: "Ny", content: "Nytt innhold" });
+    expect(fs.readFileSync(filePath).subarray(0, 5).toString()).toBe("%PDF-");
+    expect(pdfPages(filePath)[0]).toContain("Nytt innhold");
+
+    const missing = path.join(dir, "finnes-ikke", "x.pdf");
+    await expect(writePdfFile({ filePath: missing, title: "x", content: "x" })).rejects.toThrow(/ENOENT/);
+    expect(fs.existsSync(path.dirname(missing))).toBe(false);
+  });
+});

@@ -1,0 +1,263 @@
+// The document library: one folder per company under Documents/Tinglo, eight category folders in
+// each. The folders are the only record; every listing reads them afresh.
+import fs from "node:fs";
+import path from "node:path";
+import type {
+  CompanyLibraryListing,
+  EnsureAllLibrariesResult,
+  LibraryCategory,
+  LibrarySaveSuccess,
+} from "../shared/api/library";
+import type { Company } from "../shared/types";
+import { documentsDir, openPath } from "../shell/platform";
+import { writePdfFile } from "./exportService";
+import { cleanFilenamePart } from "./renameService";
+
+export const LIBRARY_CATEGORIES = [
+  "Styrereferater",
+  "Innkallinger",
+  "Generalforsamling",
+  "Årssamlinger",
+  "Vedtekter",
+  "Kontrakter",
+  "Årsberetninger",
+  "Annet",
+] as const satisfies readonly LibraryCategory[];
+
+export const SUPPORTED_EXTENSIONS = [".pdf", ".docx", ".doc", ".txt", ".png", ".jpg", ".jpeg", ".webp"] as const;
+
+export function getLibraryRoot(): string {
+  return path.join(documentsDir(), "Tinglo");
+}
+
+export function ensureLibraryRoot(): string {
+  const root = getLibraryRoot();
+  fs.mkdirSync(root, { recursive: true });
+  return root;
+}
+
+/** A company name as a single folder name: never a path, never empty, never "." or "..". */
+export function sanitizeFolderName(name: unknown): string {
+  const text = String(name ?? "")
+    // eslint-disable-next-line no-control-regex
+    .replace(/[<>:"/\\|?*\u0000-\u001f]/g, "")
+    .replace(/\s+/g, " ")
+    .trim();
+  return text === "" || text === "." || text === ".." ? "Uten-navn" : text;
+}
+
+export function isLibraryCategory(value: unknown): value is LibraryCategory {
+  return (LIBRARY_CATEGORIES as readonly unknown[]).includes(value);
+}
+
+export function ensureCompanyLibrary(companyName: unknown): string {
+  const companyDir = path.join(ensureLibraryRoot(), sanitizeFolderName(companyName));
+  for (const category of LIBRARY_CATEGORIES) fs.mkdirSync(path.join(companyDir, category), { recursive: true });
+  return companyDir;
+}
+
+export function ensureCompaniesLibraries(companies: readonly Partial<Company>[] | null | undefined): EnsureAllLibrariesResult {
+  const root = ensureLibraryRoot();
+  const ensured: EnsureAllLibrariesResult["companies"] = [];
+  for (const company of Array.isArray(companies) ? companies : []) {
+    if (!company || typeof company.name !== "string" || company.name === "") continue;
+    ensured.push({ id: company.id ?? null, name: company.name, path: ensureCompanyLibrary(company.name) });
+  }
+  return { root, companies: ensured };
+}
+
+export function listCompanyLibrary(companyName: unknown): CompanyLibraryListing {
+  const companyDir = ensureCompanyLibrary(companyName);
+  const categories = LIBRARY_CATEGORIES.map((category) => {
+    const dir = path.join(companyDir, category);
+    const files = fs
+      .readdirSync(dir, { withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => ({ name: entry.name, path: path.join(dir, entry.name) }));
+    return { category, path: dir, count: files.length, files };
+  });
+  return {
+    root: getLibraryRoot(),
+    companyName: sanitizeFolderName(companyName),
+    path: companyDir,
+    categories,
+    totalFiles: categories.reduce((sum, entry) => sum + entry.count, 0),
+  };
+}
+
+/** Appends the supported files of the tree, depth first; symbolic links are never followed. */
+export function listFilesRecursive(dir: string, collected: string[] = []): string[] {
+  if (!fs.existsSync(dir)) return collected;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) listFilesRecursive(full, collected);
+    else if (entry.isFile() && (SUPPORTED_EXTENSIONS as readonly string[]).includes(path.extname(entry.name).toLowerCase())) collected.push(full);
+  }
+  return collected;
+}
+
+/** Whether anything, a dangling link included, already has this name. */
+function nameTaken(target: string): boolean {
+  try {
+    fs.lstatSync(target);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function uniqueTargetPath(dir: string, baseName: string, ext: string): { finalName: string; finalPath: string } {
+  let finalName = `${baseName}${ext}`;
+  for (let version = 2; nameTaken(path.join(dir, finalName)); version++) finalName = `${baseName}_v${version}${ext}`;
+  return { finalName, finalPath: path.join(dir, finalName) };
+}
+
+const PROTOCOL_TYPE_CATEGORIES: Readonly<Record<string, LibraryCategory>> = {
+  "board-notice": "Innkallinger",
+  general: "Generalforsamling",
+  "general-extraordinary": "Generalforsamling",
+  board: "Styrereferater",
+  fullmakt: "Kontrakter",
+  aksjonaeravtale: "Kontrakter",
+  arbeidsavtale: "Kontrakter",
+  arsberetning: "Årsberetninger",
+  "year-protocol": "Årssamlinger",
+  "year-bundle": "Årssamlinger",
+};
+
+// Specific before generic: a notice of a general assembly is a notice, an annual report of the board is an annual report.
+const FREE_TEXT_RULES: [RegExp, LibraryCategory][] = [
+  [/innkalling|agenda/, "Innkallinger"],
+  [/generalforsamling|agm|ekstraordinær[^\r\n]?gf|(?<![A-Za-z0-9_])e?gf(?![A-Za-z0-9_])/, "Generalforsamling"],
+  [/årsberetning|arsberetning|årsrapport/, "Årsberetninger"],
+  [/samlet[^\r\n]*(?:protokoll|styredokument)|årssamling|year[^\r\n]?protocol/, "Årssamlinger"],
+  [/kontrakt|avtale|fullmakt|aksjonær|aksjoner/, "Kontrakter"],
+  [/vedtekt/, "Vedtekter"],
+  [/styre|referat|protokoll/, "Styrereferater"],
+  [/regnskap/, "Årsberetninger"],
+];
+
+export function mapDocumentTypeToCategory(text: unknown): LibraryCategory {
+  const lower = String(text ?? "").toLowerCase();
+  for (const [pattern, category] of FREE_TEXT_RULES) if (pattern.test(lower)) return category;
+  return "Annet";
+}
+
+export function protocolTypeToCategory(tag: unknown): LibraryCategory {
+  if (typeof tag === "string" && Object.hasOwn(PROTOCOL_TYPE_CATEGORIES, tag)) return PROTOCOL_TYPE_CATEGORIES[tag];
+  return mapDocumentTypeToCategory(tag);
+}
+
+export function protocolTypeLabel(tag: unknown, extraordinary?: unknown): string {
+  switch (tag) {
+    case "board-notice":
+      return "Innkalling";
+    case "fullmakt":
+      return "Fullmakt";
+    case "aksjonaeravtale":
+      return "Aksjonæravtale";
+    case "arbeidsavtale":
+      return "Arbeidsavtale";
+    case "arsberetning":
+      return "Årsberetning";
+    case "general":
+      return extraordinary ? "Ekstraordinær-generalforsamling" : "Generalforsamling";
+    default:
+      return "Styreprotokoll";
+  }
+}
+
+const DAY_MONTH_YEAR = String.raw`(\d{1,2})[.\-/](\d{1,2})[.\-/](\d{2,4})`;
+const DAY_MONTH_YEAR_ANYWHERE = new RegExp(DAY_MONTH_YEAR);
+const DAY_MONTH_YEAR_WHOLE = new RegExp(`^${DAY_MONTH_YEAR}$`);
+
+function ddmmyyyy(day: string, month: string, year: string): string {
+  return `${day.padStart(2, "0")}${month.padStart(2, "0")}${year.length === 2 ? `20${year}` : year}`;
+}
+
+export function formatDateToDDMMYYYY(text: unknown): string {
+  if (typeof text !== "string" || text === "") return "";
+  const match = DAY_MONTH_YEAR_ANYWHERE.exec(text);
+  return match ? ddmmyyyy(match[1], match[2], match[3]) : "";
+}
+
+export function dateToFilenamePart(value: unknown): string {
+  const text = String(value ?? "").trim();
+  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (iso) return `${iso[3]}${iso[2]}${iso[1]}`;
+  const dmy = DAY_MONTH_YEAR_WHOLE.exec(text);
+  if (dmy) return ddmmyyyy(dmy[1], dmy[2], dmy[3]);
+  const today = new Date();
+  return ddmmyyyy(String(today.getDate()), String(today.getMonth() + 1), String(today.getFullYear()));
+}
+
+export interface ExportPathRequest {
+  fileName?: string;
+  companyName?: string;
+  category?: string;
+  documentType?: string;
+}
+
+/** Where an export dialog should start; creates folders, never the file. */
+export function resolveExportDefaultPath({ fileName, companyName, category, documentType }: ExportPathRequest): string {
+  const root = ensureLibraryRoot();
+  // A suggested name stays a name: it must not point the dialog into another folder.
+  const file = path.basename(String(fileName ?? "").trim()) || "Dokument.pdf";
+  const givenType = String(documentType ?? "").trim();
+  const chosen = String(category ?? "").trim() || (givenType ? protocolTypeToCategory(givenType) : "");
+  const name = String(companyName ?? "").trim();
+  const known = sanitizeFolderName(name) !== "Uten-navn" && !/^\[[\s\S]+\]$/.test(name);
+  if (!known) return path.join(root, file);
+  const companyDir = ensureCompanyLibrary(name);
+  if (!isLibraryCategory(chosen)) return path.join(companyDir, file);
+  fs.mkdirSync(path.join(companyDir, chosen), { recursive: true });
+  return path.join(companyDir, chosen, file);
+}
+
+export interface GeneratedDocumentRecord {
+  companyName?: string;
+  type?: string;
+  extraordinary?: boolean;
+  date?: string;
+  content?: string;
+  title?: string;
+}
+
+export async function saveGeneratedDocumentToLibrary(record: GeneratedDocumentRecord): Promise<LibrarySaveSuccess> {
+  const { companyName, type = "board", extraordinary = false, date, content, title } = record;
+  if (typeof content !== "string" || content.trim() === "") throw new Error("Ingen tekst å lagre i biblioteket");
+  const folderSource = companyName || "Uten-selskap";
+  const company = sanitizeFolderName(folderSource);
+  const category = protocolTypeToCategory(type);
+  const categoryDir = path.join(ensureCompanyLibrary(folderSource), category);
+  fs.mkdirSync(categoryDir, { recursive: true });
+  const label = protocolTypeLabel(type, extraordinary);
+  const baseName = [cleanFilenamePart(company) || "Selskap", cleanFilenamePart(label) || "Dokument", dateToFilenamePart(date)]
+    .filter((part) => part !== "")
+    .join("-");
+  const { finalName, finalPath } = uniqueTargetPath(categoryDir, baseName, ".pdf");
+  // No wait between choosing the name and writing the file: two saves never pick the same name.
+  await writePdfFile({
+    filePath: finalPath,
+    title: title || `${label} – ${company}`,
+    content,
+    subtitle: `Lagret i Tinglo-bibliotek · ${category}`,
+  });
+  return { ok: true, path: finalPath, fileName: finalName, company, category, root: getLibraryRoot() };
+}
+
+/** Opens a folder or file of the library in the system's handler; anything outside the library is refused. */
+export function openLibraryPath(targetPath: unknown): true {
+  if (typeof targetPath !== "string" || targetPath === "") throw new Error("Mappen finnes ikke");
+  let real: string;
+  let root: string;
+  try {
+    real = fs.realpathSync(path.resolve(targetPath));
+    root = fs.realpathSync(ensureLibraryRoot());
+  } catch {
+    throw new Error("Mappen finnes ikke");
+  }
+  if (real !== root && !real.startsWith(root + path.sep)) throw new Error("Mappen finnes ikke");
+  void openPath(real);
+  return true;
+}

@@ -1,0 +1,177 @@
+// Sends a board notice to the chosen board members through the user's own SMTP account, with a
+// plain and an HTML body and, when the notice names a date, a calendar invitation.
+import { createHash } from "node:crypto";
+import nodemailer from "nodemailer";
+import type { SMTPTransportOptions } from "nodemailer";
+import type { NoticeEmailPayload } from "../shared/api/email";
+import type { SmtpSettings } from "../shared/types";
+import { buildInvitation, type MeetingInvitation } from "./icalendar";
+import { loadSettings } from "./settingsStore";
+
+export const SMTP_MISSING = "SMTP-innstillinger mangler.";
+const DEFAULT_PORT = 587;
+const SIGN_OFF = /med vennlig hilsen/i;
+
+type Meeting = Pick<MeetingInvitation, "date" | "start"> & { place: string; company: string };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Drops the notice's own sign-off (the message adds its own) and everything after it. */
+export function cleanNoticeBody(body: string): string {
+  const at = body.search(SIGN_OFF);
+  return (at === -1 ? body : body.slice(0, at)).trim();
+}
+
+export function escapeHtml(value: string): string {
+  return value.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;").replace(/'/g, "&#39;");
+}
+
+export function noticePlainText(cleanedBody: string): string {
+  return `Hei,\n\n${cleanedBody}\n\nMed vennlig hilsen  \nStyret`;
+}
+
+export function noticeHtml(cleanedBody: string): string {
+  const body = escapeHtml(cleanedBody).replace(/\r?\n/g, "<br>");
+  return (
+    '<div style="font-family: Arial, sans-serif; line-height: 1.6;">' +
+    `<p>Hei,</p><p>${body}</p>` +
+    '<p style="margin-top: 20px;">Med vennlig hilsen<br><strong>Styret</strong></p>' +
+    "</div>"
+  );
+}
+
+const LABEL = "[\\p{L}\\p{N}](?:[\\p{L}\\p{N}-]*[\\p{L}\\p{N}])?";
+const PLAIN_ADDRESS = new RegExp(`^[\\p{L}\\p{N}!#$%&'*+/=?^_\`{|}~-]+(?:\\.[\\p{L}\\p{N}!#$%&'*+/=?^_\`{|}~-]+)*@${LABEL}(?:\\.${LABEL})+$`, "u");
+
+/** A bare address such as kari@example.no: no display name, no list, nothing that could add a header. */
+export function isPlainAddress(value: unknown): value is string {
+  return typeof value === "string" && value.length <= 254 && PLAIN_ADDRESS.test(value);
+}
+
+function lineValue(text: string, label: string): string | null {
+  const line = text.split(/\r?\n/).find((l) => l.trimStart().startsWith(label));
+  return line === undefined ? null : line.trimStart().slice(label.length).trim();
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** YYYY-MM-DD as the templates write it, or DD.MM.YYYY as the user writes it; only real dates. */
+export function parseNoticeDate(text: string): string | null {
+  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const local = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/.exec(text);
+  const [year, month, day] = iso ? [iso[1], iso[2], iso[3]].map(Number) : local ? [local[3], local[2], local[1]].map(Number) : [];
+  if (year === undefined) return null;
+  const check = new Date(Date.UTC(year, month - 1, day));
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+  return `${year}-${pad(month)}-${pad(day)}`;
+}
+
+/** "18:00", "9:30", "18", "18.30" or "kl. 18"; anything else is no hour. */
+export function parseNoticeTime(text: string): { hour: number; minute: number } | undefined {
+  const match = /^(?:kl\.?\s*)?(\d{1,2})(?:[:.](\d{2}))?$/i.exec(text);
+  if (!match) return undefined;
+  const hour = Number(match[1]);
+  const minute = Number(match[2] ?? 0);
+  return hour <= 23 && minute <= 59 ? { hour, minute } : undefined;
+}
+
+/** The meeting a notice announces, from its own detail lines; none without a valid date. */
+export function meetingFromNotice(text: string): Meeting | null {
+  const date = parseNoticeDate(lineValue(text, "Dato:") ?? "");
+  if (!date) return null;
+  return {
+    date,
+    start: parseNoticeTime(lineValue(text, "Tidspunkt:") ?? ""),
+    place: lineValue(text, "Sted:") ?? "",
+    company: lineValue(text, "Selskap:") ?? "",
+  };
+}
+
+/** The invitation for a notice, or null when it names no valid date or the sender is no plain address. */
+export function noticeInvitation(body: string, sender: string, recipients: string[], now = new Date()): string | null {
+  const meeting = meetingFromNotice(body);
+  if (!meeting || !isPlainAddress(sender)) return null;
+  // The same meeting gets the same UID, so sending the notice again updates the calendar entry.
+  const uid = createHash("sha256").update([sender.toLowerCase(), meeting.company, meeting.date].join("\n")).digest("hex").slice(0, 32);
+  return buildInvitation({
+    uid: `${uid}@tinglo`,
+    stamp: now,
+    date: meeting.date,
+    start: meeting.start,
+    summary: meeting.company ? `Styremøte – ${meeting.company}` : "Styremøte",
+    location: meeting.place,
+    description: cleanNoticeBody(body),
+    organizer: sender,
+    attendees: recipients,
+  });
+}
+
+type TestTransportOptions = Pick<SMTPTransportOptions, "ignoreTLS" | "requireTLS" | "tls">;
+let testTransportOptions: TestTransportOptions | null = null;
+
+/** Tests only: lets a loopback SMTP server without a trusted certificate stand in for the real one. */
+export function setSmtpTestOptions(options: TestTransportOptions | null): void {
+  testTransportOptions = options;
+}
+
+function smtpSettings(): SmtpSettings {
+  const { smtp } = loadSettings();
+  return isRecord(smtp) ? smtp : {};
+}
+
+const filled = (value: unknown): value is string => typeof value === "string" && value.trim() !== "";
+
+/**
+ * Sends one message to all recipients. Fails with SMTP_MISSING when the account is not set up;
+ * every other problem is logged and gives `success` false.
+ */
+export async function sendNoticeEmail(payload: NoticeEmailPayload): Promise<{ success: boolean }> {
+  const smtp = smtpSettings();
+  if (!filled(smtp.host) || !filled(smtp.user) || typeof smtp.pass !== "string" || smtp.pass === "") throw new Error(SMTP_MISSING);
+
+  const request: Partial<NoticeEmailPayload> = isRecord(payload) ? payload : {};
+  const recipients = Array.isArray(request.recipients) ? request.recipients : [];
+  const subject = typeof request.subject === "string" ? request.subject : "";
+  const body = typeof request.body === "string" ? request.body : "";
+  const refused = recipients.filter((r) => !isPlainAddress(r));
+  if (recipients.length === 0 || refused.length > 0) {
+    console.error("Kunne ikke sende e-post:", new Error(`Ugyldige mottakere: ${JSON.stringify(refused)}`));
+    return { success: false };
+  }
+
+  const secure = smtp.secure === true;
+  const transport = nodemailer.createTransport({
+    host: smtp.host,
+    port: Number(smtp.port) || DEFAULT_PORT,
+    secure,
+    // The password must never cross the network in the clear: without TLS from the start, STARTTLS is required.
+    requireTLS: !secure,
+    auth: { user: smtp.user, pass: smtp.pass },
+    ...testTransportOptions,
+  });
+  const cleaned = cleanNoticeBody(body);
+  const invitation = noticeInvitation(body, smtp.user, recipients);
+  try {
+    const info = await transport.sendMail({
+      from: smtp.user,
+      to: recipients.join(", "),
+      subject,
+      text: noticePlainText(cleaned),
+      html: noticeHtml(cleaned),
+      ...(invitation ? { icalEvent: { method: "REQUEST", filename: "innkalling.ics", content: invitation } } : {}),
+    });
+    // A board member the server refused did not get the notice: that is no success.
+    if (info.rejected.length > 0) {
+      console.error("Kunne ikke sende e-post:", new Error(`Mottakere avvist: ${info.rejected.join(", ")}`));
+      return { success: false };
+    }
+    return { success: true };
+  } catch (err) {
+    console.error("Kunne ikke sende e-post:", err);
+    return { success: false };
+  } finally {
+    transport.close();
+  }
+}

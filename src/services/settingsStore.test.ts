@@ -1,0 +1,112 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { beforeEach, describe, expect, it } from "vitest";
+import { useMemoryCredentialStore, type CredentialStore } from "../shell/credentials";
+import { loadSettings, saveSettings, settingsPath } from "./settingsStore";
+
+let store: CredentialStore;
+const readFile = () => JSON.parse(fs.readFileSync(settingsPath(), "utf8"));
+const writeFile = (value: unknown) => {
+  fs.mkdirSync(path.dirname(settingsPath()), { recursive: true });
+  fs.writeFileSync(settingsPath(), typeof value === "string" ? value : JSON.stringify(value));
+};
+
+beforeEach(() => {
+  process.env.TINGLO_DATA_DIR = fs.mkdtempSync(path.join(os.tmpdir(), "tinglo-settings-"));
+  store = useMemoryCredentialStore();
+});
+
+describe("loading", () => {
+  it("creates the file with the defaults on first start, without consent fields", () => {
+    const settings = loadSettings();
+    const expected = { profile: { name: "", bio: "", location: "Trondheim" }, maxContextMessages: 20, contacts: [], companies: [], activeCompanyId: "", smtp: {} };
+    expect(settings).toEqual(expected);
+    expect(readFile()).toEqual(expected);
+    expect(fs.readFileSync(settingsPath(), "utf8")).toBe(JSON.stringify(expected, null, 2));
+  });
+
+  it("returns an existing record as it is, without filling in defaults", () => {
+    writeFile({ companies: [], legacyKey: 1 });
+    expect(loadSettings()).toEqual({ companies: [], legacyKey: 1 });
+  });
+
+  it("moves a legacy smtp.pass into the credential store and rewrites the file without it", () => {
+    writeFile({ smtp: { host: "smtp.example.no", user: "kari", pass: "hemmelig" } });
+    expect(loadSettings().smtp).toEqual({ host: "smtp.example.no", user: "kari", pass: "hemmelig" });
+    expect(store.get()).toBe("hemmelig");
+    expect(readFile().smtp).toEqual({ host: "smtp.example.no", user: "kari" });
+  });
+
+  it.each([
+    ["not JSON", "{ broken"],
+    ["a JSON array", "[1,2]"],
+  ])("gives the defaults for a file that is %s and leaves the file alone", (_label, text) => {
+    writeFile(text);
+    expect(loadSettings().profile).toEqual({ name: "", bio: "", location: "Trondheim" });
+    expect(fs.readFileSync(settingsPath(), "utf8")).toBe(text);
+  });
+});
+
+describe("saving", () => {
+  const base = {
+    profile: { name: "Kari", bio: "Styreleder", location: "Bergen" },
+    companies: [{ id: "1", name: "Fjord AS", orgNumber: "923609016", defaultPlace: "Bergen", members: [] }],
+    activeCompanyId: "1",
+    smtp: { host: "smtp.example.no", port: 587, secure: false, user: "kari" },
+    privacyAcceptedAt: "2026-01-01T00:00:00.000Z",
+    termsAcceptedAt: "2026-01-01T00:00:00.000Z",
+    policyVersion: "1",
+    legacyKey: { kept: true },
+  };
+
+  it.each([
+    ["activeCompanyId alone", { activeCompanyId: "2" }, { ...base, activeCompanyId: "2" }],
+    ["a profile with only location", { profile: { location: "Oslo" } }, { ...base, profile: { name: "Kari", bio: "Styreleder", location: "Oslo" } }],
+    ["an smtp record, replaced whole", { smtp: { host: "mail.no", user: "ola" } }, { ...base, smtp: { host: "mail.no", user: "ola" } }],
+    ["companies, replaced whole", { companies: [] }, { ...base, companies: [] }],
+  ])("saving %s changes only that", (_label, partial, expected) => {
+    writeFile(base);
+    saveSettings(partial);
+    expect(readFile()).toEqual(expected);
+  });
+
+  it("keeps the password in the credential store only, and returns it on the next load", () => {
+    writeFile(base);
+    saveSettings({ smtp: { host: "smtp.example.no", port: 465, secure: true, user: "kari", pass: "s3cret" } });
+    expect(fs.readFileSync(settingsPath(), "utf8")).not.toContain("s3cret");
+    expect(store.get()).toBe("s3cret");
+    expect(loadSettings().smtp).toEqual({ host: "smtp.example.no", port: 465, secure: true, user: "kari", pass: "s3cret" });
+    saveSettings({ smtp: { host: "smtp.example.no", pass: "" } });
+    expect(store.get()).toBeNull();
+    expect(loadSettings().smtp).toEqual({ host: "smtp.example.no" });
+  });
+
+  it("keeps an unknown key through many saves", () => {
+    writeFile(base);
+    for (let i = 0; i < 5; i++) saveSettings({ activeCompanyId: String(i) });
+    expect(readFile().legacyKey).toEqual({ kept: true });
+  });
+
+  it("sets an unreadable file aside before the first save replaces it", () => {
+    writeFile("{ not json");
+    saveSettings({ activeCompanyId: "9" });
+    const names = fs.readdirSync(path.dirname(settingsPath()));
+    const aside = names.find((n) => n.startsWith("settings.json.corrupt-"));
+    expect(aside).toBeDefined();
+    expect(fs.readFileSync(path.join(path.dirname(settingsPath()), aside!), "utf8")).toBe("{ not json");
+    expect(readFile().activeCompanyId).toBe("9");
+    expect(names.filter((n) => n.includes(".tmp-"))).toEqual([]);
+  });
+
+  it("raises when the file cannot be written", () => {
+    loadSettings();
+    fs.chmodSync(path.dirname(settingsPath()), 0o500);
+    try {
+      if (process.getuid?.() === 0) return; // root writes anyway
+      expect(() => saveSettings({ activeCompanyId: "x" })).toThrow();
+    } finally {
+      fs.chmodSync(path.dirname(settingsPath()), 0o700);
+    }
+  });
+});

@@ -1,0 +1,526 @@
+// The AI service against a fake OpenAI-compatible upstream, spoken to by the app's own client where
+// the client can express the request, and by plain HTTP where the test needs the raw answer.
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startAiService, type AiServiceOptions } from "../ai-service/server";
+import { startEmbeddedAiService } from "../ai-service/embedded";
+import {
+  completeViaProxy,
+  extractTextViaProxy,
+  streamChatViaProxy,
+  transcribeViaProxy,
+  type StreamItem,
+} from "../src/services/aiProxyClient";
+import { startFakeOpenAi, type FakeOpenAi } from "./fixtures/fakeOpenAi";
+
+const TOKEN = "tilgang-9f3c2a7e5b1d4c6a8e0f2b4d6c8a0e1f";
+const API_KEY = "sk-test-0a1b2c3d4e5f";
+const NOT_CONFIGURED = "AI-tjenesten er ikke satt opp: OPENAI_API_KEY mangler.";
+const INTERRUPTED = "Svaret fra AI-leverandøren ble avbrutt.";
+const PATHS = ["/v1/ai/chat", "/v1/ai/complete", "/v1/ai/extract-text", "/v1/ai/transcribe"];
+
+let fake: FakeOpenAi;
+let service: { url: string; close(): Promise<void> };
+const extraServices: { close(): Promise<void> }[] = [];
+let tempDir: string;
+
+async function startService(options: Partial<AiServiceOptions> = {}) {
+  const started = await startAiService({
+    host: "127.0.0.1",
+    port: 0,
+    tokens: ["annen-nøkkel", TOKEN],
+    openaiBaseUrl: fake.url,
+    openaiApiKey: API_KEY,
+    chatModel: "chat-model",
+    visionModel: "vision-model",
+    transcribeModel: "transcribe-model",
+    ...options,
+  });
+  extraServices.push(started);
+  return started;
+}
+
+function post(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(url, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...headers },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+}
+
+/** The stream's records, read as the client reads them: one `data: ` line at a time. */
+async function streamRecords(response: Response): Promise<Record<string, unknown>[]> {
+  const text = await response.text();
+  return text
+    .split("\n")
+    .filter((line) => line.startsWith("data: "))
+    .map((line) => JSON.parse(line.slice(6)));
+}
+
+async function collect(stream: AsyncIterable<StreamItem>): Promise<{ items: StreamItem[]; error?: string }> {
+  const items: StreamItem[] = [];
+  try {
+    for await (const item of stream) items.push(item);
+  } catch (err) {
+    return { items, error: err instanceof Error ? err.message : String(err) };
+  }
+  return { items };
+}
+
+const chatBody = (extra: Record<string, unknown> = {}) => ({
+  token: TOKEN,
+  messages: [{ role: "user", content: "Hva står på agendaen?" }],
+  temperature: 0.7,
+  ...extra,
+});
+
+const fileBody = (bytes: number, mimeType: string) => ({
+  token: TOKEN,
+  base64: Buffer.alloc(bytes, 7).toString("base64"),
+  mimeType,
+  fileName: "fil",
+});
+
+beforeAll(async () => {
+  tempDir = await mkdtemp(path.join(os.tmpdir(), "tinglo-ai-service-"));
+});
+
+afterAll(async () => {
+  await rm(tempDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  fake = await startFakeOpenAi({ apiKey: API_KEY });
+  service = await startService();
+  process.env.TINGLO_AI_BASE_URL = service.url;
+  process.env.TINGLO_AI_TOKEN = TOKEN;
+});
+
+afterEach(async () => {
+  await Promise.all(extraServices.splice(0).map((started) => started.close()));
+  await fake.close();
+  delete process.env.TINGLO_AI_BASE_URL;
+  delete process.env.TINGLO_AI_TOKEN;
+});
+
+describe("chat stream", () => {
+  it("relays the upstream's model first and then every delta in order, through the app's client", async () => {
+    fake.behaviour.tokens = ["Styre", "møte", " kl. 18", " – æøå"];
+    const messages = [
+      { role: "system" as const, content: "Du er en styreassistent." },
+      { role: "user" as const, content: [{ type: "text" as const, text: "Lag en agenda." }] },
+    ];
+    const { items, error } = await collect(streamChatViaProxy({ messages }));
+
+    expect(error).toBeUndefined();
+    expect(items).toEqual([
+      { type: "meta", model: "fake-gpt-2025-01-01" },
+      { type: "token", token: "Styre" },
+      { type: "token", token: "møte" },
+      { type: "token", token: " kl. 18" },
+      { type: "token", token: " – æøå" },
+    ]);
+    expect(fake.requests).toHaveLength(1);
+    expect(fake.requests[0].path).toBe("/v1/chat/completions");
+    expect(fake.requests[0].authorization).toBe(`Bearer ${API_KEY}`);
+    expect(fake.requests[0].json).toEqual({ model: "chat-model", messages, temperature: 0.7, stream: true });
+  });
+
+  it("answers as an event stream that proxies must not hold back", async () => {
+    const response = await post(`${service.url}/v1/ai/chat`, chatBody());
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toMatch(/^text\/event-stream/);
+    expect(response.headers.get("x-accel-buffering")).toBe("no");
+    expect(response.headers.get("cache-control")).toContain("no-transform");
+    const records = await streamRecords(response);
+    expect(records[0]).toEqual({ type: "meta", model: "fake-gpt-2025-01-01" });
+    expect(records.slice(1).map((record) => record.token)).toEqual(["Hei", " på", " deg", "!"]);
+  });
+
+  it("passes each delta on while the upstream is still producing the rest", async () => {
+    fake.behaviour.holdAfterTokens = 2;
+    const response = await post(`${service.url}/v1/ai/chat`, chatBody());
+    const reader = response.body!.getReader();
+    const decoder = new TextDecoder();
+    let seen = "";
+    while ((seen.match(/"type":"token"/g) ?? []).length < 2) {
+      const { done, value } = await reader.read();
+      expect(done).toBe(false);
+      seen += decoder.decode(value, { stream: true });
+    }
+    // The upstream is still holding its last two tokens back: what arrived cannot have been buffered.
+    expect(fake.abandoned).toBe(0);
+    fake.release();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      seen += decoder.decode(value, { stream: true });
+    }
+    expect(seen.match(/"token":"[^"]*"/g)).toEqual(['"token":"Hei"', '"token":" på"', '"token":" deg"', '"token":"!"']);
+  });
+
+  it("ends the answer at [DONE] even when the upstream keeps its connection open", async () => {
+    fake.behaviour.holdAfterDone = true;
+    const records = await streamRecords(await post(`${service.url}/v1/ai/chat`, chatBody()));
+    expect(records.map((record) => record.type)).toEqual(["meta", "token", "token", "token", "token"]);
+  });
+
+  it("turns an upstream failure before the stream into a failure answer the client reports", async () => {
+    fake.behaviour.failStatus = 500;
+    const { items, error } = await collect(streamChatViaProxy({ messages: [{ role: "user", content: "Hei" }] }));
+    expect(items).toEqual([]);
+    expect(error).toBe("AI-leverandøren svarte med en feil (500). Prøv igjen senere.");
+
+    const response = await post(`${service.url}/v1/ai/chat`, chatBody());
+    expect(response.status).toBe(502);
+    expect(await response.json()).toEqual({ error: "upstream_error", message: "AI-leverandøren svarte med en feil (500). Prøv igjen senere." });
+  });
+
+  it.each([
+    ["the connection drops", { cutAfterTokens: 2 }, INTERRUPTED],
+    ["the upstream sends an error event", { errorAfterTokens: 2 }, "AI-leverandøren meldte en feil underveis i svaret."],
+    ["the body ends without [DONE] or a finish reason", { omitDone: true, tokens: ["Hei", " på"] }, INTERRUPTED],
+  ])("keeps the tokens sent and then reports an error line when %s", async (_case, knobs, message) => {
+    Object.assign(fake.behaviour, knobs);
+    const records = await streamRecords(await post(`${service.url}/v1/ai/chat`, chatBody()));
+    expect(records).toEqual([
+      { type: "meta", model: "fake-gpt-2025-01-01" },
+      { type: "token", token: "Hei" },
+      { type: "token", token: " på" },
+      { type: "error", message },
+    ]);
+
+    const { items, error } = await collect(streamChatViaProxy({ messages: [{ role: "user", content: "Hei" }] }));
+    expect(items.filter((item) => item.type === "token")).toHaveLength(2);
+    expect(error).toBe(message);
+  });
+
+  it("gives up on an upstream that stops sending, before and during the stream", async () => {
+    const impatient = await startService({ upstreamTimeoutMs: 150 });
+    fake.behaviour.holdBeforeAnswer = true;
+    const before = await post(`${impatient.url}/v1/ai/chat`, chatBody());
+    expect(before.status).toBe(504);
+    expect(await before.json()).toEqual({ error: "upstream_timeout", message: "AI-leverandøren svarte ikke i tide. Prøv igjen." });
+    fake.release();
+
+    fake.behaviour.holdBeforeAnswer = false;
+    fake.behaviour.holdAfterTokens = 1;
+    const during = await streamRecords(await post(`${impatient.url}/v1/ai/chat`, chatBody()));
+    expect(during.slice(1)).toEqual([
+      { type: "token", token: "Hei" },
+      { type: "error", message: "AI-leverandøren svarte ikke i tide. Prøv igjen." },
+    ]);
+  });
+
+  it("stops the upstream stream when the client goes away", async () => {
+    fake.behaviour.holdAfterTokens = 1;
+    const controller = new AbortController();
+    const response = await fetch(`${service.url}/v1/ai/chat`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(chatBody()),
+      signal: controller.signal,
+    });
+    const reader = response.body!.getReader();
+    let seen = "";
+    while (!seen.includes('"token"')) seen += new TextDecoder().decode((await reader.read()).value);
+    controller.abort();
+    await vi.waitFor(() => expect(fake.abandoned).toBe(1));
+  });
+});
+
+describe("single completion", () => {
+  it.each([
+    ["chat", "chat-model"],
+    ["document", "chat-model"],
+    ["vision", "vision-model"],
+  ])("answers {content, model} and sends purpose %s to %s with the caller's temperature", async (purpose, model) => {
+    const messages = [{ role: "user" as const, content: "Klassifiser dokumentet." }];
+    const answer = await completeViaProxy({ messages, temperature: 0.1, purpose });
+    expect(answer).toEqual({ content: "Ferdig svar.", model: "fake-gpt-2025-01-01" });
+    expect(fake.requests[0].json).toEqual({ model, messages, temperature: 0.1, stream: false });
+  });
+
+  it.each([
+    [401, undefined, 502, "upstream_auth", "AI-leverandøren godtok ikke nøkkelen i OPENAI_API_KEY."],
+    [429, "rate_limit_exceeded", 429, "upstream_rate_limited", "AI-leverandøren har for mye å gjøre akkurat nå. Vent litt og prøv igjen."],
+    [429, "insufficient_quota", 502, "upstream_quota", "AI-kontoen hos leverandøren er tom for kreditt eller har nådd sin grense."],
+    [404, undefined, 502, "upstream_not_found", "AI-leverandøren fant ikke modellen eller adressen (404). Sjekk modellnavnet og OPENAI_BASE_URL."],
+    [400, undefined, 502, "upstream_rejected", "AI-leverandøren avviste forespørselen (400)."],
+    [503, undefined, 502, "upstream_error", "AI-leverandøren svarte med en feil (503). Prøv igjen senere."],
+  ])("maps an upstream %s (%s) to %s %s", async (upstreamStatus, failCode, status, error, message) => {
+    Object.assign(fake.behaviour, { failStatus: upstreamStatus, failCode });
+    const response = await post(`${service.url}/v1/ai/complete`, chatBody({ purpose: "chat" }));
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ error, message });
+  });
+
+  it("reports an upstream that cannot be reached", async () => {
+    const closed = await startFakeOpenAi();
+    const unreachableUrl = closed.url;
+    await closed.close();
+    const lonely = await startService({ openaiBaseUrl: unreachableUrl });
+    const response = await post(`${lonely.url}/v1/ai/complete`, chatBody());
+    expect(response.status).toBe(502);
+    expect(await response.json()).toMatchObject({ error: "upstream_unreachable" });
+  });
+});
+
+describe("text extraction", () => {
+  it("reads an image through the vision model with an instruction to return the text only", async () => {
+    fake.behaviour.completion = "STYREPROTOKOLL\nSak 1";
+    const image = path.join(tempDir, "Skann.JPG");
+    await writeFile(image, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+
+    expect(await extractTextViaProxy(image)).toBe("STYREPROTOKOLL\nSak 1");
+    const sent = fake.requests[0].json!;
+    expect(sent.model).toBe("vision-model");
+    expect(sent.temperature).toBe(0);
+    const [system, user] = sent.messages as { role: string; content: unknown }[];
+    expect(system.role).toBe("system");
+    expect(system.content).toMatch(/text only/);
+    expect(user.content).toContainEqual({
+      type: "image_url",
+      image_url: { url: `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString("base64")}` },
+    });
+  });
+
+  it("sends a PDF as a file part with its name", async () => {
+    const pdf = path.join(tempDir, "vedtekter.pdf");
+    await writeFile(pdf, "%PDF-1.4 fake");
+    expect(await extractTextViaProxy(pdf)).toBe("Ferdig svar.");
+    const user = (fake.requests[0].json!.messages as { content: unknown }[])[1];
+    expect(user.content).toContainEqual({
+      type: "file",
+      file: { filename: "vedtekter.pdf", file_data: `data:application/pdf;base64,${Buffer.from("%PDF-1.4 fake").toString("base64")}` },
+    });
+  });
+
+  it("says plainly when the upstream cannot read PDF files, and does not send them where it is known not to", async () => {
+    const pdfMessage =
+      "AI-leverandøren kan ikke lese PDF-filer. Bruk en modell som leser PDF, eller lagre dokumentet som bilde (PNG eller JPEG) og prøv igjen.";
+    fake.behaviour.rejectFileParts = true;
+    const refused = await post(`${service.url}/v1/ai/extract-text`, fileBody(10, "application/pdf"));
+    expect(refused.status).toBe(422);
+    expect(await refused.json()).toEqual({ error: "pdf_not_supported", message: pdfMessage });
+
+    const textOnly = await startService({ pdfInput: false });
+    const before = fake.requests.length;
+    const skipped = await post(`${textOnly.url}/v1/ai/extract-text`, fileBody(10, "application/pdf"));
+    expect(skipped.status).toBe(422);
+    expect((await skipped.json()).message).toBe(pdfMessage);
+    expect(fake.requests).toHaveLength(before);
+  });
+
+  it("refuses file types it cannot read", async () => {
+    const response = await post(`${service.url}/v1/ai/extract-text`, fileBody(10, "text/html"));
+    expect(response.status).toBe(415);
+    expect(await response.json()).toEqual({ error: "unsupported_file_type", message: "AI-tjenesten kan ikke lese filer av typen text/html." });
+    expect(fake.requests).toHaveLength(0);
+  });
+});
+
+describe("transcription", () => {
+  it("uploads the audio as multipart with model and language and answers {text, model}", async () => {
+    const audio = Buffer.from("OggS-or-webm-bytes-\u0000\u0001\u00ff", "latin1");
+    const answer = await transcribeViaProxy({ base64: audio.toString("base64"), mimeType: "audio/webm;codecs=opus" });
+
+    expect(answer).toEqual({ text: "Første punkt er budsjett.", model: "transcribe-model" });
+    const sent = fake.requests[0];
+    expect(sent.path).toBe("/v1/audio/transcriptions");
+    expect(sent.authorization).toBe(`Bearer ${API_KEY}`);
+    expect(sent.form?.fields).toEqual({ model: "transcribe-model", language: "no", response_format: "json" });
+    expect(sent.form?.file?.name).toBe("dictation.webm");
+    expect(sent.form?.file?.type).toBe("audio/webm");
+    expect(sent.form?.file?.bytes.equals(audio)).toBe(true);
+  });
+
+  it("refuses what is not audio and a malformed language code", async () => {
+    const notAudio = await post(`${service.url}/v1/ai/transcribe`, fileBody(10, "image/png"));
+    expect(notAudio.status).toBe(415);
+    const badLanguage = await post(`${service.url}/v1/ai/transcribe`, { ...fileBody(10, "audio/webm"), language: "no\r\nx" });
+    expect(badLanguage.status).toBe(400);
+    expect(fake.requests).toHaveLength(0);
+  });
+});
+
+describe("access", () => {
+  it.each(
+    PATHS.flatMap((route) => [
+      [route, "no token", {}],
+      [route, "a wrong token", { token: "feil" }],
+      [route, "a prefix of a valid token", { token: TOKEN.slice(0, -1) }],
+      [route, "a valid token with more after it", { token: TOKEN + "x" }],
+      [route, "a token that is not text", { token: [TOKEN] }],
+    ] as const),
+  )("%s refuses %s with 401 and sends nothing upstream", async (route, _case, token) => {
+    const response = await post(`${service.url}${route}`, { ...chatBody(), ...fileBody(10, "audio/webm"), token: undefined, ...token });
+    expect(response.status).toBe(401);
+    expect(await response.json()).toEqual({ error: "unauthorized", message: "Ugyldig eller manglende tilgangsnøkkel til AI-tjenesten." });
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it("accepts every configured token", async () => {
+    for (const token of ["annen-nøkkel", TOKEN]) {
+      const response = await post(`${service.url}/v1/ai/complete`, chatBody({ token }));
+      expect(response.status).toBe(200);
+    }
+  });
+
+  it.each(PATHS)("%s answers 503 with what to do when OPENAI_API_KEY is missing", async (route) => {
+    const unconfigured = await startService({ openaiApiKey: undefined });
+    const response = await post(`${unconfigured.url}${route}`, { ...chatBody(), ...fileBody(10, "audio/webm") });
+    expect(response.status).toBe(503);
+    expect(await response.json()).toEqual({ error: "not_configured", message: NOT_CONFIGURED });
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it("limits requests per token and tells the client when to come back", async () => {
+    const strict = await startService({ rateLimitPerMinute: 2 });
+    const statuses: number[] = [];
+    let refused: Response | undefined;
+    for (let i = 0; i < 3; i += 1) {
+      const response = await post(`${strict.url}/v1/ai/complete`, chatBody());
+      statuses.push(response.status);
+      if (response.status === 429) refused = response;
+      else await response.arrayBuffer();
+    }
+    expect(statuses).toEqual([200, 200, 429]);
+    expect(Number(refused!.headers.get("retry-after"))).toBeGreaterThan(0);
+    expect((await refused!.json()).error).toBe("rate_limited");
+    // The other token has its own allowance.
+    expect((await post(`${strict.url}/v1/ai/complete`, chatBody({ token: "annen-nøkkel" }))).status).toBe(200);
+  });
+
+  it.each([
+    ["an unknown path", "/v1/ai/ukjent", "POST", "application/json", "{}", 404],
+    ["a GET on an endpoint", "/v1/ai/complete", "GET", undefined, undefined, 405],
+    ["a body that is not JSON by type", "/v1/ai/complete", "POST", "text/plain", "{}", 415],
+    ["a body that does not parse", "/v1/ai/complete", "POST", "application/json", "{token:", 400],
+    ["a body that is not an object", "/v1/ai/complete", "POST", "application/json", "[1]", 400],
+  ])("answers %s with %s and a Norwegian message", async (_case, route, method, type, body, status) => {
+    const response = await fetch(`${service.url}${route}`, { method, headers: type ? { "Content-Type": type } : {}, body });
+    expect(response.status).toBe(status);
+    const record = await response.json();
+    expect(typeof record.error).toBe("string");
+    expect(record.message).toMatch(/AI-tjenesten|Forespørselen/);
+  });
+
+  it("answers a health check without a token", async () => {
+    const response = await fetch(`${service.url}/healthz`);
+    expect(await response.json()).toEqual({ ok: true });
+  });
+});
+
+describe("size caps", () => {
+  it("refuses a chat body over the cap, whether declared up front or streamed without a length", async () => {
+    const small = await startService({ maxJsonBytes: 2000 });
+    const big = chatBody({ messages: [{ role: "user", content: "x".repeat(5000) }] });
+    const declared = await post(`${small.url}/v1/ai/chat`, big);
+    expect(declared.status).toBe(413);
+    expect(await declared.json()).toEqual({ error: "payload_too_large", message: "Forespørselen er for stor for AI-tjenesten (høyst 1 MB)." });
+
+    const chunked = await fetch(`${small.url}/v1/ai/chat`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: new ReadableStream({
+        start(controller) {
+          const bytes = new TextEncoder().encode(JSON.stringify(big));
+          for (let i = 0; i < bytes.length; i += 500) controller.enqueue(bytes.slice(i, i + 500));
+          controller.close();
+        },
+      }),
+      duplex: "half",
+    } as RequestInit);
+    expect(chunked.status).toBe(413);
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it.each(["/v1/ai/extract-text", "/v1/ai/transcribe"])("%s refuses a file over the cap and accepts one at it", async (route) => {
+    const small = await startService({ maxFileBytes: 3000 });
+    const mimeType = route.endsWith("transcribe") ? "audio/webm" : "image/png";
+    const over = await post(`${small.url}${route}`, fileBody(3001, mimeType));
+    expect(over.status).toBe(413);
+    expect((await over.json()).error).toBe("file_too_large");
+    expect(fake.requests).toHaveLength(0);
+
+    const at = await post(`${small.url}${route}`, fileBody(3000, mimeType));
+    expect(at.status).toBe(200);
+  });
+
+  it("answers a far larger upload at once without taking it in", async () => {
+    const small = await startService({ maxFileBytes: 1000 });
+    const response = await post(`${small.url}/v1/ai/transcribe`, fileBody(8 * 1024 * 1024, "audio/webm"));
+    expect(response.status).toBe(413);
+    expect((await response.json()).error).toBe("payload_too_large");
+  });
+});
+
+describe("logs", () => {
+  it("never carry tokens, keys or user text, whatever the outcome", async () => {
+    const lines: string[] = [];
+    const capture = (...args: unknown[]) => void lines.push(args.map(String).join(" "));
+    const spies = [vi.spyOn(console, "error").mockImplementation(capture), vi.spyOn(console, "log").mockImplementation(capture)];
+    try {
+      const logged = await startService({ log: (line) => lines.push(line) });
+      const secretText = "Hemmelig styresak om oppkjøp";
+      const body = chatBody({ messages: [{ role: "user", content: secretText }] });
+      await (await post(`${logged.url}/v1/ai/chat`, body)).text();
+      await (await post(`${logged.url}/v1/ai/complete`, { ...body, token: "feil-" + secretText })).text();
+      await (await post(`${logged.url}/v1/ai/complete`, `{"token":"${TOKEN}", ${secretText}`)).text();
+      fake.behaviour.failStatus = 400;
+      await (await post(`${logged.url}/v1/ai/complete`, body)).text();
+      fake.behaviour.failStatus = undefined;
+      fake.behaviour.cutAfterTokens = 1;
+      await (await post(`${logged.url}/v1/ai/chat`, body)).text();
+    } finally {
+      spies.forEach((spy) => spy.mockRestore());
+    }
+    expect(lines.length).toBeGreaterThan(4);
+    expect(lines.some((line) => line.includes("/v1/ai/chat 200"))).toBe(true);
+    for (const line of lines) {
+      expect(line).not.toContain(TOKEN);
+      expect(line).not.toContain(API_KEY);
+      expect(line).not.toContain("Hemmelig");
+    }
+  });
+});
+
+describe("embedded default", () => {
+  it("starts on loopback with a fresh token and answers 503 without a key", async () => {
+    const first = await startEmbeddedAiService({}, 0);
+    const second = await startEmbeddedAiService({}, 0);
+    extraServices.push(first, second);
+    expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(first.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(second.token).not.toBe(first.token);
+
+    process.env.TINGLO_AI_BASE_URL = first.url;
+    process.env.TINGLO_AI_TOKEN = first.token;
+    await expect(completeViaProxy({ messages: [{ role: "user", content: "Hei" }] })).rejects.toThrow(NOT_CONFIGURED);
+    process.env.TINGLO_AI_TOKEN = second.token;
+    await expect(completeViaProxy({ messages: [{ role: "user", content: "Hei" }] })).rejects.toThrow(
+      "Ugyldig eller manglende tilgangsnøkkel til AI-tjenesten.",
+    );
+  });
+
+  it("takes its upstream settings from the environment and moves to a free port when its own is taken", async () => {
+    const squatter = http.createServer();
+    await new Promise<void>((resolve) => squatter.listen(0, "127.0.0.1", resolve));
+    const taken = (squatter.address() as { port: number }).port;
+    try {
+      const embedded = await startEmbeddedAiService({ OPENAI_API_KEY: API_KEY, OPENAI_BASE_URL: fake.url, AI_CHAT_MODEL: "lokal" }, taken);
+      extraServices.push(embedded);
+      expect(embedded.port).not.toBe(taken);
+      process.env.TINGLO_AI_BASE_URL = embedded.url;
+      process.env.TINGLO_AI_TOKEN = embedded.token;
+      expect((await completeViaProxy({ messages: [{ role: "user", content: "Hei" }] })).content).toBe("Ferdig svar.");
+      expect(fake.requests[0].json?.model).toBe("lokal");
+    } finally {
+      await new Promise((resolve) => squatter.close(resolve));
+    }
+  });
+});

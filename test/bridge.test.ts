@@ -1,0 +1,150 @@
+import fs from "node:fs";
+import http from "node:http";
+import path from "node:path";
+import WebSocket from "ws";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTinglo, type RunningApp } from "../src/shell/app";
+import type { HandlerRegistry } from "../src/shared/bridge";
+import { connectBridge, tempDir } from "./helpers/app";
+
+let app: RunningApp;
+let lastDialogResult: unknown = null;
+const staticDir = tempDir("tinglo-static-");
+
+beforeAll(async () => {
+  process.env.TINGLO_DATA_DIR = tempDir("tinglo-bridge-");
+  process.env.TINGLO_CREDENTIALS = "memory";
+  fs.writeFileSync(path.join(staticDir, "index.html"), "<!doctype html><title>Tinglo</title>");
+  app = await startTinglo({ noWindow: true, noLock: true, port: 0, staticDir });
+  // Test-only requests, to pin what the bridge does with any handler.
+  const registry = app.registry as unknown as { handle(name: string, fn: (arg: unknown, ctx: Parameters<Parameters<HandlerRegistry["handle"]>[1]>[1]) => unknown): void };
+  registry.handle("test-fail", () => {
+    throw new Error("Kunne ikke lagre: disken er full");
+  });
+  registry.handle("test-events", (arg, ctx) => {
+    for (let i = 0; i < 3; i++) ctx.send("stream-chunk" as never, { token: String(i) } as never);
+    return Promise.resolve(`ferdig ${String(arg)}`);
+  });
+  registry.handle("test-open", async (_arg, ctx) => (lastDialogResult = await ctx.dialogs.showOpenDialog({ properties: ["openFile"] })));
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const target = () => ({ origin: `http://127.0.0.1:${app.port}`, port: app.port, key: app.key });
+
+function upgradeStatus(headers: Record<string, string>, key = app.key): Promise<string> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge`, { headers });
+    ws.on("unexpected-response", (_req, res) => resolve(`http ${res.statusCode}`));
+    ws.on("open", () => ws.send(JSON.stringify({ type: "hello", key })));
+    ws.on("message", (data) => {
+      resolve(`frame ${JSON.parse(String(data)).type}`);
+      ws.close();
+    });
+    ws.on("close", (code) => resolve(`closed ${code}`));
+    ws.on("error", () => {});
+  });
+}
+
+describe("who may connect", () => {
+  const origin = () => `http://127.0.0.1:${app.port}`;
+  it.each([
+    ["the right key, Host and Origin", () => ({ Origin: origin() }), undefined, "frame ready"],
+    ["localhost as Host and Origin", () => ({ Origin: `http://localhost:${app.port}`, Host: `localhost:${app.port}` }), undefined, "frame ready"],
+    ["a wrong key", () => ({ Origin: origin() }), "wrong-key", "closed 4003"],
+    ["an empty key", () => ({ Origin: origin() }), "", "closed 4003"],
+    ["a foreign Origin", () => ({ Origin: "https://evil.example" }), undefined, "http 403"],
+    ["no Origin", () => ({}), undefined, "http 403"],
+    ["a foreign Host", () => ({ Origin: origin(), Host: `evil.example:${app.port}` }), undefined, "http 403"],
+  ])("%s", async (_label, headers, key, expected) => {
+    expect(await upgradeStatus(headers(), key ?? app.key)).toBe(expected);
+  });
+
+  it("refuses page requests with a foreign Host and serves the page with a strict CSP", async () => {
+    const get = (host: string) =>
+      new Promise<http.IncomingMessage>((resolve, reject) => {
+        http.get({ host: "127.0.0.1", port: app.port, path: "/", headers: { Host: host } }, resolve).on("error", reject);
+      });
+    expect((await get(`rebind.example:${app.port}`)).statusCode).toBe(403);
+    const ok = await get(`127.0.0.1:${app.port}`);
+    expect(ok.statusCode).toBe(200);
+    expect(ok.headers["content-security-policy"]).toContain("script-src 'self'");
+    expect(ok.headers["content-security-policy"]).toContain("default-src 'self'");
+  });
+});
+
+describe("requests and events", () => {
+  it("passes a handler's error message unchanged", async () => {
+    const client = await connectBridge(target());
+    await expect(client.request("test-fail")).rejects.toThrow(/^Kunne ikke lagre: disken er full$/);
+    client.close();
+  });
+
+  it("delivers the events a handler sends before its result, to the calling page only", async () => {
+    const caller = await connectBridge(target());
+    const other = await connectBridge(target());
+    expect(await caller.request("test-events", 7)).toBe("ferdig 7");
+    const order = caller.frames.filter((f) => f.type !== "ready").map((f) => (f.type === "event" ? `event ${(f.payload as { token: string }).token}` : f.type));
+    expect(order).toEqual(["event 0", "event 1", "event 2", "result"]);
+    expect(other.events).toEqual([]);
+    caller.close();
+    other.close();
+  });
+
+  it("answers a malformed frame with an error frame and keeps serving", async () => {
+    const client = await connectBridge(target());
+    const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge`, { headers: { Origin: target().origin } });
+    const frames: unknown[] = [];
+    await new Promise<void>((resolve) => {
+      ws.on("open", () => ws.send(JSON.stringify({ type: "hello", key: app.key })));
+      ws.on("message", (d) => {
+        const frame = JSON.parse(String(d));
+        frames.push(frame);
+        if (frame.type === "ready") {
+          ws.send("not json");
+          ws.send(JSON.stringify({ type: "request", name: 5 }));
+          ws.send(JSON.stringify({ type: "request", id: 1, name: "no-such-request" }));
+        }
+        if (frames.length === 4) resolve();
+      });
+    });
+    expect(frames.slice(1)).toEqual([
+      { type: "error", id: 0, message: "Ugyldig melding" },
+      { type: "error", id: 0, message: "Ugyldig melding" },
+      { type: "error", id: 1, message: "Ukjent forespørsel: no-such-request" },
+    ]);
+    expect(await client.request("get-contacts")).toEqual([]);
+    ws.close();
+    client.close();
+  });
+});
+
+describe("page dialogs", () => {
+  it("asks the calling page and returns its answer", async () => {
+    const client = await connectBridge(target());
+    const result = client.request("test-open");
+    await expect.poll(() => client.events.find((e) => e.name === "dialog")).toBeTruthy();
+    const { dialogId, kind } = client.events.find((e) => e.name === "dialog")!.payload as { dialogId: string; kind: string };
+    expect(kind).toBe("open");
+    await client.request("dialog-answer", { dialogId, result: { canceled: false, filePaths: ["/tmp/protokoll.pdf"] } });
+    expect(await result).toEqual({ canceled: false, filePaths: ["/tmp/protokoll.pdf"] });
+    client.close();
+  });
+
+  it("cancels a page's open dialog when the page goes away", async () => {
+    lastDialogResult = null;
+    const asker = await connectBridge(target());
+    void asker.request("test-open");
+    await expect.poll(() => asker.events.length).toBeGreaterThan(0);
+    const { dialogId } = asker.events[0].payload as { dialogId: string };
+    asker.close();
+    await expect.poll(() => lastDialogResult).toEqual({ canceled: true, filePaths: [] });
+    // A late answer for that dialog changes nothing.
+    const other = await connectBridge(target());
+    expect(await other.request("dialog-answer", { dialogId, result: { canceled: false, filePaths: ["/x"] } })).toBe(true);
+    other.close();
+    expect(lastDialogResult).toEqual({ canceled: true, filePaths: [] });
+  });
+});

@@ -1,0 +1,103 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, startApp, type TestApp, type TestBrowser } from "./helpers/app";
+
+let browser: TestBrowser;
+const apps: TestApp[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(apps.map((a) => a.stop()));
+});
+
+async function start(dataDir?: string) {
+  const app = await startApp({ dataDir });
+  apps.push(app);
+  return app;
+}
+
+const readSettings = (app: TestApp) => JSON.parse(fs.readFileSync(path.join(app.storageDir, "settings.json"), "utf8"));
+
+describe("consent gate", () => {
+  it("asks on first start, records consent, and lets the next start straight in", async () => {
+    const app = await start();
+    const page = await browser.open(app);
+    await expect.poll(() => page.isVisible("#privacyGate")).toBe(true);
+    expect(await page.isVisible("#app")).toBe(false);
+    expect(await page.isChecked("#privacyAcceptPrivacy")).toBe(false);
+    expect(await page.isChecked("#privacyAcceptTerms")).toBe(false);
+    expect(await page.isVisible("#privacyClose")).toBe(false);
+    expect(await page.title()).toBe("Tinglo");
+
+    // One box only: the message shows, and ticking a box hides it again.
+    await page.check("#privacyAcceptPrivacy");
+    await page.click("#privacyAccept");
+    expect(await page.textContent("#privacyError")).toBe("Du må krysse av for både personvern og vilkår.");
+    await page.check("#privacyAcceptTerms");
+    expect(await page.isVisible("#privacyError")).toBe(false);
+    expect(readSettings(app).policyVersion).toBeUndefined();
+
+    await page.click("#privacyAccept");
+    await page.waitForSelector("#app", { state: "visible" });
+    expect(await page.isVisible("#privacyGate")).toBe(false);
+    const settings = readSettings(app);
+    expect(settings.policyVersion).toBe("1");
+    expect(settings.privacyAcceptedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(settings.termsAcceptedAt).toBe(settings.privacyAcceptedAt);
+    await page.close();
+
+    // The next start of the back end goes straight to the application.
+    await app.stop();
+    const again = await start(app.dataDir);
+    const next = await browser.open(again);
+    await next.waitForSelector("#app", { state: "visible" });
+    expect(await next.isVisible("#privacyGate")).toBe(false);
+    expect(await next.textContent("#chatArea")).toContain("Hva skal vi gjøre i dag?");
+
+    // Review mode from the settings screen: boxes checked and disabled, only "Lukk".
+    await next.click("#settingsBtn");
+    await expect.poll(() => next.textContent("#privacyStatus")).toMatch(/^Akseptert: \d{1,2}\. \p{L}+ \d{4}$/u);
+    await next.click("#showPrivacyInfoBtn");
+    expect(await next.isVisible("#privacyGate")).toBe(true);
+    expect(await next.isChecked("#privacyAcceptPrivacy")).toBe(true);
+    expect(await next.isDisabled("#privacyAcceptTerms")).toBe(true);
+    expect(await next.isVisible("#privacyAccept")).toBe(false);
+    await next.click("#privacyClose");
+    expect(await next.isVisible("#privacyGate")).toBe(false);
+    expect(await next.isVisible("#settingsModal")).toBe(true);
+    await next.close();
+  });
+
+  it.each([
+    ["an older policy version", { policyVersion: "0" }],
+    ["no policy version", {}],
+    ["a missing terms stamp", { policyVersion: "1", termsAcceptedAt: "" }],
+  ])("shows the gate again for %s", async (_label, fields) => {
+    const app = await start();
+    fs.mkdirSync(app.storageDir, { recursive: true });
+    fs.writeFileSync(
+      path.join(app.storageDir, "settings.json"),
+      JSON.stringify({ privacyAcceptedAt: "2026-01-01T00:00:00.000Z", termsAcceptedAt: "2026-01-01T00:00:00.000Z", ...fields }),
+    );
+    const page = await browser.open(app);
+    await expect.poll(() => page.isVisible("#privacyGate")).toBe(true);
+    expect(await page.isVisible("#app")).toBe(false);
+    await page.close();
+  });
+
+  it("drops the launch key from the address bar and keeps the connection across a reload", async () => {
+    const app = await start();
+    const page = await browser.open(app);
+    expect(page.url()).not.toContain(app.key);
+    expect(page.url()).not.toContain("#");
+    await page.reload();
+    await page.waitForSelector("html[data-ready='true']");
+    await expect.poll(() => page.isVisible("#privacyGate")).toBe(true);
+    await page.close();
+  });
+});

@@ -1,0 +1,187 @@
+// Test drivers: a real back end as a child process (as `npm start` runs it), a bridge client, and Chromium.
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import WebSocket from "ws";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+
+const ROOT = path.resolve(import.meta.dirname, "../..");
+export const CHROMIUM = process.env.TINGLO_TEST_CHROMIUM ?? "/usr/bin/chromium";
+
+export function tempDir(prefix = "tinglo-test-"): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export interface TestApp {
+  url: string;
+  origin: string;
+  port: number;
+  key: string;
+  dataDir: string;
+  documentsDir: string;
+  storageDir: string;
+  output: () => string;
+  stop(): Promise<void>;
+}
+
+export interface StartAppOptions {
+  env?: Record<string, string | undefined>;
+  dataDir?: string;
+  documentsDir?: string;
+}
+
+/** Starts the built back end (`dist/main.js --no-window`) on a free port with its own folders. */
+export async function startApp(options: StartAppOptions = {}): Promise<TestApp> {
+  const dataDir = options.dataDir ?? tempDir("tinglo-data-");
+  const documentsDir = options.documentsDir ?? tempDir("tinglo-docs-");
+  const child: ChildProcess = spawn(process.execPath, [path.join(ROOT, "dist/main.js"), "--no-window"], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      TINGLO_DATA_DIR: dataDir,
+      TINGLO_DOCUMENTS_DIR: documentsDir,
+      TINGLO_PORT: "0",
+      TINGLO_CREDENTIALS: "memory",
+      ...options.env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  child.stdout?.on("data", (d) => (out += d));
+  child.stderr?.on("data", (d) => (out += d));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Back end did not start:\n${out}`)), 15_000);
+    const check = () => {
+      const match = /Tinglo kjører på (http:\/\/\S+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on("data", check);
+    child.on("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Back end exited (${code}):\n${out}`));
+    });
+  });
+  const parsed = new URL(url);
+  return {
+    url,
+    origin: parsed.origin,
+    port: Number(parsed.port),
+    key: parsed.hash.replace(/^#k=/, ""),
+    dataDir,
+    documentsDir,
+    storageDir: path.join(dataDir, "storage"),
+    output: () => out,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+        setTimeout(() => child.kill("SIGKILL"), 3000).unref();
+      }),
+  };
+}
+
+export interface BridgeClient {
+  request<T = unknown>(name: string, arg?: unknown): Promise<T>;
+  events: { name: string; payload: unknown }[];
+  /** Every frame in arrival order, for ordering checks. */
+  frames: Record<string, unknown>[];
+  close(): void;
+}
+
+/** A bridge client over a real WebSocket, authenticated as the page would be. */
+export function connectBridge(app: Pick<TestApp, "origin" | "port" | "key">, headers: Record<string, string> = {}): Promise<BridgeClient> {
+  const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge`, { headers: { Origin: app.origin, ...headers } });
+  const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  const events: { name: string; payload: unknown }[] = [];
+  const frames: Record<string, unknown>[] = [];
+  let nextId = 1;
+  return new Promise((resolve, reject) => {
+    ws.on("error", reject);
+    ws.on("unexpected-response", (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+    ws.on("open", () => ws.send(JSON.stringify({ type: "hello", key: app.key })));
+    ws.on("close", (code) => reject(new Error(`closed ${code}`)));
+    ws.on("message", (data) => {
+      const frame = JSON.parse(String(data)) as Record<string, unknown>;
+      frames.push(frame);
+      if (frame.type === "ready") {
+        resolve({
+          events,
+          frames,
+          close: () => ws.close(),
+          request: <T>(name: string, arg?: unknown) =>
+            new Promise<T>((res, rej) => {
+              const id = nextId++;
+              waiting.set(id, { resolve: (v) => res(v as T), reject: rej });
+              ws.send(JSON.stringify({ type: "request", id, name, arg }));
+            }),
+        });
+      } else if (frame.type === "event") {
+        events.push({ name: String(frame.name), payload: frame.payload });
+      } else if (frame.type === "result" || frame.type === "error") {
+        const entry = waiting.get(Number(frame.id));
+        if (!entry) return;
+        waiting.delete(Number(frame.id));
+        if (frame.type === "result") entry.resolve(frame.value);
+        else entry.reject(new Error(String(frame.message)));
+      }
+    });
+  });
+}
+
+export interface TestBrowser {
+  browser: Browser;
+  context: BrowserContext;
+  /** Opens the app's page and waits until start-up has run. */
+  open(app: Pick<TestApp, "url">): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function launchBrowser(options: { fakeMicrophone?: boolean; args?: string[] } = {}): Promise<TestBrowser> {
+  const args = ["--disable-background-networking", "--disable-component-update", "--no-first-run", ...(options.args ?? [])];
+  if (options.fakeMicrophone) args.push("--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream");
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: "nb-NO", timezoneId: "Europe/Oslo" });
+  return {
+    browser,
+    context,
+    async open(app) {
+      const page = await context.newPage();
+      page.on("pageerror", (err) => console.error("pageerror:", err.message));
+      await page.goto(app.url);
+      await page.waitForSelector("html[data-ready='true']");
+      return page;
+    },
+    close: () => browser.close(),
+  };
+}
+
+/** Writes a settings file whose consent holds, so a test starts in the application. */
+export function writeAcceptedSettings(dataDir: string, extra: Record<string, unknown> = {}): void {
+  const storage = path.join(dataDir, "storage");
+  fs.mkdirSync(storage, { recursive: true });
+  const now = "2026-01-15T10:00:00.000Z";
+  fs.writeFileSync(
+    path.join(storage, "settings.json"),
+    JSON.stringify(
+      {
+        profile: { name: "", bio: "", location: "Trondheim" },
+        maxContextMessages: 20,
+        contacts: [],
+        companies: [],
+        activeCompanyId: "",
+        smtp: {},
+        privacyAcceptedAt: now,
+        termsAcceptedAt: now,
+        policyVersion: "1",
+        ...extra,
+      },
+      null,
+      2,
+    ),
+  );
+}

@@ -1,0 +1,75 @@
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, describe, expect, it, vi } from "vitest";
+import { startApp, tempDir, type TestApp } from "./helpers/app";
+import { watchForWake } from "../src/shell/wake";
+
+const ROOT = path.resolve(import.meta.dirname, "..");
+const apps: TestApp[] = [];
+afterAll(() => Promise.all(apps.map((a) => a.stop())));
+
+function fakeBrowser(dir: string): { script: string; argsFile: string } {
+  const argsFile = path.join(dir, "browser-args.txt");
+  const script = path.join(dir, "fake-browser.sh");
+  fs.writeFileSync(script, `#!/bin/sh\nfor a in "$@"; do echo "$a" >> "${argsFile}"; done\n`, { mode: 0o755 });
+  return { script, argsFile };
+}
+
+describe("single instance and window", () => {
+  it("a second launch asks the running back end for a window, which opens without the key on any command line", async () => {
+    const dir = tempDir();
+    const { script, argsFile } = fakeBrowser(dir);
+    const app = await startApp({ env: { TINGLO_BROWSER: script } });
+    apps.push(app);
+
+    const second = spawn(process.execPath, [path.join(ROOT, "dist/main.js")], {
+      env: { ...process.env, TINGLO_DATA_DIR: app.dataDir, TINGLO_BROWSER: script, TINGLO_CREDENTIALS: "memory" },
+    });
+    let out = "";
+    second.stdout.on("data", (d) => (out += d));
+    const code = await new Promise<number | null>((resolve) => second.on("exit", resolve));
+    expect(code).toBe(0);
+    expect(out).toContain("Tinglo kjører allerede – åpnet et nytt vindu.");
+
+    await expect.poll(() => fs.existsSync(argsFile) && fs.readFileSync(argsFile, "utf8")).toContain("--app=file://");
+    const args = fs.readFileSync(argsFile, "utf8");
+    expect(args).not.toContain(app.key);
+    expect(args).toContain(`--user-data-dir=${path.join(app.dataDir, "browser-profile")}`);
+    const redirect = path.join(app.dataDir, "open-window.html");
+    expect(fs.statSync(redirect).mode & 0o777).toBe(0o600);
+    expect(fs.readFileSync(redirect, "utf8")).toContain(`#k=${app.key}`);
+    expect(fs.statSync(path.join(app.dataDir, "tinglo.lock")).mode & 0o777).toBe(0o600);
+  });
+
+  it("a second --no-window launch refuses to start beside the first", async () => {
+    const app = await startApp();
+    apps.push(app);
+    const second = spawn(process.execPath, [path.join(ROOT, "dist/main.js"), "--no-window"], {
+      env: { ...process.env, TINGLO_DATA_DIR: app.dataDir, TINGLO_CREDENTIALS: "memory" },
+    });
+    let err = "";
+    second.stderr.on("data", (d) => (err += d));
+    expect(await new Promise((resolve) => second.on("exit", resolve))).toBe(1);
+    expect(err).toContain("Tinglo kjører allerede");
+  });
+});
+
+describe("wake from sleep", () => {
+  it("fires only when two ticks are more than 30 s apart", () => {
+    vi.useFakeTimers();
+    let now = 0;
+    const woke = vi.fn();
+    const stop = watchForWake(woke, 5000, 30_000, () => now);
+    for (let i = 0; i < 10; i++) {
+      now += 5000;
+      vi.advanceTimersByTime(5000);
+    }
+    expect(woke).not.toHaveBeenCalled();
+    now += 60_000; // the machine slept between two ticks
+    vi.advanceTimersByTime(5000);
+    expect(woke).toHaveBeenCalledTimes(1);
+    stop();
+    vi.useRealTimers();
+  });
+});
