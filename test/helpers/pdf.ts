@@ -66,9 +66,18 @@ function unescapePdfString(body: string): string {
   return body.replace(/\\([()\\])/g, "$1");
 }
 
+// Node's decoder for this label reads 0x80–0x9F as Latin-1 control characters; WinAnsi has signs there.
+const WIN_ANSI_80_9F = "€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ";
+
+function decodeWinAnsi(bytes: Uint8Array): string {
+  let out = "";
+  for (const byte of bytes) out += byte >= 0x80 && byte <= 0x9f ? WIN_ANSI_80_9F[byte - 0x80] : String.fromCharCode(byte);
+  return out;
+}
+
 /** Operations of every page of an uncompressed PDF, in drawing order. */
 export function pageOperations(bytes: Uint8Array): DrawOp[][] {
-  const text = new TextDecoder("windows-1252").decode(bytes);
+  const text = decodeWinAnsi(bytes);
   const baseFonts = new Map<string, string>();
   for (const match of text.matchAll(/(\d+) 0 obj\s*<<\s*\/Type \/Font\s*\/BaseFont \/([\w-]+)/g)) baseFonts.set(match[1], match[2]);
   const fontNames = new Map<string, string>();

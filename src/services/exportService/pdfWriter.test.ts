@@ -161,20 +161,20 @@ describe("pages", () => {
   });
 
   // 42 body lines leave y at 271.2: a 14, 12, 10 or 16 mm reserve no longer fits, a single line does.
-  it.each([
-    ["PROTOKOLL FRA STYREMØTE I X", "PROTOKOLL FRA STYREMØTE I X", 2],
-    ["SAKER:", "SAKER", 2],
-    ["Sak 2: B", "Sak 2: B", 2],
-    ["VEDTAK: Ja", "VEDTAK", 2],
-    ["Dato: 1", "Dato: 1", 1],
-    ["- punkt", "•  punkt", 1],
-    ["Referent", "Referent", 1],
-    ["Tekst", "Tekst", 1],
-  ])("%j after a full page starts on page %d", (line, shown, pageNumber) => {
+  it.each<[string, string, number, number | null]>([
+    ["PROTOKOLL FRA STYREMØTE I X", "PROTOKOLL FRA STYREMØTE I X", 2, 22],
+    ["SAKER:", "SAKER", 2, 24],
+    ["Sak 2: B", "Sak 2: B", 2, 23],
+    ["VEDTAK: Ja", "VEDTAK", 2, 22],
+    ["Dato: 1", "Dato: 1", 1, null],
+    ["- punkt", "•  punkt", 1, null],
+    ["Referent", "Referent", 1, null],
+    ["Tekst", "Tekst", 1, null],
+  ])("%j after 42 lines is drawn on page %i", (line, shown, pageNumber, y) => {
     const pages = layout(`${body(42)}\n${line}`);
-    const page = pages[pageNumber - 1];
-    expect(texts(page).some((op) => op.text === shown)).toBe(true);
-    if (pageNumber === 2) expect(textOp(page, shown).y).toBeCloseTo(20 + (line.startsWith("VEDTAK") ? 2 : line.startsWith("SAKER") ? 4 : line.startsWith("Sak") ? 3 : 2), 3);
+    expect(pages).toHaveLength(pageNumber);
+    const op = textOp(pages[pageNumber - 1], shown);
+    if (y !== null) expect(op.y).toBeCloseTo(y, 3);
   });
 
   it("moves a signature line that does not fit to the next page", () => {
@@ -205,7 +205,7 @@ describe("the written file, as a reader sees it", () => {
       filePath,
       title: "Årsberetning – Blåbær Ørret AS",
       subtitle: "Lagret i Tinglo-bibliotek · Årsberetninger",
-      content: "Æ Ø Å æ ø å • · – « » €\n- Resultat \u22121 234 kr\nSmil 😀 og Łódź\nBla\u030aba\u0308r",
+      content: "BLÅBÆR ØRRET ÅL og blåbær ørret ål • midt · strek – «sitat» 12 €\n- Resultat \u22121 234 kr\nSmil 😀 og Łódź\nBla\u030aba\u0308r",
     });
     expect(result).toBe(filePath);
     const lines = pageLines(pdfPages(filePath)[0]);
@@ -213,7 +213,7 @@ describe("the written file, as a reader sees it", () => {
       "Årsberetning – Blåbær Ørret AS",
       "Lagret i Tinglo-bibliotek · Årsberetninger",
       expect.stringMatching(/^\d\d\.\d\d\.\d{4}, \d\d:\d\d$/),
-      "Æ Ø Å æ ø å • · – « » €",
+      "BLÅBÆR ØRRET ÅL og blåbær ørret ål • midt · strek – «sitat» 12 €",
       "• Resultat -1 234 kr",
       "Smil ? og Lódz",
       "Blåbär",
