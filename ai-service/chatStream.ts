@@ -99,7 +99,7 @@ async function relay({ config, res, signal }: RouteContext, response: Response, 
         chunk = await reader.read();
       } catch (err) {
         if (watchdog.timedOut() || signal.aborted) throw failureFromException(err, watchdog, signal);
-        console.error("Strømmen fra AI-leverandøren ble brutt:", describeForLog(err));
+        console.error("Strømmen fra AI-leverandøren ble brutt:", describeForLog(err, false));
         throw interrupted();
       }
       watchdog.touch();

@@ -84,12 +84,12 @@ export function sendFailure(res: ServerResponse, err: ServiceError): void {
  * What may go in a log line about an error: its kind and where it arose, never its message, which
  * can quote a body (JSON parse errors do) or a provider's echo of the request.
  */
-export function describeForLog(err: unknown): string {
+export function describeForLog(err: unknown, withFrames = true): string {
   if (isServiceError(err)) return `${err.status} ${err.code}`;
   if (!(err instanceof Error)) return typeof err;
   const cause: unknown = err.cause;
   const code =
     typeof cause === "object" && cause !== null && "code" in cause && typeof cause.code === "string" ? ` (${cause.code})` : "";
-  const frames = (err.stack ?? "").split("\n").filter((line) => line.trimStart().startsWith("at ")).slice(0, 3);
+  const frames = withFrames ? (err.stack ?? "").split("\n").filter((line) => line.trimStart().startsWith("at ")).slice(0, 3) : [];
   return [`${err.name}${code}`, ...frames].join("\n");
 }

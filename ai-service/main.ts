@@ -1,9 +1,9 @@
 // The AI service on its own: settings from the environment, one line on where it listens.
 import { startAiService } from "./server";
-import { readAiServiceConfig } from "./config";
+import { readAiServiceConfig, type AiServiceOptions } from "./config";
 
 async function main(): Promise<void> {
-  let options;
+  let options: AiServiceOptions;
   try {
     options = readAiServiceConfig(process.env);
   } catch (err) {

@@ -51,21 +51,28 @@ function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
       cleanup();
       reject(err);
     };
+    const onClose = () => {
+      if (!req.complete) onError(new Error("Klienten brøt forbindelsen"));
+    };
     const cleanup = () => {
       req.off("data", onData);
       req.off("end", onEnd);
       req.off("error", onError);
+      req.off("close", onClose);
     };
     req.on("data", onData);
     req.on("end", onEnd);
     req.on("error", onError);
+    req.on("close", onClose);
   });
 }
 
 /** After an early refusal the client may still be sending: take in the rest for a moment, then hang up. */
 function discardRest(req: IncomingMessage): void {
+  if (req.complete) return;
+  const timer = setTimeout(() => req.destroy(), 2000).unref();
+  req.once("end", () => clearTimeout(timer));
   req.resume();
-  setTimeout(() => req.destroy(), 2000).unref();
 }
 
 function isJson(req: IncomingMessage): boolean {

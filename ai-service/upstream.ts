@@ -67,7 +67,7 @@ function failureForStatus(status: number, code: string | undefined): ServiceErro
 export function failureFromException(err: unknown, watchdog: Watchdog, outer: AbortSignal): unknown {
   if (watchdog.timedOut()) return failures.upstreamTimeout();
   if (outer.aborted) return err;
-  console.error("Kunne ikke nå AI-leverandøren:", describeForLog(err));
+  console.error("Kunne ikke nå AI-leverandøren:", describeForLog(err, false));
   return failures.upstreamUnreachable();
 }
 

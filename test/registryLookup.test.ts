@@ -14,10 +14,8 @@ import {
   type FakeBrregOptions,
 } from "./fixtures/fakeBrreg";
 
-const ctx: HandlerContext = {
-  send: () => {},
-  dialogs: {} as HandlerContext["dialogs"],
-};
+const refuse = () => Promise.reject(new Error("ingen dialoger i test"));
+const ctx: HandlerContext = { send: () => {}, dialogs: { showMessageBox: refuse, showOpenDialog: refuse, showSaveDialog: refuse } };
 
 const registry = createRegistry();
 registerCompanyHandlers(registry);

@@ -3,6 +3,8 @@ import type { HandlerRegistry } from "../shared/bridge";
 import { loadSettings, saveSettings } from "../services/settingsStore";
 import { openExternal } from "../shell/platform";
 import { registerChatHandlers } from "./chatHandlers";
+import { registerCompanyHandlers } from "./companyHandlers";
+import { registerEmailHandlers } from "./emailHandlers";
 import { registerProtocolHandlers } from "./protocolHandlers";
 
 export function openLink(url: unknown): { ok: boolean; message?: string } {
@@ -27,9 +29,10 @@ export function registerIPCHandlers(registry: HandlerRegistry): void {
     return Array.isArray(contacts) ? contacts : [];
   });
   registry.handle("open-link", (url) => openLink(url));
+  registerCompanyHandlers(registry);
 
-  // Served here as their areas arrive: registry-lookup, current-weather (before the chat group),
-  // send-notice-email (after it).
+  // Served here as their areas arrive: current-weather (before the chat group).
   // Until the weather context arrives, the chat sends questions unchanged.
   registerChatHandlers(registry, {});
+  registerEmailHandlers(registry);
 }

@@ -23,7 +23,9 @@ const body = (count: number) => Array.from({ length: count }, (_, i) => `Linje $
 describe("title block and footer", () => {
   it("shades the top 28 mm, rules it in accent and writes title, subtitle and export time on their baselines", () => {
     const [page] = layout("Tekst", "Min tittel", "Undertittel");
-    expect(page.find((op) => op.kind === "rect")).toMatchObject({ x: 0, y: 0, w: 210, h: 28, colour: [...PDF_COLOURS.band] });
+    const band = page.find((op) => op.kind === "rect");
+    expect(band).toMatchObject({ x: 0, y: 0, w: 210, colour: [...PDF_COLOURS.band] });
+    expect(band?.kind === "rect" && band.h).toBeCloseTo(28, 3);
     const accent = lines(page)[0];
     expect(accent).toMatchObject({ x1: 0, x2: 210, colour: [...PDF_COLOURS.accent] });
     expect(accent.y1).toBeCloseTo(28, 3);

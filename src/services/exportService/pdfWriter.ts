@@ -59,9 +59,22 @@ function setTextColour(doc: jsPDF, colour: Rgb): void {
   doc.setTextColor(colour[0], colour[1], colour[2]);
 }
 
+type ChannelSetter = (this: jsPDF, red: string, green: string, blue: string) => jsPDF;
+const channel = (value: number) => (value / 255).toFixed(4);
+
+// jsPDF writes fill and stroke colours given as numbers with two decimals, so 248 would come out as
+// 247; channels given as decimal text are written as they are.
+function setDrawColour(doc: jsPDF, colour: Rgb): void {
+  (doc.setDrawColor as unknown as ChannelSetter).call(doc, channel(colour[0]), channel(colour[1]), channel(colour[2]));
+}
+
+function setFillColour(doc: jsPDF, colour: Rgb): void {
+  (doc.setFillColor as unknown as ChannelSetter).call(doc, channel(colour[0]), channel(colour[1]), channel(colour[2]));
+}
+
 function drawRule(w: Writer, x1: number, y1: number, x2: number, y2: number, width: number, colour: Rgb): void {
   w.doc.setLineWidth(width);
-  w.doc.setDrawColor(colour[0], colour[1], colour[2]);
+  setDrawColour(w.doc, colour);
   w.doc.line(x1, y1, x2, y2);
 }
 
@@ -116,7 +129,7 @@ function writeWrapped(w: Writer, text: string, style: TextStyle = {}): void {
 
 function drawTitleBlock(w: Writer, title: string, subtitle: string): void {
   const { doc } = w;
-  doc.setFillColor(PDF_COLOURS.band[0], PDF_COLOURS.band[1], PDF_COLOURS.band[2]);
+  setFillColour(doc, PDF_COLOURS.band);
   doc.rect(0, 0, PAGE_WIDTH, 28, "F");
   drawRule(w, 0, 28, PAGE_WIDTH, 28, 1.1, PDF_COLOURS.accent);
   w.y = 14;

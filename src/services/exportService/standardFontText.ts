@@ -52,7 +52,6 @@ export const STANDARD_FONT_REPLACEMENTS: Readonly<Record<string, string>> = {
   "\u200d": "",
   "\u2060": "",
   "\ufeff": "",
-  "\u00ad": "",
 };
 
 const LATIN_1_ONLY = /^[\x20-\x7e\xa0-\xff]*$/;
@@ -62,8 +61,16 @@ function isSpace(code: number): boolean {
   return (code >= 0x2000 && code <= 0x200a) || code === 0x202f || code === 0x205f || code === 0x3000;
 }
 
+/** Controls, combining marks left over after composing, variation selectors, skin tones and tags: one emoji is one "?". */
 function isInvisible(code: number): boolean {
-  return code < 0x20 || (code >= 0x7f && code < 0xa0) || (code >= 0xfe00 && code <= 0xfe0f) || (code >= 0x0300 && code <= 0x036f);
+  return (
+    code < 0x20 ||
+    (code >= 0x7f && code < 0xa0) ||
+    (code >= 0x0300 && code <= 0x036f) ||
+    (code >= 0xfe00 && code <= 0xfe0f) ||
+    (code >= 0x1f3fb && code <= 0x1f3ff) ||
+    (code >= 0xe0000 && code <= 0xe007f)
+  );
 }
 
 function standIn(ch: string): string {

@@ -1,0 +1,113 @@
+// What every document form shares: the company drop-down, the active-company rule, the
+// generate-document call and the library notice in the chat.
+import type { Company, Settings } from "../../shared/types";
+import type { LibrarySaveResult } from "../../shared/api/library";
+import type { GenerateDocumentPayload, GenerationResult } from "../../shared/api/documents";
+import { request } from "../bridge";
+import { el } from "../dom";
+import { pageState } from "../state";
+import { clearChatArea, refreshConversationList, showAssistantMessage } from "./chatView";
+
+export const MANUAL_ENTRY_LABEL = "Fyll inn manuelt";
+
+export function companiesOf(settings: Settings | null | undefined): Company[] {
+  return Array.isArray(settings?.companies) ? settings.companies : [];
+}
+
+export function findCompany(settings: Settings | null | undefined, id: string | null | undefined): Company | null {
+  if (!id) return null;
+  return companiesOf(settings).find((c) => c.id === id) ?? null;
+}
+
+/** The active company when its identifier still names a company; no fallback. */
+export function activeCompanyOf(settings: Settings | null | undefined): Company | null {
+  return findCompany(settings, settings?.activeCompanyId);
+}
+
+/** Where one company is needed: the active company, else the first. */
+export function activeOrFirstCompany(settings: Settings | null | undefined): Company | null {
+  return activeCompanyOf(settings) ?? companiesOf(settings)[0] ?? null;
+}
+
+/**
+ * Rebuilds a form's company drop-down ("Fyll inn manuelt", then one entry per profile in the
+ * settings' order) and selects `preferredId` when it names a company. Returns that company, or
+ * null with "Fyll inn manuelt" selected. Applying the profile to the fields is the caller's.
+ */
+export function populateCompanySelect(select: HTMLSelectElement, settings: Settings | null | undefined, preferredId?: string | null): Company | null {
+  const companies = companiesOf(settings);
+  select.replaceChildren(
+    el("option", { text: MANUAL_ENTRY_LABEL, attrs: { value: "" } }),
+    ...companies.map((c) => el("option", { text: c.name, attrs: { value: c.id } })),
+  );
+  const chosen = findCompany(settings, preferredId);
+  select.value = chosen ? chosen.id : "";
+  return chosen;
+}
+
+/**
+ * The company a form's drop-down starts on: the settings' active company when it exists
+ * (the forms of the other documents), or the active else the first company when `orFirst`.
+ */
+export function initialFormCompany(settings: Settings | null | undefined, orFirst = false): Company | null {
+  return orFirst ? activeOrFirstCompany(settings) : activeCompanyOf(settings);
+}
+
+/** Makes a company the active one and shows it in the sidebar's chooser. */
+export async function makeCompanyActive(companyId: string): Promise<void> {
+  await request("save-settings", { activeCompanyId: companyId });
+  document.dispatchEvent(new CustomEvent("tinglo:active-company", { detail: companyId }));
+}
+
+/**
+ * On generating: the form's selected company, else the settings' active company, becomes the
+ * active company. Returns it, or null when there is neither.
+ */
+export async function commitFormCompany(selectedId: string | null | undefined): Promise<Company | null> {
+  const settings = await request("get-settings");
+  const company = findCompany(settings, selectedId) ?? activeCompanyOf(settings);
+  if (company) await makeCompanyActive(company.id);
+  return company;
+}
+
+/** Opens a conversation when none is, so the document has somewhere to live. */
+export async function ensureConversation(): Promise<string> {
+  if (pageState.currentConversationId) return pageState.currentConversationId;
+  const id = await request("new-conversation");
+  pageState.currentConversationId = id;
+  await refreshConversationList();
+  return id;
+}
+
+/** Sends the generate-document request for the current conversation (one is opened when none is). */
+export async function generateDocument(payload: Omit<GenerateDocumentPayload, "conversationId">): Promise<GenerationResult> {
+  const conversationId = await ensureConversation();
+  return request("generate-document", { ...payload, conversationId });
+}
+
+/** The library notice's text, or null when there is no save result to report. */
+export function libraryNoticeText(librarySave: LibrarySaveResult | null | undefined, kindWord = "Dokument"): string | null {
+  if (!librarySave) return null;
+  if (librarySave.ok) return `${kindWord} lagret i biblioteket:\n${librarySave.company}/${librarySave.category}/${librarySave.fileName}`;
+  const error = typeof librarySave.error === "string" ? librarySave.error : "";
+  return `${kindWord} ble generert, men kunne ikke lagres i biblioteket${error ? `: ${error}` : "."}`;
+}
+
+/** Reports where a generated document was filed, in the chat only (never stored). */
+export function notifyLibrarySave(librarySave: LibrarySaveResult | null | undefined, kindWord = "Dokument"): void {
+  const text = libraryNoticeText(librarySave, kindWord);
+  if (text) showAssistantMessage(text);
+}
+
+/**
+ * Shows a generated document the way every non-notice form does: the chat area emptied, the text
+ * as an assistant message, the library notice, the conversation list refreshed.
+ */
+export async function showGeneratedDocument(result: GenerationResult, kindWord: string): Promise<void> {
+  if (!result.content) return;
+  clearChatArea();
+  showAssistantMessage(result.content);
+  notifyLibrarySave(result.librarySave, kindWord);
+  await refreshConversationList();
+}
+
