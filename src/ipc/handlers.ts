@@ -5,6 +5,7 @@ import { openExternal } from "../shell/platform";
 import { registerChatHandlers } from "./chatHandlers";
 import { registerCompanyHandlers } from "./companyHandlers";
 import { registerEmailHandlers } from "./emailHandlers";
+import { registerLibraryHandlers } from "./libraryHandlers";
 import { registerProtocolHandlers } from "./protocolHandlers";
 
 export function openLink(url: unknown): { ok: boolean; message?: string } {
@@ -17,6 +18,7 @@ export function openLink(url: unknown): { ok: boolean; message?: string } {
 export function registerIPCHandlers(registry: HandlerRegistry): void {
   // Groups served by their own modules come first.
   // (document handlers, library handlers, export handlers, document generation, calendar)
+  registerLibraryHandlers(registry, loadSettings);
   registerProtocolHandlers(registry);
 
   registry.handle("get-settings", () => loadSettings());

@@ -1,7 +1,89 @@
 // Requests and events of this area; see ../bridge.ts.
+import type { AnnualReportSections } from "../annualReportDefaults";
+import type { LibrarySaveResult } from "./library";
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface DocumentRequests {}
+/** The tags the generate-document request knows; any other value is treated as board minutes. */
+export type DocumentTypeTag =
+  | "board"
+  | "board-notice"
+  | "general"
+  | "fullmakt"
+  | "aksjonaeravtale"
+  | "arsberetning"
+  | "arbeidsavtale";
+
+/** One agenda item; numbered from 1 when written. */
+export interface AgendaItem {
+  title?: string;
+  description?: string;
+  decision?: string;
+}
+
+/** One record for every document; each template reads only its own fields. Every field is optional. */
+export interface GenerateDocumentPayload {
+  type?: DocumentTypeTag | string;
+  /** Without it nothing is stored in a conversation. */
+  conversationId?: string;
+  company?: string;
+  /** The form's date field, YYYY-MM-DD. */
+  date?: string;
+  place?: string;
+  // Meeting documents.
+  time?: string;
+  attendees?: string[];
+  cases?: AgendaItem[];
+  extraordinary?: boolean;
+  // Power of attorney.
+  grantor?: string;
+  attorney?: string;
+  meetingType?: string;
+  meetingDate?: string;
+  scope?: "all" | "vote" | "specific" | string;
+  scopeDetails?: string;
+  limitations?: string;
+  // Shareholders' agreement.
+  parties?: string;
+  purpose?: string;
+  duration?: string;
+  extraNotes?: string;
+  clauses?: { transfer?: boolean; preemption?: boolean; dragTag?: boolean; board?: boolean; dispute?: boolean };
+  // Annual report and employment contract.
+  orgNumber?: string;
+  fiscalYear?: string | number;
+  /** True unless exactly false. */
+  voluntary?: boolean;
+  keyFigures?: { revenue?: string; result?: string; equity?: string };
+  sections?: Partial<AnnualReportSections>;
+  insurance?: { hasInsurance?: boolean; text?: string };
+  /** One signatory per line. */
+  signatories?: string;
+  employee?: { name?: string; address?: string; birthDate?: string; personnummer?: string };
+  position?: {
+    title?: string;
+    workPlace?: string;
+    startDate?: string;
+    probation?: string;
+    workPercent?: string;
+    weeklyHours?: string;
+    noticePeriod?: string;
+  };
+  salary?: { amount?: string; period?: string };
+  duties?: string;
+  otherTerms?: string;
+}
+
+export interface GenerationResult {
+  content: string;
+  /** A failed filing does not fail the request: it comes back here with `ok` false. */
+  librarySave: LibrarySaveResult;
+  /** Only for a notice, which goes on to the notice e-mail. */
+  noticeReady?: true;
+  noticeContent?: string;
+}
+
+export interface DocumentRequests {
+  "generate-document": { arg: GenerateDocumentPayload; result: GenerationResult };
+}
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface DocumentEvents {}

@@ -1,0 +1,67 @@
+// The sidebar's work menu "Styrearbeid": the meeting documents open the wizard, the rest their own screens.
+import { byId, el } from "../../dom";
+import { openScreen } from "../../screens";
+import { openProtocolWizard } from "./index";
+
+interface WorkMenuEntry {
+  caption: string;
+  value: string;
+  run: () => void;
+}
+
+export const WORK_MENU_ENTRIES: WorkMenuEntry[] = [
+  { caption: "Lage styreprotokoll", value: "board", run: () => openProtocolWizard({ kind: "board", title: "Styreprotokoll" }) },
+  { caption: "Sende innkalling", value: "board-notice", run: () => openProtocolWizard({ kind: "board-notice", title: "Innkalling styremøte" }) },
+  { caption: "Lage GF-protokoll", value: "general", run: () => openProtocolWizard({ kind: "general", title: "Generalforsamling" }) },
+  {
+    caption: "Lage ekstraord. GF-protokoll",
+    value: "general-extraordinary",
+    run: () => openProtocolWizard({ kind: "general", extraordinary: true, title: "Ekstraordinær generalforsamling" }),
+  },
+  { caption: "Lage samlet protokoll (år)", value: "year-protocol", run: () => openScreen("yearBundle") },
+  { caption: "Lage fullmakt", value: "fullmakt", run: () => openScreen("powerOfAttorney") },
+  { caption: "Lage aksjonæravtale", value: "aksjonaeravtale", run: () => openScreen("shareholdersAgreement") },
+  { caption: "Lage arbeidsavtale", value: "arbeidsavtale", run: () => openScreen("employmentContract") },
+  { caption: "Lage årsberetning", value: "arsberetning", run: () => openScreen("annualReport") },
+];
+
+/** Fills the work menu and wires its opening, choosing and closing. */
+export function wireWorkMenu(): void {
+  const button = byId<HTMLButtonElement>("workMenuBtn");
+  const list = byId("workMenuList");
+  const items = WORK_MENU_ENTRIES.map((entry) =>
+    el("button", { text: entry.caption, attrs: { type: "button", role: "menuitem", tabindex: "-1" }, dataset: { value: entry.value } }),
+  );
+  list.replaceChildren(...items);
+
+  const setOpen = (open: boolean) => {
+    list.hidden = !open;
+    button.setAttribute("aria-expanded", String(open));
+  };
+
+  button.addEventListener("click", () => {
+    const open = list.hidden;
+    setOpen(open);
+    if (open) items[0]?.focus();
+  });
+  items.forEach((item, index) => {
+    item.addEventListener("click", () => {
+      // The menu goes back to its label before the screen opens.
+      setOpen(false);
+      WORK_MENU_ENTRIES[index].run();
+    });
+    item.addEventListener("keydown", (event) => {
+      if (event.key === "ArrowDown" || event.key === "ArrowUp") {
+        event.preventDefault();
+        const step = event.key === "ArrowDown" ? 1 : items.length - 1;
+        items[(index + step) % items.length].focus();
+      } else if (event.key === "Escape") {
+        setOpen(false);
+        button.focus();
+      }
+    });
+  });
+  document.addEventListener("click", (event) => {
+    if (!list.hidden && event.target instanceof Node && !byId("workMenu").contains(event.target)) setOpen(false);
+  });
+}
