@@ -1,6 +1,7 @@
 // Document flows: the opening of a chat-guided flow and its in-memory state.
 import type { HandlerRegistry } from "../shared/bridge";
 import type { StartProtocolResult } from "../shared/api/chat";
+import { registerDocumentGenerationHandlers } from "./documentGeneration";
 
 export interface ProtocolState {
   /** The document type tag given to start-protocol, as sent. */
@@ -49,4 +50,5 @@ export function registerProtocolHandlers(registry: HandlerRegistry): void {
     clearProtocolState();
     return true;
   });
+  registerDocumentGenerationHandlers(registry);
 }

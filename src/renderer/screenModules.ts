@@ -1,5 +1,8 @@
 // Every screen's start-up hooks, in the order start-up runs them. A screen adds itself here.
 import type { Settings } from "../shared/types";
+import { documentsScreenModule } from "./documents";
+import { chatScreen } from "./chat";
+import { documentFormsModule } from "./forms";
 
 export interface ScreenModule {
   /** At page load: attach the screen's handlers and register its opener. */
@@ -10,4 +13,4 @@ export interface ScreenModule {
   start?(): void | Promise<void>;
 }
 
-export const SCREEN_MODULES: ScreenModule[] = [];
+export const SCREEN_MODULES: ScreenModule[] = [chatScreen, documentsScreenModule, documentFormsModule];

@@ -13,9 +13,7 @@ import type {
   FolderListing,
   MessageBoxOptions,
   MessageBoxResult,
-  OpenDialogOptions,
   OpenDialogResult,
-  SaveDialogOptions,
   SaveDialogResult,
 } from "../shared/api/dialogs";
 import { documentsDir } from "./platform";

@@ -66,7 +66,8 @@ function unescapePdfString(body: string): string {
   return body.replace(/\\([()\\])/g, "$1");
 }
 
-// Node's decoder for this label reads 0x80–0x9F as Latin-1 control characters; WinAnsi has signs there.
+// WinAnsi has signs in 0x80–0x9F where Latin-1 has control characters (and Node's windows-1252
+// decoder reads those bytes as Latin-1).
 const WIN_ANSI_80_9F = "€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ";
 
 function decodeWinAnsi(bytes: Uint8Array): string {

@@ -6,17 +6,18 @@ import type { GenerateDocumentPayload, GenerationResult } from "../../shared/api
 import { request } from "../bridge";
 import { el } from "../dom";
 import { pageState } from "../state";
-import { clearChatArea, refreshConversationList, showAssistantMessage } from "./chatView";
+import { companiesOf, findCompany as findCompanyIn, resolveActiveCompany } from "../companies";
+import { clearChatArea, refreshConversationList, showActiveCompanyInSidebar, showAssistantMessage } from "./chatView";
+import { libraryNoticeText } from "./libraryNotice";
+
+export { libraryNoticeText } from "./libraryNotice";
 
 export const MANUAL_ENTRY_LABEL = "Fyll inn manuelt";
 
-export function companiesOf(settings: Settings | null | undefined): Company[] {
-  return Array.isArray(settings?.companies) ? settings.companies : [];
-}
+export { companiesOf };
 
 export function findCompany(settings: Settings | null | undefined, id: string | null | undefined): Company | null {
-  if (!id) return null;
-  return companiesOf(settings).find((c) => c.id === id) ?? null;
+  return findCompanyIn(companiesOf(settings), id);
 }
 
 /** The active company when its identifier still names a company; no fallback. */
@@ -26,7 +27,7 @@ export function activeCompanyOf(settings: Settings | null | undefined): Company 
 
 /** Where one company is needed: the active company, else the first. */
 export function activeOrFirstCompany(settings: Settings | null | undefined): Company | null {
-  return activeCompanyOf(settings) ?? companiesOf(settings)[0] ?? null;
+  return resolveActiveCompany(settings);
 }
 
 /**
@@ -54,9 +55,9 @@ export function initialFormCompany(settings: Settings | null | undefined, orFirs
 }
 
 /** Makes a company the active one and shows it in the sidebar's chooser. */
-export async function makeCompanyActive(companyId: string): Promise<void> {
+export async function makeCompanyActive(companyId: string, settings?: Settings): Promise<void> {
   await request("save-settings", { activeCompanyId: companyId });
-  document.dispatchEvent(new CustomEvent("tinglo:active-company", { detail: companyId }));
+  showActiveCompanyInSidebar(settings ?? (await request("get-settings")), companyId);
 }
 
 /**
@@ -66,7 +67,7 @@ export async function makeCompanyActive(companyId: string): Promise<void> {
 export async function commitFormCompany(selectedId: string | null | undefined): Promise<Company | null> {
   const settings = await request("get-settings");
   const company = findCompany(settings, selectedId) ?? activeCompanyOf(settings);
-  if (company) await makeCompanyActive(company.id);
+  if (company) await makeCompanyActive(company.id, settings);
   return company;
 }
 
@@ -83,14 +84,6 @@ export async function ensureConversation(): Promise<string> {
 export async function generateDocument(payload: Omit<GenerateDocumentPayload, "conversationId">): Promise<GenerationResult> {
   const conversationId = await ensureConversation();
   return request("generate-document", { ...payload, conversationId });
-}
-
-/** The library notice's text, or null when there is no save result to report. */
-export function libraryNoticeText(librarySave: LibrarySaveResult | null | undefined, kindWord = "Dokument"): string | null {
-  if (!librarySave) return null;
-  if (librarySave.ok) return `${kindWord} lagret i biblioteket:\n${librarySave.company}/${librarySave.category}/${librarySave.fileName}`;
-  const error = typeof librarySave.error === "string" ? librarySave.error : "";
-  return `${kindWord} ble generert, men kunne ikke lagres i biblioteket${error ? `: ${error}` : "."}`;
 }
 
 /** Reports where a generated document was filed, in the chat only (never stored). */

@@ -1,33 +1,181 @@
-// The settings screen. Its sections: profile, companies and mail (added by their screens), privacy.
+// The settings screen: the user's profile, the company profiles, the SMTP account and privacy.
 import type { Settings } from "../../shared/types";
 import { request } from "../bridge";
 import { el } from "../dom";
 import { createModal, trackModal, type Modal } from "../modal";
+import { refreshStatusTemperature } from "../statusbar";
+import { onActiveCompanyChanged, populateSidebarCompanySelect } from "../companies";
+import { createCompanyForm, type CompanyForm } from "./companyForm";
+import { createCompanyList, type CompanyList } from "./companyList";
+import { companiesOf } from "./companyRules";
+import { migrateLegacyContactsIfNeeded } from "./legacyContacts";
 import { createPrivacySection, updatePrivacySettingsUI, type PrivacySection } from "./privacySection";
+import "./settings.css";
+
+const DEFAULT_SMTP_PORT = 587;
 
 interface SettingsScreen {
   modal: Modal;
   privacy: PrivacySection;
+  form: CompanyForm;
+  list: CompanyList;
+  profileName: HTMLInputElement;
+  profileBio: HTMLTextAreaElement;
+  profileLocation: HTMLInputElement;
+  smtpHost: HTMLInputElement;
+  smtpPort: HTMLInputElement;
+  smtpUser: HTMLInputElement;
+  smtpPass: HTMLInputElement;
+  saveBtn: HTMLButtonElement;
 }
 
 let screen: SettingsScreen | null = null;
 
+function field(label: string, control: HTMLElement, id: string, className = ""): HTMLDivElement {
+  control.id = id;
+  return el("div", { className: `field ${className}`.trim() }, [el("label", { text: label, attrs: { for: id } }), control]);
+}
+
+function textInput(type = "text", attrs: Record<string, string> = {}): HTMLInputElement {
+  return el("input", { attrs: { type, autocomplete: "off", ...attrs } });
+}
+
+function section(heading: string, children: HTMLElement[], className = ""): HTMLElement {
+  return el("section", { className: `settings-section ${className}`.trim() }, [el("h3", { className: "section-heading", text: heading }), ...children]);
+}
+
+/** The port as typed; an empty or unreadable field keeps the usual submission port. */
+function portFromField(value: string): number {
+  const port = Number(value);
+  return value.trim() !== "" && Number.isFinite(port) ? port : DEFAULT_SMTP_PORT;
+}
+
 function build(): SettingsScreen {
-  const modal = trackModal(createModal({ id: "settingsModal", title: "Innstillinger", className: "settings-modal" }));
+  const modal = trackModal(
+    createModal({ id: "settingsModal", title: "Innstillinger", subtitle: "Profil, selskaper, e-post og personvern", className: "settings-modal" }),
+  );
   const privacy = createPrivacySection();
-  modal.body.append(privacy.root);
-  modal.footer.append(el("button", { className: "btn btn-secondary", text: "Lukk", attrs: { type: "button" }, on: { click: () => modal.close() } }));
-  return { modal, privacy };
+  const form = createCompanyForm();
+  const list = createCompanyList({
+    onEdit: (company) => form.beginEditCompany(company),
+    onDeleted: (companyId) => {
+      if (form.editingCompanyId() === companyId) form.resetCompanyForm();
+    },
+  });
+  const s: SettingsScreen = {
+    modal,
+    privacy,
+    form,
+    list,
+    profileName: textInput(),
+    profileBio: el("textarea", { attrs: { rows: "3" } }),
+    profileLocation: textInput(),
+    smtpHost: textInput("text", { spellcheck: "false" }),
+    smtpPort: textInput("number", { min: "1", max: "65535", step: "1" }),
+    smtpUser: textInput("text", { spellcheck: "false" }),
+    // The browser must not offer to keep this one; the credential store does.
+    smtpPass: textInput("password", { autocomplete: "new-password" }),
+    saveBtn: el("button", { className: "btn btn-primary", id: "settingsSaveBtn", text: "Lagre", attrs: { type: "button" } }),
+  };
+
+  modal.body.append(
+    section("Profil", [
+      el("div", { className: "settings-grid" }, [field("Navn", s.profileName, "profileName"), field("By", s.profileLocation, "profileLocation")]),
+      field("Kort bio", s.profileBio, "profileBio"),
+    ]),
+    section(
+      "Selskapsprofiler",
+      [
+        el("p", { className: "help-text" }, [
+          "Flere selskaper styres her. Velg ",
+          el("strong", { text: "aktivt selskap" }),
+          " i venstremenyen — det brukes i protokoll, bibliotek og chat. Roller: Styreleder, Nestleder, Styremedlem, m.m.",
+        ]),
+        list.root,
+        form.root,
+      ],
+      "companies-section",
+    ),
+    section("E-post (SMTP)", [
+      el("div", { className: "settings-grid smtp-grid" }, [
+        field("SMTP Host", s.smtpHost, "smtpHost"),
+        field("Port", s.smtpPort, "smtpPort"),
+        field("Brukernavn (e-post)", s.smtpUser, "smtpUser"),
+        field("Passord / App-passord", s.smtpPass, "smtpPass"),
+      ]),
+    ]),
+    privacy.root,
+  );
+  privacy.root.classList.add("settings-section");
+  modal.footer.append(
+    el("button", { className: "btn btn-secondary", id: "settingsCloseBtn", text: "Lukk", attrs: { type: "button" }, on: { click: () => modal.close() } }),
+    s.saveBtn,
+  );
+  s.saveBtn.addEventListener("click", () => void saveSettingsFromScreen(s));
+  onActiveCompanyChanged((change) => list.renderCompanies(change.companies, change.activeCompanyId));
+  return s;
+}
+
+function fill(s: SettingsScreen, settings: Settings): void {
+  const smtp = settings.smtp ?? {};
+  s.smtpHost.value = smtp.host ?? "";
+  s.smtpPort.value = String(smtp.port ?? DEFAULT_SMTP_PORT);
+  s.smtpUser.value = smtp.user ?? "";
+  s.smtpPass.value = smtp.pass ?? "";
+
+  const companies = companiesOf(settings);
+  const activeCompanyId = typeof settings.activeCompanyId === "string" ? settings.activeCompanyId : "";
+  s.list.renderCompanies(companies, activeCompanyId);
+  s.form.resetCompanyForm();
+  populateSidebarCompanySelect(companies, activeCompanyId);
+
+  const profile = settings.profile ?? {};
+  s.profileName.value = profile.name ?? "";
+  s.profileBio.value = profile.bio ?? "";
+  s.profileLocation.value = profile.location ?? "";
+  updatePrivacySettingsUI(s.privacy, settings);
 }
 
 export async function openSettings(): Promise<void> {
-  screen ??= build();
-  screen.modal.open();
-  let settings: Settings | null = null;
+  const s = (screen ??= build());
+  let settings: Settings;
   try {
     settings = await request("get-settings");
   } catch (err) {
-    console.error("Kunne ikke hente innstillinger:", err);
+    console.error("Kunne ikke hente settings:", err);
+    return;
   }
-  updatePrivacySettingsUI(screen.privacy, settings);
+  try {
+    settings = await migrateLegacyContactsIfNeeded(settings);
+  } catch (err) {
+    console.error("Kontaktmigrering feilet:", err);
+  }
+  fill(s, settings);
+  s.modal.open();
+}
+
+/** "Lagre": a company typed into the form first, then the profile and the SMTP account. */
+async function saveSettingsFromScreen(s: SettingsScreen): Promise<void> {
+  s.saveBtn.disabled = true;
+  try {
+    if (s.form.nameValue().trim() !== "") {
+      const result = await s.form.saveCompanyFromForm();
+      if (!result.ok) {
+        if (result.error) window.alert(result.error);
+        return;
+      }
+    }
+    const port = portFromField(s.smtpPort.value);
+    await request("save-settings", {
+      profile: { name: s.profileName.value, bio: s.profileBio.value, location: s.profileLocation.value },
+      smtp: { host: s.smtpHost.value, port, secure: port === 465, user: s.smtpUser.value, pass: s.smtpPass.value },
+    });
+    s.modal.close();
+    refreshStatusTemperature();
+  } catch (err) {
+    console.error("Lagring feilet:", err);
+    window.alert(err instanceof Error && err.message ? err.message : "Lagring feilet");
+  } finally {
+    s.saveBtn.disabled = false;
+  }
 }

@@ -111,6 +111,10 @@ describe("body layout by line kind", () => {
     expect(op).toMatchObject({ size, bold, colour: [...colour] });
   });
 
+  it("draws with Helvetica and Helvetica Bold only", () => {
+    expect(new Set(texts(page).map((op) => `${op.font}/${op.bold}`))).toEqual(new Set(["Helvetica/false", "Helvetica-Bold/true"]));
+  });
+
   it("draws the rules of title, section, decision bar and signature line", () => {
     const rules = lines(page).slice(1, -1).map((op) => ({ ...op, y1: +op.y1.toFixed(3), y2: +op.y2.toFixed(3), width: +op.width.toFixed(3) }));
     expect(rules).toEqual([
@@ -222,6 +226,16 @@ describe("the written file, as a reader sees it", () => {
       "Tinglo",
       "1",
     ]);
+  });
+
+  it("flows a long document onto pages numbered 1, 2, 3 … under the footer name", async () => {
+    const filePath = path.join(dir, "lang.pdf");
+    await writePdfFile({ filePath, title: "Lang", content: body(200) });
+    const pages = pdfPages(filePath).map(pageLines);
+    expect(pages).toHaveLength(5);
+    pages.forEach((page, i) => expect(page.slice(-2)).toEqual(["Tinglo", String(i + 1)]));
+    expect(pages.flat().filter((line) => line.startsWith("Linje "))).toEqual(Array.from({ length: 200 }, (_, i) => `Linje ${i + 1}`));
+    expect(pages[1][0]).toBe("Linje 44");
   });
 
   it("shows a first line that repeats the title once, in the title block", async () => {

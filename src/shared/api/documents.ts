@@ -72,14 +72,16 @@ export interface GenerateDocumentPayload {
   otherTerms?: string;
 }
 
-export interface GenerationResult {
+interface GeneratedDocument {
   content: string;
   /** A failed filing does not fail the request: it comes back here with `ok` false. */
   librarySave: LibrarySaveResult;
-  /** Only for a notice, which goes on to the notice e-mail. */
-  noticeReady?: true;
-  noticeContent?: string;
 }
+
+/** A notice carries a second copy of its text for the notice e-mail; no other document does. */
+export type GenerationResult =
+  | (GeneratedDocument & { noticeReady?: undefined; noticeContent?: undefined })
+  | (GeneratedDocument & { noticeReady: true; noticeContent: string });
 
 export interface DocumentRequests {
   "generate-document": { arg: GenerateDocumentPayload; result: GenerationResult };

@@ -1,7 +1,7 @@
 // The sidebar's work menu "Styrearbeid": the meeting documents open the wizard, the rest their own screens.
 import { byId, el } from "../../dom";
 import { openScreen } from "../../screens";
-import { openProtocolWizard } from "./index";
+import { openProtocolWizard } from ".";
 
 interface WorkMenuEntry {
   caption: string;
@@ -25,6 +25,16 @@ export const WORK_MENU_ENTRIES: WorkMenuEntry[] = [
   { caption: "Lage årsberetning", value: "arsberetning", run: () => openScreen("annualReport") },
 ];
 
+/** The sidebar scrolls and would clip the menu, so it floats beside the button, kept inside the window. */
+function placeBeside(button: HTMLElement, list: HTMLElement): void {
+  const rect = button.getBoundingClientRect();
+  list.style.left = `${Math.round(rect.right + 8)}px`;
+  list.style.top = "0px";
+  list.hidden = false;
+  const height = list.offsetHeight;
+  list.style.top = `${Math.round(Math.max(8, Math.min(rect.top, window.innerHeight - height - 8)))}px`;
+}
+
 /** Fills the work menu and wires its opening, choosing and closing. */
 export function wireWorkMenu(): void {
   const button = byId<HTMLButtonElement>("workMenuBtn");
@@ -35,6 +45,7 @@ export function wireWorkMenu(): void {
   list.replaceChildren(...items);
 
   const setOpen = (open: boolean) => {
+    if (open) placeBeside(button, list);
     list.hidden = !open;
     button.setAttribute("aria-expanded", String(open));
   };
@@ -42,7 +53,7 @@ export function wireWorkMenu(): void {
   button.addEventListener("click", () => {
     const open = list.hidden;
     setOpen(open);
-    if (open) items[0]?.focus();
+    if (open) items[0]?.focus({ preventScroll: true });
   });
   items.forEach((item, index) => {
     item.addEventListener("click", () => {
@@ -54,7 +65,7 @@ export function wireWorkMenu(): void {
       if (event.key === "ArrowDown" || event.key === "ArrowUp") {
         event.preventDefault();
         const step = event.key === "ArrowDown" ? 1 : items.length - 1;
-        items[(index + step) % items.length].focus();
+        items[(index + step) % items.length].focus({ preventScroll: true });
       } else if (event.key === "Escape") {
         setOpen(false);
         button.focus();

@@ -1,0 +1,194 @@
+// The generate-document request: fill the template for the tag, keep the text in the conversation,
+// file it as a PDF in the company's library. A failed filing never costs the user the document.
+import type { HandlerRegistry } from "../shared/bridge";
+import type { GenerateDocumentPayload, GenerationResult } from "../shared/api/documents";
+import type { LibrarySaveResult } from "../shared/api/library";
+import { saveGeneratedDocumentToLibrary, type GeneratedDocumentRecord } from "../services/libraryService";
+import {
+  buildAnnualReport,
+  buildBoardNotice,
+  buildEmploymentContract,
+  buildPowerOfAttorney,
+  buildProtocol,
+  buildShareholdersAgreement,
+} from "../templates";
+import { loadConversationFile, saveConversationFile } from "./conversationHandlers";
+
+const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+const isBlank = (value: unknown): boolean => text(value).trim() === "";
+const record = <T extends object>(value: T | null | undefined | false | "" | 0): T =>
+  (value && typeof value === "object" ? value : {}) as T;
+
+function list<T>(value: T[] | null | undefined, field: string): T[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new Error(`Ugyldig felt i dokumentet: ${field}`);
+  return value;
+}
+
+export function buildConversationTitle(type: unknown, company: unknown, extraordinary: unknown): string {
+  const name = isBlank(company) ? "Uten navn" : text(company);
+  switch (type) {
+    case "fullmakt":
+      return `Fullmakt – ${name}`;
+    case "aksjonaeravtale":
+      return `Aksjonæravtale – ${name}`;
+    case "arsberetning":
+      return `Årsberetning – ${name}`;
+    case "arbeidsavtale":
+      return `Arbeidsavtale – ${name}`;
+    case "board-notice":
+      return `Innkalling – ${name}`;
+    case "general":
+      return extraordinary ? `Ekstraordinær generalforsamling – ${name}` : `Generalforsamling – ${name}`;
+    default:
+      return `Styreprotokoll – ${name}`;
+  }
+}
+
+export interface ConversationEntryRecord {
+  conversationId: string;
+  content: string;
+  type: unknown;
+  company: unknown;
+  extraordinary: boolean;
+}
+
+export function saveProtocolToConversation({ conversationId, content, type, company, extraordinary }: ConversationEntryRecord): void {
+  const conversation = loadConversationFile(conversationId);
+  if (!Array.isArray(conversation.messages)) conversation.messages = [];
+  conversation.messages.push({ role: "assistant", content, timestamp: new Date().toISOString() });
+  conversation.title = buildConversationTitle(type, company, extraordinary);
+  saveConversationFile(conversationId, conversation);
+}
+
+/** The library save, with any failure turned into a result the page can report. */
+export async function saveToLibrarySafe(document: GeneratedDocumentRecord): Promise<LibrarySaveResult> {
+  try {
+    return await saveGeneratedDocumentToLibrary(document);
+  } catch (err) {
+    console.error("Kunne ikke lagre dokument i biblioteket:", err);
+    const message = err instanceof Error && err.message ? err.message : String(err);
+    return { ok: false, error: message };
+  }
+}
+
+interface Built {
+  content: string;
+  extraordinary: boolean;
+  library: GeneratedDocumentRecord;
+}
+
+function buildDocument(payload: GenerateDocumentPayload): Built {
+  const { type, company, date, place } = payload;
+  const named = isBlank(company) ? "Selskap" : text(company);
+  const companyName = company;
+
+  switch (type) {
+    case "fullmakt": {
+      const content = buildPowerOfAttorney({
+        company,
+        date,
+        place,
+        grantor: payload.grantor ?? "",
+        attorney: payload.attorney ?? "",
+        meetingType: payload.meetingType ?? "",
+        meetingDate: payload.meetingDate ?? "",
+        scope: payload.scope ?? "all",
+        scopeDetails: payload.scopeDetails ?? "",
+        limitations: payload.limitations ?? "",
+      });
+      return { content, extraordinary: false, library: { companyName, type, date, content, title: `Fullmakt – ${named}` } };
+    }
+    case "aksjonaeravtale": {
+      const content = buildShareholdersAgreement({
+        company,
+        date,
+        place,
+        parties: payload.parties || "",
+        purpose: payload.purpose || "",
+        duration: payload.duration || "",
+        extraNotes: payload.extraNotes || "",
+        clauses: record(payload.clauses),
+      });
+      return { content, extraordinary: false, library: { companyName, type, date, content, title: `Aksjonæravtale – ${named}` } };
+    }
+    case "arsberetning": {
+      const fiscalYear = text(payload.fiscalYear || "").trim();
+      const content = buildAnnualReport({
+        company,
+        date,
+        place,
+        orgNumber: payload.orgNumber || "",
+        fiscalYear,
+        voluntary: payload.voluntary !== false,
+        keyFigures: record(payload.keyFigures),
+        sections: record(payload.sections),
+        insurance: record(payload.insurance),
+        signatories: payload.signatories || "",
+      });
+      const filedDate = date || (fiscalYear ? `${fiscalYear}-12-31` : "");
+      const title = `Årsberetning ${fiscalYear || "år"} – ${named}`;
+      return { content, extraordinary: false, library: { companyName, type, date: filedDate, content, title } };
+    }
+    case "arbeidsavtale": {
+      const employee = record(payload.employee);
+      const content = buildEmploymentContract({
+        company,
+        date,
+        place,
+        orgNumber: payload.orgNumber || "",
+        employee,
+        position: record(payload.position),
+        salary: record(payload.salary),
+        duties: payload.duties || "",
+        otherTerms: payload.otherTerms || "",
+      });
+      const employeeName = text(employee.name).trim() || "arbeidstaker";
+      const title = `Arbeidsavtale – ${employeeName} – ${named}`;
+      return { content, extraordinary: false, library: { companyName, type, date, content, title } };
+    }
+    case "board-notice": {
+      const content = buildBoardNotice({
+        company,
+        date,
+        place,
+        time: payload.time,
+        attendees: list(payload.attendees, "attendees"),
+        cases: list(payload.cases, "cases"),
+      });
+      const title = `Innkalling – ${isBlank(company) ? "Styremøte" : text(company)}`;
+      return { content, extraordinary: false, library: { companyName, type, date, content, title } };
+    }
+    default: {
+      const extraordinary = payload.extraordinary ?? false;
+      const content = buildProtocol({
+        type,
+        company,
+        date,
+        place,
+        time: payload.time,
+        attendees: list(payload.attendees, "attendees"),
+        cases: list(payload.cases, "cases"),
+        extraordinary,
+      });
+      const label =
+        type === "general" ? (extraordinary ? "Ekstraordinær generalforsamling" : "Generalforsamling") : "Styreprotokoll";
+      return { content, extraordinary, library: { companyName, type, extraordinary, date, content, title: `${label} – ${named}` } };
+    }
+  }
+}
+
+export async function generateDocument(arg: GenerateDocumentPayload | null | undefined): Promise<GenerationResult> {
+  const payload = record(arg);
+  const { content, extraordinary, library } = buildDocument(payload);
+  if (payload.conversationId) {
+    saveProtocolToConversation({ conversationId: payload.conversationId, content, type: payload.type, company: payload.company, extraordinary });
+  }
+  const librarySave = await saveToLibrarySafe(library);
+  if (payload.type === "board-notice") return { content, librarySave, noticeReady: true, noticeContent: content };
+  return { content, librarySave };
+}
+
+export function registerDocumentGenerationHandlers(registry: HandlerRegistry): void {
+  registry.handle("generate-document", (payload) => generateDocument(payload));
+}

@@ -1,0 +1,74 @@
+// The sidebar's conversation list, and opening, deleting and starting conversations.
+import { request } from "../bridge";
+import { byId, el } from "../dom";
+import { pageState } from "../state";
+import { addMessage, clearChatArea } from "./messages";
+import { showChatWelcome } from "./welcome";
+
+function conversationRow(id: string, title: string): HTMLElement {
+  const current = id === pageState.currentConversationId;
+  return el("li", { className: current ? "active" : undefined, dataset: { id }, attrs: current ? { "aria-current": "true" } : {} }, [
+    el("button", { className: "conversation-title", text: title, attrs: { type: "button", title }, on: { click: () => void openConversation(id) } }),
+    el("button", {
+      className: "conversation-delete",
+      text: "✕",
+      attrs: { type: "button", "aria-label": "Slett samtale", title: "Slett samtale" },
+      on: { click: () => void deleteConversation(id) },
+    }),
+  ]);
+}
+
+/** Refreshes the sidebar's list, oldest first, with the current conversation highlighted. */
+export async function loadConversations(): Promise<void> {
+  const conversations = await request("list-conversations");
+  byId("conversationList").replaceChildren(...conversations.map((c) => conversationRow(c.id, c.title)));
+}
+
+/** Other screens (and the first question) changed the conversations: refresh the list without waiting or failing. */
+export function notifyConversationsChanged(): void {
+  loadConversations().catch((err) => console.error("Kunne ikke hente samtaler:", err));
+}
+
+export async function openConversation(id: string): Promise<void> {
+  pageState.currentConversationId = id;
+  try {
+    const messages = await request("load-conversation", id);
+    // Another click may have opened a different conversation while this one loaded.
+    if (pageState.currentConversationId !== id) return;
+    clearChatArea();
+    const list = Array.isArray(messages) ? messages : [];
+    if (list.length === 0) showChatWelcome();
+    for (const message of list) {
+      addMessage(message.content, message.role === "user" ? "user" : "ai", message.model, message.timestamp);
+    }
+    await loadConversations();
+  } catch (err) {
+    console.error("Kunne ikke åpne samtale:", err);
+  }
+}
+
+export async function deleteConversation(id: string): Promise<void> {
+  try {
+    await request("delete-conversation", id);
+    if (pageState.currentConversationId === id) {
+      pageState.currentConversationId = null;
+      showChatWelcome();
+    }
+    await loadConversations();
+  } catch (err) {
+    console.error("Kunne ikke slette samtale:", err);
+  }
+}
+
+/** "+ Ny samtale": a fresh conversation, the welcome screen, and the cursor in the input box. */
+export async function startNewConversation(): Promise<void> {
+  try {
+    await request("clear-protocol-state");
+    pageState.currentConversationId = await request("new-conversation");
+    showChatWelcome();
+    await loadConversations();
+  } catch (err) {
+    console.error("Kunne ikke starte ny samtale:", err);
+  }
+  byId<HTMLTextAreaElement>("messageInput").focus();
+}

@@ -1,0 +1,37 @@
+// The chat view: the messages of the current conversation, the input box and the sidebar's list.
+// Other screens report into the chat through what this module exports.
+import { byId } from "../dom";
+import type { ScreenModule } from "../screenModules";
+import { loadConversations, startNewConversation } from "./conversations";
+import { addMessage } from "./messages";
+import { sendMessage } from "./send";
+
+export { detectContentType, type ContentType } from "./format";
+export { formatProtocolHtml, formatText } from "./render";
+export { addMessage, clearChatArea, createStreamingMessage, setReplyActionsHook, type MessageType, type ReplyActionsHook, type StreamingMessage } from "./messages";
+export { deleteConversation, loadConversations, notifyConversationsChanged, openConversation, startNewConversation } from "./conversations";
+export { sendMessage } from "./send";
+export { handleChatAction } from "./commands";
+export { hideChatWelcome, showChatWelcome } from "./welcome";
+
+/** A note from another screen (a filed document, a failed step): shown as an AI message, not stored. */
+export function notifyInChat(text: string): HTMLElement {
+  return addMessage(text, "ai");
+}
+
+function wire(): void {
+  const input = byId<HTMLTextAreaElement>("messageInput");
+  byId("sendBtn").addEventListener("click", () => void sendMessage());
+  input.addEventListener("keydown", (event) => {
+    // Shift+Enter keeps the textarea's own line break; so does Enter while an input method composes.
+    if (event.key !== "Enter" || event.shiftKey || event.isComposing) return;
+    event.preventDefault();
+    void sendMessage();
+  });
+  byId("newChatBtn").addEventListener("click", () => void startNewConversation());
+}
+
+export const chatScreen: ScreenModule = {
+  wire,
+  start: () => loadConversations(),
+};

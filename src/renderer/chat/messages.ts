@@ -1,0 +1,130 @@
+// Messages in the chat area: finished ones, and the one a reply streams into.
+import { byId, el } from "../dom";
+import { formatTimeLine } from "./format";
+import { formatText } from "./render";
+import { hideChatWelcome } from "./welcome";
+
+export type MessageType = "user" | "ai";
+
+/**
+ * Where the row of actions under an AI message plugs in: called with the message element and its
+ * text as received, for every finished AI message and for a streamed one when it is finalized.
+ */
+export type ReplyActionsHook = (message: HTMLElement, text: string) => void;
+
+let replyActionsHook: ReplyActionsHook | null = null;
+
+export function setReplyActionsHook(hook: ReplyActionsHook | null): void {
+  replyActionsHook = hook;
+}
+
+function attachReplyActions(message: HTMLElement, text: string): void {
+  if (!replyActionsHook) return;
+  try {
+    replyActionsHook(message, text);
+  } catch (err) {
+    console.error("Kunne ikke legge til svarhandlinger:", err);
+  }
+}
+
+function chatArea(): HTMLElement {
+  return byId("chatArea");
+}
+
+export function scrollChatToBottom(): void {
+  const area = chatArea();
+  area.scrollTop = area.scrollHeight;
+}
+
+/** Empties the chat area, welcome screen included. */
+export function clearChatArea(): void {
+  chatArea().replaceChildren();
+}
+
+function messageShell(type: MessageType): { message: HTMLElement; content: HTMLElement; meta: HTMLElement } {
+  const content = el("div", { className: "message-content" });
+  const meta = el("div", { className: "message-meta" });
+  const message = el("article", { className: `message message-${type}`, dataset: { role: type } }, [el("div", { className: "message-bubble" }, [content]), meta]);
+  return { message, content, meta };
+}
+
+function badge(text: string): HTMLElement {
+  return el("span", { className: "model-badge", text });
+}
+
+/** Adds a finished message at the bottom of the chat and returns its element. */
+export function addMessage(text: string, type: MessageType, model?: string | null, timestamp?: string | null): HTMLElement {
+  hideChatWelcome();
+  const body = String(text ?? "");
+  const { message, content, meta } = messageShell(type);
+  content.append(formatText(body));
+  meta.append(el("time", { className: "message-time", text: formatTimeLine(timestamp), attrs: timestamp ? { datetime: timestamp } : {} }));
+  if (type === "ai" && model) meta.append(badge(model));
+  if (type === "ai") attachReplyActions(message, body);
+  chatArea().append(message);
+  scrollChatToBottom();
+  return message;
+}
+
+export const THINKING_BADGE = "Tenker…";
+
+export interface StreamingMessage {
+  element: HTMLElement;
+  /** Appends a token; the whole text so far is rendered again. */
+  update(token: string): void;
+  setModel(text: string): void;
+  /** Ends the stream and returns the streamed text. */
+  finalize(model?: string | null): string;
+  remove(): void;
+}
+
+/**
+ * An AI message that a reply is streaming into. Tokens can arrive far faster than the screen
+ * draws, so the re-render of the whole text runs at most once per frame; it is always the
+ * rendering of everything received, so the finished reply looks as the last frame did.
+ */
+export function createStreamingMessage(): StreamingMessage {
+  hideChatWelcome();
+  const { message, content, meta } = messageShell("ai");
+  message.classList.add("is-streaming");
+  const modelBadge = badge(THINKING_BADGE);
+  meta.append(modelBadge);
+  let text = "";
+  let frame: number | null = null;
+  let finished = false;
+
+  const render = () => {
+    frame = null;
+    content.replaceChildren(formatText(text));
+    if (message.isConnected) scrollChatToBottom();
+  };
+
+  chatArea().append(message);
+  scrollChatToBottom();
+
+  return {
+    element: message,
+    update(token) {
+      if (finished) return;
+      text += token;
+      if (frame === null) frame = requestAnimationFrame(render);
+    },
+    setModel(label) {
+      modelBadge.textContent = label;
+    },
+    finalize(model) {
+      if (frame !== null) cancelAnimationFrame(frame);
+      finished = true;
+      render();
+      message.classList.remove("is-streaming");
+      if (model) modelBadge.textContent = model;
+      attachReplyActions(message, text);
+      return text;
+    },
+    remove() {
+      if (frame !== null) cancelAnimationFrame(frame);
+      finished = true;
+      message.remove();
+    },
+  };
+}

@@ -1,0 +1,120 @@
+// The notice's recipient screen: a preview of the notice, the board members with e-mail, and sending.
+import { request } from "../../bridge";
+import { el } from "../../dom";
+import { createModal, trackModal, type Modal } from "../../modal";
+import { pageState } from "../../state";
+import { migrateSettingsForEmail, refreshConversationList, renderDocumentPreview, showAssistantMessage } from "../chatView";
+import { wizardState } from "../wizard/wizardState";
+import { noticeCompanyName, recipientLabel, recipientsOf, resolveCompanyForEmail } from "./recipients";
+import "../documents.css";
+
+export { noticeCompanyName, resolveCompanyForEmail } from "./recipients";
+
+export const NO_RECIPIENTS_ALERT = "Ingen e-postmottakere funnet. Legg til styremedlemmer med e-post på selskapsprofilen under Innstillinger.";
+export const NONE_TICKED_ALERT = "Velg minst én mottaker";
+export const SEND_FAILED_ALERT = "E-post feilet. Sjekk SMTP-innstillinger.";
+export const NOTICE_SENT = "Innkalling sendt ✔";
+
+interface RecipientScreen {
+  modal: Modal;
+  companyLine: HTMLParagraphElement;
+  preview: HTMLDivElement;
+  list: HTMLDivElement;
+  sendBtn: HTMLButtonElement;
+}
+
+let screen: RecipientScreen | null = null;
+let currentNoticeContent = "";
+
+function build(): RecipientScreen {
+  const modal = trackModal(createModal({ id: "recipientModal", title: "Send innkalling", subtitle: " ", className: "recipient-modal" }));
+  const companyLine = modal.card.querySelector<HTMLParagraphElement>(".modal-subtitle") ?? el("p");
+  const preview = el("div", { className: "notice-preview protocol-document" });
+  const list = el("div", { className: "recipient-list", attrs: { role: "group", "aria-label": "Mottakere" } });
+  modal.body.append(
+    el("div", { className: "recipient-layout" }, [
+      el("section", { className: "recipient-section" }, [el("h3", { className: "section-heading", text: "Forhåndsvisning" }), preview]),
+      el("section", { className: "recipient-section" }, [el("h3", { className: "section-heading", text: "Mottakere" }), list]),
+    ]),
+  );
+  const sendBtn = el("button", { className: "btn btn-primary", text: "Send", attrs: { type: "button" } });
+  modal.footer.append(
+    el("button", { className: "btn btn-secondary", text: "Avbryt", attrs: { type: "button" }, on: { click: () => modal.close() } }),
+    sendBtn,
+  );
+  const built: RecipientScreen = { modal, companyLine, preview, list, sendBtn };
+  sendBtn.addEventListener("click", () => void sendNotice(built));
+  return built;
+}
+
+/** Fills and shows the recipient screen for a notice; alerts instead when nobody can receive it. */
+export async function openRecipientModal(noticeText: string): Promise<void> {
+  const s = (screen ??= build());
+  currentNoticeContent = noticeText;
+  const settings = await migrateSettingsForEmail(await request("get-settings"));
+  const companyName = noticeCompanyName(noticeText) ?? (wizardState.companyField().trim() || null);
+  const companyId = wizardState.lastNoticeCompanyId || wizardState.selectedWizardCompanyId || settings.activeCompanyId || null;
+  const company = resolveCompanyForEmail(settings, { companyId, companyName });
+  if (company) wizardState.lastNoticeCompanyId = company.id;
+  const recipients = recipientsOf(company);
+  s.companyLine.textContent = `Mottakere fra styret i ${company?.name ?? ""}`;
+  s.preview.replaceChildren(...renderDocumentPreview(noticeText));
+  s.list.replaceChildren();
+  if (recipients.length === 0) {
+    window.alert(NO_RECIPIENTS_ALERT);
+    return;
+  }
+  s.list.append(
+    ...recipients.map((r) => {
+      const box = el("input", { attrs: { type: "checkbox", value: r.email, checked: true } });
+      return el("label", { className: "recipient-item" }, [box, el("span", { text: recipientLabel(r) })]);
+    }),
+  );
+  s.sendBtn.disabled = false;
+  s.sendBtn.textContent = "Send";
+  s.modal.open();
+}
+
+async function sendNotice(s: RecipientScreen): Promise<void> {
+  const recipients = [...s.list.querySelectorAll<HTMLInputElement>("input[type=checkbox]")].filter((b) => b.checked).map((b) => b.value);
+  if (recipients.length === 0) {
+    window.alert(NONE_TICKED_ALERT);
+    return;
+  }
+  s.sendBtn.disabled = true;
+  s.sendBtn.textContent = "Sender...";
+  try {
+    const company = noticeCompanyName(currentNoticeContent) ?? wizardState.companyField();
+    let sent = false;
+    try {
+      const result = await request("send-notice-email", { recipients, subject: `Innkalling til styremøte – ${company}`, body: currentNoticeContent });
+      sent = result.success === true;
+    } catch (err) {
+      console.error("Kunne ikke sende innkalling:", err);
+    }
+    if (!sent) {
+      window.alert(SEND_FAILED_ALERT);
+      return;
+    }
+    s.modal.close();
+    await recordNoticeSent();
+  } finally {
+    s.sendBtn.disabled = false;
+    s.sendBtn.textContent = "Send";
+  }
+}
+
+async function recordNoticeSent(): Promise<void> {
+  try {
+    if (!pageState.currentConversationId) {
+      pageState.currentConversationId = await request("new-conversation");
+      await refreshConversationList();
+    }
+    showAssistantMessage(NOTICE_SENT);
+    await request("append-message", { conversationId: pageState.currentConversationId, role: "assistant", content: NOTICE_SENT });
+    await refreshConversationList();
+  } catch (err) {
+    // The mail is out; only the note in the conversation is missing.
+    console.error("Kunne ikke lagre melding:", err);
+  }
+}

@@ -1,0 +1,10 @@
+// The words of the library notice: where a generated document was filed, or that it was not.
+import type { LibrarySaveResult } from "../../shared/api/library";
+
+/** The library notice's text, or null when there is no save result to report. */
+export function libraryNoticeText(librarySave: LibrarySaveResult | null | undefined, kindWord = "Dokument"): string | null {
+  if (!librarySave) return null;
+  if (librarySave.ok) return `${kindWord} lagret i biblioteket:\n${librarySave.company}/${librarySave.category}/${librarySave.fileName}`;
+  const error = typeof librarySave.error === "string" ? librarySave.error : "";
+  return `${kindWord} ble generert, men kunne ikke lagres i biblioteket${error ? `: ${error}` : "."}`;
+}

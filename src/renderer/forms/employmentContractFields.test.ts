@@ -1,0 +1,70 @@
+import { describe, expect, it } from "vitest";
+import { ecRequest, type EcFormValues } from "./employmentContractFields";
+
+const filled: EcFormValues = {
+  company: " Havbris AS ",
+  orgNumber: " 912345678 ",
+  date: "2026-04-01",
+  place: " Bodø ",
+  employeeName: " Sara Lie ",
+  address: " Storgata 1, 8006 Bodø ",
+  birthDate: "1990-05-17",
+  personnummer: " 17059012345 ",
+  title: " Rådgiver ",
+  startDate: "2026-05-01",
+  probation: " 3 ",
+  workPercent: " 80 ",
+  weeklyHours: " 30 ",
+  noticePeriod: " 3 måneder ",
+  salaryAmount: " 45 000 ",
+  salaryPeriod: "year",
+  duties: " Rådgivning \n",
+  otherTerms: "  ",
+};
+
+describe("ecRequest", () => {
+  it.each<[string, Partial<EcFormValues>, string]>([
+    ["an empty employer", { company: " ", employeeName: "" }, "Skriv inn arbeidsgiver (selskap)."],
+    ["an empty employee name", { employeeName: "  ", title: "" }, "Fyll inn arbeidstakers navn."],
+    ["an empty title", { title: " " }, "Fyll inn stillingstittel."],
+  ])("refuses %s with its alert, in the form's order", (_label, change, alert) => {
+    expect(ecRequest({ ...filled, ...change })).toEqual({ alert });
+  });
+
+  it("trims the fields and keeps the place of work untrimmed beside its trimmed copy", () => {
+    expect(ecRequest(filled)).toEqual({
+      payload: {
+        type: "arbeidsavtale",
+        company: "Havbris AS",
+        orgNumber: "912345678",
+        date: "2026-04-01",
+        place: " Bodø ",
+        employee: { name: "Sara Lie", address: "Storgata 1, 8006 Bodø", birthDate: "1990-05-17", personnummer: "17059012345" },
+        position: {
+          title: "Rådgiver",
+          workPlace: "Bodø",
+          startDate: "2026-05-01",
+          probation: "3",
+          workPercent: "80",
+          weeklyHours: "30",
+          noticePeriod: "3 måneder",
+        },
+        salary: { amount: "45 000", period: "year" },
+        duties: "Rådgivning",
+        otherTerms: "",
+      },
+    });
+  });
+
+  it("sends the form's standard values for emptied terms", () => {
+    const outcome = ecRequest({ ...filled, probation: " ", workPercent: "", weeklyHours: "  ", noticePeriod: "", salaryPeriod: "" });
+    if (!("payload" in outcome)) throw new Error("expected a payload");
+    expect(outcome.payload.position).toMatchObject({
+      probation: "6 måneder",
+      workPercent: "100",
+      weeklyHours: "37,5",
+      noticePeriod: "1 måned etter prøvetid; 14 dager under prøvetid",
+    });
+    expect(outcome.payload.salary).toEqual({ amount: "45 000", period: "month" });
+  });
+});

@@ -1,0 +1,217 @@
+// The protocol wizard as a user meets it: the work menu, a profile filling the fields, the cards,
+// and the generated minutes in the chat and in the library.
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, startApp, writeAcceptedSettings, tempDir, type TestApp, type TestBrowser } from "./helpers/app";
+import { pageLines, pdfPages } from "./helpers/pdf";
+
+const FJORD = {
+  id: "1735000000000",
+  name: "Fjordkraft Invest AS",
+  orgNumber: "912345678",
+  defaultPlace: "Bergen",
+  members: [
+    { name: "Kari Nordmann", role: "Styreleder", email: "kari@fjordkraft.no" },
+    { name: "Ola Hansen", role: "", email: "" },
+  ],
+};
+const NORD = { id: "1735000000001", name: "Nordlys Drift AS", orgNumber: "987654321", defaultPlace: "", members: [{ name: "Per Berg", role: "Styremedlem", email: "" }] };
+
+let browser: TestBrowser;
+const apps: TestApp[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(apps.map((a) => a.stop()));
+});
+
+async function startWith(settings: Record<string, unknown>): Promise<TestApp> {
+  const dataDir = tempDir();
+  writeAcceptedSettings(dataDir, settings);
+  const app = await startApp({ dataDir });
+  apps.push(app);
+  return app;
+}
+
+async function openFromWorkMenu(page: Page, caption: string): Promise<void> {
+  await page.click("#workMenuBtn");
+  await page.click(`#workMenuList button:text-is("${caption}")`);
+  await page.waitForSelector("#protocolWizard", { state: "visible" });
+}
+
+const wizardValues = (page: Page) =>
+  page.evaluate(() => {
+    const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+    return {
+      profile: value("wizCompanySelect"),
+      company: value("wizCompany"),
+      date: value("wizDate"),
+      time: value("wizTime"),
+      place: value("wizPlace"),
+      attendees: value("wizAttendees"),
+      cards: document.querySelectorAll("#protocolWizard .case-card").length,
+    };
+  });
+
+describe("protocol wizard", () => {
+  it("offers the nine work entries and opens board minutes filled from the active company", async () => {
+    const app = await startWith({ companies: [NORD, FJORD], activeCompanyId: FJORD.id });
+    const page = await browser.open(app);
+
+    await page.click("#workMenuBtn");
+    expect(await page.locator("#workMenuList button").allTextContents()).toEqual([
+      "Lage styreprotokoll",
+      "Sende innkalling",
+      "Lage GF-protokoll",
+      "Lage ekstraord. GF-protokoll",
+      "Lage samlet protokoll (år)",
+      "Lage fullmakt",
+      "Lage aksjonæravtale",
+      "Lage arbeidsavtale",
+      "Lage årsberetning",
+    ]);
+    await page.click('#workMenuList button:text-is("Lage styreprotokoll")');
+    await page.waitForSelector("#protocolWizard", { state: "visible" });
+    expect(await page.isVisible("#workMenuList")).toBe(false);
+
+    expect(await page.textContent("#protocolWizard .modal-title")).toBe("Styreprotokoll");
+    expect(await page.textContent("#protocolWizard .modal-subtitle")).toBe("Fyll inn møtedetaljer og saker");
+    expect(await page.locator("#wizCompanySelect option").allTextContents()).toEqual(["Fyll inn manuelt", "Nordlys Drift AS", "Fjordkraft Invest AS"]);
+    expect(await wizardValues(page)).toEqual({
+      profile: FJORD.id,
+      company: "Fjordkraft Invest AS",
+      date: "",
+      time: "",
+      place: "Bergen",
+      attendees: "Kari Nordmann, Styreleder\nOla Hansen",
+      cards: 1,
+    });
+    expect(await page.locator("#wizTime option").allTextContents()).toEqual(["Velg", ...Array.from({ length: 16 }, (_, i) => String(i + 8).padStart(2, "0"))]);
+    // A minutes card: title, description with its dictation row, decision.
+    const card = page.locator("#protocolWizard .case-card").first();
+    expect(await card.locator("input, textarea").evaluateAll((els) => els.map((e) => e.getAttribute("placeholder")))).toEqual(["Tittel", "Beskrivelse", "Vedtak"]);
+    expect(await card.locator(".dictation-btn").textContent()).toBe("🎤 Snakk inn");
+    expect(await page.locator("#protocolWizard .modal-footer button").allTextContents()).toEqual(["+ Legg til sak", "Avbryt", "Generer protokoll"]);
+
+    // Enter walks company → date → time → place → attendees, where it makes a new line.
+    await page.click("#wizCompany");
+    const focusAfterEnter = async () => {
+      await page.keyboard.press("Enter");
+      return page.evaluate(() => document.activeElement?.id);
+    };
+    expect(await focusAfterEnter()).toBe("wizDate");
+    expect(await focusAfterEnter()).toBe("wizTime");
+    expect(await focusAfterEnter()).toBe("wizPlace");
+    expect(await focusAfterEnter()).toBe("wizAttendees");
+    await page.keyboard.press("End");
+    await page.keyboard.press("Control+End");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("Lise Dahl, Styremedlem");
+    expect((await wizardValues(page)).attendees).toBe("Kari Nordmann, Styreleder\nOla Hansen\nLise Dahl, Styremedlem");
+    expect((await wizardValues(page)).company).toBe("Fjordkraft Invest AS");
+
+    await page.fill("#wizDate", "2026-03-12");
+    await page.selectOption("#wizTime", "17");
+    await card.locator(".case-title").fill("Budsjett 2026");
+    await card.locator(".case-description").fill("Daglig leder la fram forslag til budsjett.");
+    await card.locator(".case-decision").fill("Budsjettet ble godkjent.");
+    await page.click("text=+ Legg til sak");
+    const second = page.locator("#protocolWizard .case-card").nth(1);
+    await second.locator(".case-title").fill("Eventuelt");
+    await second.locator(".case-decision").fill("Ingen saker.");
+    await page.screenshot({ path: path.resolve("docs/screenshots/veiviser.png") });
+
+    await page.click("text=Generer protokoll");
+    await page.waitForSelector("#protocolWizard", { state: "hidden" });
+    const notice = page.locator("#chatArea .message", { hasText: "Protokoll lagret i biblioteket:" });
+    await notice.waitFor();
+
+    // The minutes replace the welcome screen, rendered by the document rules.
+    expect(await page.isVisible("#chatWelcome")).toBe(false);
+    expect(await page.textContent("#chatArea .doc-title")).toBe("PROTOKOLL FRA STYREMØTE I Fjordkraft Invest AS");
+    expect(await page.locator("#chatArea .doc-case").allTextContents()).toEqual(["Sak 1: Budsjett 2026", "Sak 2: Eventuelt"]);
+    expect(await page.locator("#chatArea .doc-decision").first().textContent()).toBe("VEDTAK: Budsjettet ble godkjent.");
+
+    const noticeText = (await notice.innerText()).trim();
+    const match = /^Protokoll lagret i biblioteket:\nFjordkraft Invest AS\/Styrereferater\/(FjordkraftInvest-Styreprotokoll-12032026\.pdf)/.exec(noticeText);
+    expect(match, noticeText).not.toBeNull();
+    const pdf = path.join(app.documentsDir, "Tinglo", "Fjordkraft Invest AS", "Styrereferater", match![1]);
+    const lines = pageLines(pdfPages(pdf).join("\n"));
+    expect(lines).toContain("Sak 1: Budsjett 2026");
+    expect(lines).toContain("Lise Dahl, Styremedlem");
+
+    // The request stored the document once; the library notice stays on screen only.
+    const files = fs.readdirSync(app.storageDir).filter((f) => /^\d+\.json$/.test(f));
+    expect(files).toHaveLength(1);
+    const conversation = JSON.parse(fs.readFileSync(path.join(app.storageDir, files[0]), "utf8"));
+    expect(conversation.title).toBe("Styreprotokoll – Fjordkraft Invest AS");
+    expect(conversation.messages).toHaveLength(1);
+    expect(conversation.messages[0]).toMatchObject({ role: "assistant" });
+    expect(conversation.messages[0].content).toMatch(/^PROTOKOLL FRA STYREMØTE I Fjordkraft Invest AS/);
+    const settings = JSON.parse(fs.readFileSync(path.join(app.storageDir, "settings.json"), "utf8"));
+    expect(settings.activeCompanyId).toBe(FJORD.id);
+    await page.close();
+  });
+
+  it("switches profiles, keeps notice cards to a title, and sends deleted cards as none", async () => {
+    const app = await startWith({ companies: [FJORD, NORD], activeCompanyId: "" });
+    const page = await browser.open(app);
+    await openFromWorkMenu(page, "Sende innkalling");
+    expect(await page.textContent("#protocolWizard .modal-title")).toBe("Innkalling styremøte");
+    // No active company: the first one is chosen.
+    expect((await wizardValues(page)).profile).toBe(FJORD.id);
+    expect(await page.locator("#protocolWizard .modal-footer .btn-primary").textContent()).toBe("Generer innkalling");
+    const card = page.locator("#protocolWizard .case-card").first();
+    expect(await card.locator("input, textarea").count()).toBe(1);
+    expect(await card.locator(".dictation-btn").count()).toBe(0);
+
+    await page.fill("#wizDate", "2026-04-02");
+    await page.selectOption("#wizTime", "09");
+    await page.selectOption("#wizCompanySelect", NORD.id);
+    await expect.poll(() => wizardValues(page)).toMatchObject({ company: "Nordlys Drift AS", place: "", attendees: "Per Berg, Styremedlem", date: "2026-04-02", time: "09" });
+    await expect.poll(() => JSON.parse(fs.readFileSync(path.join(app.storageDir, "settings.json"), "utf8")).activeCompanyId).toBe(NORD.id);
+
+    await page.selectOption("#wizCompanySelect", "");
+    expect(await wizardValues(page)).toMatchObject({ company: "", place: "", attendees: "", date: "2026-04-02", time: "09", cards: 1 });
+
+    // Cancel sends nothing; a fresh opening starts from the (now active) profile again.
+    await page.click('#protocolWizard button:text-is("Avbryt")');
+    await openFromWorkMenu(page, "Lage GF-protokoll");
+    expect(await page.textContent("#protocolWizard .modal-title")).toBe("Generalforsamling");
+    expect(await wizardValues(page)).toMatchObject({ profile: NORD.id, company: "Nordlys Drift AS", date: "", time: "", cards: 1 });
+
+    await page.fill("#wizAttendees", "Per Berg\n\n\nAnne Lie\n");
+    await page.click("#protocolWizard .case-delete");
+    expect((await wizardValues(page)).cards).toBe(0);
+    await page.click("text=Generer protokoll");
+    await page.locator("#chatArea .message", { hasText: "Protokoll lagret i biblioteket:" }).waitFor();
+    const text = await page.textContent("#chatArea");
+    expect(text).toContain("PROTOKOLL FRA GENERALFORSAMLING I Nordlys Drift AS");
+    const files = fs.readdirSync(app.storageDir).filter((f) => /^\d+\.json$/.test(f));
+    const stored = JSON.parse(fs.readFileSync(path.join(app.storageDir, files[0]), "utf8")).messages[0].content as string;
+    expect(stored).toContain("TILSTEDE:\nPer Berg\nAnne Lie\n\nSAKER:");
+    expect(stored).not.toMatch(/Sak 1/);
+    await page.close();
+  });
+
+  it("keeps the wizard and everything in it when generating fails", async () => {
+    const app = await startWith({ companies: [FJORD], activeCompanyId: FJORD.id });
+    const page = await browser.open(app);
+    await openFromWorkMenu(page, "Lage ekstraord. GF-protokoll");
+    expect(await page.textContent("#protocolWizard .modal-title")).toBe("Ekstraordinær generalforsamling");
+    await page.locator("#protocolWizard .case-title").fill("Kapitalforhøyelse");
+    await app.stop();
+    await page.click("text=Generer protokoll");
+    await page.locator("#chatArea .message", { hasText: "Feil ved generering av protokoll." }).waitFor();
+    expect(await page.isVisible("#protocolWizard")).toBe(true);
+    expect(await page.locator("#protocolWizard .case-title").inputValue()).toBe("Kapitalforhøyelse");
+    expect((await wizardValues(page)).company).toBe("Fjordkraft Invest AS");
+    await page.close();
+  });
+});
