@@ -125,6 +125,7 @@ describe("protocol wizard", () => {
     const second = page.locator("#protocolWizard .case-card").nth(1);
     await second.locator(".case-title").fill("Eventuelt");
     await second.locator(".case-decision").fill("Ingen saker.");
+    await page.locator("#protocolWizard .modal-body").evaluate((body) => body.scrollTo(0, 0));
     await page.screenshot({ path: path.resolve("docs/screenshots/veiviser.png") });
 
     await page.click("text=Generer protokoll");
@@ -200,18 +201,24 @@ describe("protocol wizard", () => {
     await page.close();
   });
 
-  it("keeps the wizard and everything in it when generating fails", async () => {
-    const app = await startWith({ companies: [FJORD], activeCompanyId: FJORD.id });
+  it("opens empty without profiles, and keeps the wizard and everything in it when generating fails", async () => {
+    const app = await startWith({ companies: [], activeCompanyId: "" });
     const page = await browser.open(app);
-    await openFromWorkMenu(page, "Lage ekstraord. GF-protokoll");
+    // The welcome screen's shortcut opens the same wizard with its own title.
+    await page.click('.welcome-actions button:text-is("Lage ekstraord. GF-protokoll")');
+    await page.waitForSelector("#protocolWizard", { state: "visible" });
     expect(await page.textContent("#protocolWizard .modal-title")).toBe("Ekstraordinær generalforsamling");
+    expect(await page.locator("#wizCompanySelect option").allTextContents()).toEqual(["Fyll inn manuelt"]);
+    expect(await wizardValues(page)).toEqual({ profile: "", company: "", date: "", time: "", place: "", attendees: "", cards: 1 });
+
+    await page.fill("#wizCompany", "Håndskrevet AS");
     await page.locator("#protocolWizard .case-title").fill("Kapitalforhøyelse");
     await app.stop();
     await page.click("text=Generer protokoll");
     await page.locator("#chatArea .message", { hasText: "Feil ved generering av protokoll." }).waitFor();
     expect(await page.isVisible("#protocolWizard")).toBe(true);
     expect(await page.locator("#protocolWizard .case-title").inputValue()).toBe("Kapitalforhøyelse");
-    expect((await wizardValues(page)).company).toBe("Fjordkraft Invest AS");
+    expect((await wizardValues(page)).company).toBe("Håndskrevet AS");
     await page.close();
   });
 });

@@ -3,6 +3,7 @@ import type { Settings } from "../shared/types";
 import { documentsScreenModule } from "./documents";
 import { chatScreen } from "./chat";
 import { documentFormsModule } from "./forms";
+import { companiesScreenModule } from "./settings/screenModule";
 
 export interface ScreenModule {
   /** At page load: attach the screen's handlers and register its opener. */
@@ -13,4 +14,4 @@ export interface ScreenModule {
   start?(): void | Promise<void>;
 }
 
-export const SCREEN_MODULES: ScreenModule[] = [chatScreen, documentsScreenModule, documentFormsModule];
+export const SCREEN_MODULES: ScreenModule[] = [chatScreen, documentsScreenModule, documentFormsModule, companiesScreenModule];

@@ -1,12 +1,23 @@
 // The meeting documents' screens: the work menu, the protocol wizard and the notice e-mail.
+import { onActiveCompanyChanged } from "../companies";
 import type { ScreenModule } from "../screenModules";
 import { registerScreen } from "../screens";
-import { openProtocolWizard } from "./wizard";
+import { isProtocolWizardOpen, openProtocolWizard, refreshWizardCompanies } from "./wizard";
 import { wireWorkMenu } from "./wizard/workMenu";
+
+export { openProtocolWizard } from "./wizard";
+export { openRecipientModal } from "./email";
 
 export const documentsScreenModule: ScreenModule = {
   wire() {
     registerScreen("protocolWizard", openProtocolWizard);
     wireWorkMenu();
+    // An open wizard follows changes to the profiles; a closed one reads them when it opens.
+    onActiveCompanyChanged((change) => {
+      if (!isProtocolWizardOpen()) return;
+      refreshWizardCompanies({ companies: change.companies, activeCompanyId: change.activeCompanyId }).catch((err) =>
+        console.error("Kunne ikke oppdatere selskapsliste:", err),
+      );
+    });
   },
 };

@@ -59,7 +59,7 @@ function build(): PoaForm {
   };
   f.scopeDetails.id = "poaScopeDetails";
   f.scopeDetails.className = "form-scope-details";
-  f.scopeDetails.setAttribute("aria-label", "Spesifikke saker");
+  f.scopeDetails.setAttribute("aria-label", "Sakene fullmakten gjelder");
 
   modal.body.append(
     field("Velg selskapsprofil", f.companySelect, "poaCompanySelect"),

@@ -15,27 +15,19 @@ import {
   populateCompanySelect,
 } from "../shared";
 import { caseItem, createCaseCard, listCaseCards } from "./caseCards";
+import { prefillHour, readPrefill, WIZARD_HOURS, type WizardPrefill } from "./prefill";
 import { wizardState, type WizardKind } from "./wizardState";
 import "../documents.css";
 
 export { wizardState } from "./wizardState";
-
-export interface WizardPrefill {
-  date?: string;
-  time?: string;
-  place?: string;
-  company?: string;
-  agendaSnippet?: string;
-}
+export type { WizardPrefill } from "./prefill";
 
 export interface WizardOpening {
   kind: WizardKind;
   title: string;
   extraordinary?: boolean;
-  prefill?: WizardPrefill | Record<string, unknown>;
+  prefill?: Record<string, unknown>;
 }
-
-const HOURS = Array.from({ length: 16 }, (_, i) => String(i + 8).padStart(2, "0"));
 
 interface Wizard {
   modal: Modal;
@@ -64,7 +56,7 @@ function build(): Wizard {
   const companySelect = el("select");
   const company = el("input", { attrs: { type: "text", autocomplete: "off" } });
   const date = el("input", { attrs: { type: "date" } });
-  const time = el("select", {}, [el("option", { text: "Velg", attrs: { value: "" } }), ...HOURS.map((h) => el("option", { text: h, attrs: { value: h } }))]);
+  const time = el("select", {}, [el("option", { text: "Velg", attrs: { value: "" } }), ...WIZARD_HOURS.map((h) => el("option", { text: h, attrs: { value: h } }))]);
   const place = el("input", { attrs: { type: "text", autocomplete: "off" } });
   const attendees = el("textarea", { attrs: { rows: "4", placeholder: "En per linje" } });
   const cases = el("div", { className: "case-list" });
@@ -184,26 +176,13 @@ async function onCompanyChosen(w: Wizard): Promise<void> {
   }
 }
 
-function text(value: unknown): string | undefined {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-function applyPrefill(w: Wizard, prefill: Record<string, unknown>): void {
-  const date = text(prefill.date);
-  if (date) w.date.value = date;
-  const time = text(prefill.time);
-  if (time !== undefined) {
-    const hour = time.split(":")[0].trim().padStart(2, "0");
-    w.time.value = HOURS.includes(hour) ? hour : "";
-  }
-  const place = text(prefill.place);
-  if (place !== undefined) w.place.value = place;
-  const company = text(prefill.company);
-  if (company && !w.company.value) w.company.value = company;
-  const snippet = text(prefill.agendaSnippet);
+function applyPrefill(w: Wizard, prefill: WizardPrefill): void {
+  if (prefill.date) w.date.value = prefill.date;
+  if (prefill.time !== undefined) w.time.value = prefillHour(prefill.time);
+  if (prefill.place !== undefined) w.place.value = prefill.place;
+  if (prefill.company && !w.company.value) w.company.value = prefill.company;
   const first = listCaseCards(w.cases)[0];
+  const snippet = prefill.agendaSnippet;
   if (snippet && first) {
     if (!first.title.value) first.title.value = snippet;
     else if (first.description && !first.description.value) first.description.value = snippet;
@@ -227,7 +206,7 @@ async function openWizard(opening: WizardOpening): Promise<void> {
   } catch (err) {
     console.error("Kunne ikke hente selskaper:", err);
   }
-  if (opening.prefill) applyPrefill(w, opening.prefill as Record<string, unknown>);
+  if (opening.prefill) applyPrefill(w, readPrefill(opening.prefill));
   w.modal.open();
   w.company.focus();
 }

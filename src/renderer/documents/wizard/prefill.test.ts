@@ -1,0 +1,26 @@
+import { describe, expect, it } from "vitest";
+import { prefillHour, readPrefill } from "./prefill";
+
+describe("prefill", () => {
+  it.each([
+    ["9:30", "09"],
+    ["18:00", "18"],
+    ["08", "08"],
+    ["7:00", ""],
+    ["24:00", ""],
+    ["", ""],
+    ["kl. 18", ""],
+  ])("the time %j selects %j", (time, hour) => {
+    expect(prefillHour(time)).toBe(hour);
+  });
+
+  it("keeps an empty text as present and drops what is no text", () => {
+    expect(readPrefill({ date: "2026-05-04", time: "", place: "", company: null, agendaSnippet: 7 })).toEqual({
+      date: "2026-05-04",
+      time: "",
+      place: "",
+      company: undefined,
+      agendaSnippet: "7",
+    });
+  });
+});

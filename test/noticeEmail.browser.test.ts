@@ -1,0 +1,223 @@
+// A board notice from the work menu to the board members' inboxes, through a real SMTP server.
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startSmtpFixture, type SmtpFixture } from "./fixtures/smtpServer";
+import { connectBridge, launchBrowser, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
+
+const SMTP_USER = "styret@fjordkraft.no";
+const SMTP_PASS = "app-passord-1234";
+
+const FJORD = {
+  id: "1735000000000",
+  name: "Fjordkraft Invest AS",
+  orgNumber: "912345678",
+  defaultPlace: "Bergen",
+  members: [
+    { name: "Kari Nordmann", role: "Styreleder", email: "kari@fjordkraft.no" },
+    { name: "Ola Hansen", role: "", email: " ola@fjordkraft.no " },
+    { name: "Per Uten Post", role: "Styremedlem", email: "" },
+  ],
+};
+
+let browser: TestBrowser;
+let smtp: SmtpFixture;
+const apps: TestApp[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  smtp = await startSmtpFixture({ user: SMTP_USER, pass: SMTP_PASS });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(apps.map((a) => a.stop()));
+  await smtp?.close();
+});
+
+async function startWith(company: typeof FJORD): Promise<TestApp> {
+  const dataDir = tempDir();
+  writeAcceptedSettings(dataDir, {
+    companies: [company],
+    activeCompanyId: company.id,
+    smtp: { host: "127.0.0.1", port: smtp.port, secure: false, user: SMTP_USER },
+  });
+  // The fixture's STARTTLS certificate is self-signed; only this test's back end is told to accept it.
+  const app = await startApp({ dataDir, env: { NODE_TLS_REJECT_UNAUTHORIZED: "0" } });
+  apps.push(app);
+  return app;
+}
+
+function collectAlerts(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on("dialog", (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  return alerts;
+}
+
+async function generateNotice(page: Page, titles: string[]): Promise<void> {
+  await page.click("#workMenuBtn");
+  await page.click('#workMenuList button:text-is("Sende innkalling")');
+  await page.waitForSelector("#protocolWizard", { state: "visible" });
+  await page.fill("#wizDate", "2026-03-12");
+  await page.selectOption("#wizTime", "18");
+  await page.fill("#wizPlace", "Bryggen 12, Bergen");
+  for (const [index, title] of titles.entries()) {
+    if (index > 0) await page.click("text=+ Legg til sak");
+    await page.locator("#protocolWizard .case-title").nth(index).fill(title);
+  }
+  await page.click("text=Generer innkalling");
+  await page.waitForSelector("#protocolWizard", { state: "hidden" });
+}
+
+function conversationFile(app: TestApp): { title: string; messages: { role: string; content: string; timestamp: string }[] } {
+  const files = fs.readdirSync(app.storageDir).filter((f) => /^\d+\.json$/.test(f));
+  expect(files).toHaveLength(1);
+  return JSON.parse(fs.readFileSync(path.join(app.storageDir, files[0]), "utf8"));
+}
+
+const recipientBoxes = (page: Page) =>
+  page.locator("#recipientModal .recipient-item").evaluateAll((items) =>
+    items.map((item) => ({ label: item.textContent, checked: (item.querySelector("input") as HTMLInputElement).checked, value: (item.querySelector("input") as HTMLInputElement).value })),
+  );
+
+describe("notice e-mail", () => {
+  it("generates a notice, previews it, and mails it with a calendar invitation to the ticked members", async () => {
+    const app = await startWith(FJORD);
+    const page = await browser.open(app);
+    const alerts = collectAlerts(page);
+
+    // A new user types the SMTP password in the settings screen.
+    await page.click("#settingsBtn");
+    await page.waitForSelector("#settingsModal", { state: "visible" });
+    await page.fill("#smtpPass", SMTP_PASS);
+    await page.click('#settingsModal button:text-is("Lagre")');
+    await page.waitForSelector("#settingsModal", { state: "hidden" });
+
+    await generateNotice(page, ["Godkjenning av årsregnskap", "Valg av revisor"]);
+
+    // The notice stands in the chat with the library notice; the PDF is filed under "Innkallinger".
+    const libraryNote = page.locator("#chatArea .message", { hasText: "Innkalling lagret i biblioteket:" });
+    await libraryNote.waitFor();
+    expect(await page.locator("#chatArea .message", { hasText: "INNKALLING TIL STYREMØTE" }).count()).toBe(1);
+    const filed = /^Innkalling lagret i biblioteket:\nFjordkraft Invest AS\/Innkallinger\/(\S+\.pdf)/.exec((await libraryNote.innerText()).trim());
+    expect(filed).not.toBeNull();
+    expect(fs.existsSync(path.join(app.documentsDir, "Tinglo", "Fjordkraft Invest AS", "Innkallinger", filed![1]))).toBe(true);
+
+    // The recipient screen: preview and the two members with an address, both ticked.
+    await page.waitForSelector("#recipientModal", { state: "visible" });
+    expect(await page.textContent("#recipientModal .modal-title")).toBe("Send innkalling");
+    expect(await page.textContent("#recipientModal .modal-subtitle")).toBe("Mottakere fra styret i Fjordkraft Invest AS");
+    expect(await page.textContent("#recipientModal .notice-preview .doc-title")).toBe("INNKALLING TIL STYREMØTE");
+    expect(await page.textContent("#recipientModal .notice-preview")).toContain("Sak 2: Valg av revisor");
+    expect(await recipientBoxes(page)).toEqual([
+      { label: "Kari Nordmann – Styreleder (kari@fjordkraft.no)", checked: true, value: "kari@fjordkraft.no" },
+      { label: "Ola Hansen (ola@fjordkraft.no)", checked: true, value: "ola@fjordkraft.no" },
+    ]);
+    await page.screenshot({ path: path.resolve("docs/screenshots/mottakere.png") });
+
+    await page.click('#recipientModal button:text-is("Send")');
+    await page.waitForSelector("#recipientModal", { state: "hidden" });
+    await page.locator("#chatArea .message", { hasText: "Innkalling sendt ✔" }).waitFor();
+    expect(alerts).toEqual([]);
+
+    expect(smtp.messages).toHaveLength(1);
+    const [mail] = smtp.messages;
+    expect(mail.secure).toBe(true);
+    expect(mail.user).toBe(SMTP_USER);
+    expect(mail.envelope).toEqual({ from: SMTP_USER, to: ["kari@fjordkraft.no", "ola@fjordkraft.no"] });
+    expect(mail.parsed.subject).toBe("Innkalling til styremøte – Fjordkraft Invest AS");
+
+    const stored = conversationFile(app);
+    const notice = stored.messages[0].content;
+    const cleaned = notice.slice(0, notice.search(/med vennlig hilsen/i)).trim();
+    expect(cleaned).toMatch(/^INNKALLING TIL STYREMØTE\n\nSelskap: Fjordkraft Invest AS\nDato: 2026-03-12\n/);
+    expect(mail.parsed.text).toBe(`Hei,\n\n${cleaned}\n\nMed vennlig hilsen  \nStyret`);
+    expect(mail.parsed.html).toContain("<p>Hei,</p>");
+    expect(mail.parsed.html).toContain("Sak 1: Godkjenning av årsregnskap<br>");
+    expect(mail.parsed.html).toContain("Med vennlig hilsen<br><strong>Styret</strong>");
+
+    const calendar = /Content-Type: text\/calendar[^\r\n]*method=REQUEST[\s\S]*?\r\n\r\n([\s\S]*?)(?:\r\n--)/i.exec(mail.raw);
+    expect(calendar, "a text/calendar part").not.toBeNull();
+    const ics = decodePart(mail.raw, calendar![0], calendar![1]);
+    const lines = ics.replace(/\r\n[ \t]/g, "").split("\r\n").filter((l) => l !== "");
+    expect(lines[0]).toBe("BEGIN:VCALENDAR");
+    expect(lines.at(-1)).toBe("END:VCALENDAR");
+    expect(lines).toEqual(expect.arrayContaining(["VERSION:2.0", "METHOD:REQUEST", "BEGIN:VEVENT", "END:VEVENT", "DTSTART;TZID=Europe/Oslo:20260312T180000"]));
+    expect(lines.filter((l) => l.startsWith("ATTENDEE")).map((l) => l.slice(l.lastIndexOf(":") + 1))).toEqual(["kari@fjordkraft.no", "ola@fjordkraft.no"]);
+    expect(lines.some((l) => /^UID:.+/.test(l))).toBe(true);
+    expect(lines.some((l) => /^DTSTAMP:\d{8}T\d{6}Z$/.test(l))).toBe(true);
+    expect(lines.find((l) => l.startsWith("LOCATION"))).toBe("LOCATION:Bryggen 12\\, Bergen");
+    expect(ics.split("\r\n").every((l) => Buffer.byteLength(l) <= 75)).toBe(true);
+
+    // The conversation: the notice from the request, then the note of the sending, last.
+    expect(stored.title).toBe("Innkalling – Fjordkraft Invest AS");
+    expect(stored.messages.map((m) => [m.role, m.content.slice(0, 24)])).toEqual([
+      ["assistant", "INNKALLING TIL STYREMØTE"],
+      ["assistant", "Innkalling sendt ✔"],
+    ]);
+    expect(stored.messages.at(-1)!.content).toBe("Innkalling sendt ✔");
+    expect(stored.messages.at(-1)!.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    await page.close();
+  });
+
+  it("with a wrong SMTP password alerts, keeps the screen and its ticks, and stores nothing", async () => {
+    const app = await startWith(FJORD);
+    const bridge = await connectBridge(app);
+    await bridge.request("save-settings", { smtp: { host: "127.0.0.1", port: smtp.port, secure: false, user: SMTP_USER, pass: "feil-passord" } });
+    bridge.close();
+    const before = smtp.messages.length;
+    const page = await browser.open(app);
+    const alerts = collectAlerts(page);
+
+    await generateNotice(page, ["Budsjett"]);
+    await page.waitForSelector("#recipientModal", { state: "visible" });
+
+    // Nobody ticked: asked to choose, nothing sent.
+    await page.uncheck('#recipientModal input[value="kari@fjordkraft.no"]');
+    await page.uncheck('#recipientModal input[value="ola@fjordkraft.no"]');
+    await page.click('#recipientModal button:text-is("Send")');
+    await expect.poll(() => alerts).toEqual(["Velg minst én mottaker"]);
+
+    await page.check('#recipientModal input[value="ola@fjordkraft.no"]');
+    await page.click('#recipientModal button:text-is("Send")');
+    await expect.poll(() => alerts).toEqual(["Velg minst én mottaker", "E-post feilet. Sjekk SMTP-innstillinger."]);
+    expect(await page.isVisible("#recipientModal")).toBe(true);
+    expect((await recipientBoxes(page)).map((b) => b.checked)).toEqual([false, true]);
+    const sendBtn = page.locator('#recipientModal .modal-footer .btn-primary');
+    expect(await sendBtn.textContent()).toBe("Send");
+    expect(await sendBtn.isEnabled()).toBe(true);
+
+    expect(smtp.logins.at(-1)).toEqual({ username: SMTP_USER, accepted: false });
+    expect(smtp.messages).toHaveLength(before);
+    expect(await page.locator("#chatArea .message", { hasText: "Innkalling sendt ✔" }).count()).toBe(0);
+    expect(conversationFile(app).messages).toHaveLength(1);
+    await page.close();
+  });
+
+  it("without a member with an address alerts instead of opening the screen", async () => {
+    const app = await startWith({ ...FJORD, members: [{ name: "Per Uten Post", role: "Styremedlem", email: "  " }] });
+    const page = await browser.open(app);
+    const alerts = collectAlerts(page);
+    await generateNotice(page, ["Budsjett"]);
+    await expect.poll(() => alerts).toEqual([
+      "Ingen e-postmottakere funnet. Legg til styremedlemmer med e-post på selskapsprofilen under Innstillinger.",
+    ]);
+    expect(await page.isVisible("#recipientModal")).toBe(false);
+    expect(await page.locator("#chatArea .message", { hasText: "INNKALLING TIL STYREMØTE" }).count()).toBe(1);
+    await page.close();
+  });
+});
+
+/** The calendar part's body, decoded by its transfer encoding. */
+function decodePart(_raw: string, part: string, body: string): string {
+  if (/Content-Transfer-Encoding: base64/i.test(part)) return Buffer.from(body.replace(/\s+/g, ""), "base64").toString("utf8");
+  if (/Content-Transfer-Encoding: quoted-printable/i.test(part)) {
+    const bytes = body.replace(/=\r\n/g, "").replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    return Buffer.from(bytes, "latin1").toString("utf8");
+  }
+  return body;
+}
