@@ -142,7 +142,7 @@ export interface TestBrowser {
 }
 
 export async function launchBrowser(options: { fakeMicrophone?: boolean; args?: string[] } = {}): Promise<TestBrowser> {
-  const args = ["--disable-background-networking", "--disable-component-update", "--no-first-run", ...(options.args ?? [])];
+  const args = ["--disable-background-networking", "--disable-component-update", "--no-first-run", "--lang=nb-NO", ...(options.args ?? [])];
   if (options.fakeMicrophone) args.push("--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream");
   const browser = await chromium.launch({ executablePath: CHROMIUM, args });
   const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: "nb-NO", timezoneId: "Europe/Oslo" });
