@@ -222,6 +222,12 @@ describe("shareholders' agreement form", () => {
     expect(alerts).toEqual(["alert: Legg inn minst én aksjonær."]);
     expect(await page.isVisible("#shareholdersModal")).toBe(true);
 
+    // "Fyll inn manuelt" forgets the profile but keeps the fields; the active company then stays.
+    await page.selectOption("#shaCompanySelect", NORD.id);
+    await expect.poll(() => page.inputValue("#shaCompany")).toBe("Nordlys Drift AS");
+    await page.selectOption("#shaCompanySelect", "");
+    expect(await values(page, ["shaCompany", "shaPlace"])).toEqual({ shaCompany: "Nordlys Drift AS", shaPlace: "Bergen" });
+
     await page.fill("#shaParties", "Kari Nordmann, 60 %\n\n  Ola Hansen, 40 %  ");
     await modal.getByLabel("Forkjøpsrett").uncheck();
     await modal.getByLabel("Tvisteløsning").check();
@@ -229,7 +235,7 @@ describe("shareholders' agreement form", () => {
     await modal.getByRole("button", { name: "Generer aksjonæravtale" }).click();
     await page.waitForSelector("#shareholdersModal", { state: "hidden" });
 
-    const pdfLines = await libraryNotice(page, app, "Aksjonæravtale", "Fjordkraft Invest AS/Kontrakter");
+    const pdfLines = await libraryNotice(page, app, "Aksjonæravtale", "Nordlys Drift AS/Kontrakter");
     expect(pdfLines).toContain("• Kari Nordmann, 60 %");
     expect(await page.textContent("#chatArea .doc-title")).toBe("AKSJONÆRAVTALE");
     expect(await page.locator("#chatArea .doc-signature").count()).toBe(2);
@@ -237,7 +243,8 @@ describe("shareholders' agreement form", () => {
     expect(content).toContain("3. SENTRALE BESTEMMELSER\n1. Overdragelse av aksjer krever samtykke");
     expect(content).toMatch(/\n2\. Aksjonærene er enige om prinsipper for styresammensetning.*\n3\. Tvister søkes løst/);
     expect(content).toMatch(/___________________________\nOla Hansen\nAksjonær$/);
-    expect(storedConversation(app).title).toBe("Aksjonæravtale – Fjordkraft Invest AS");
+    expect(storedConversation(app).title).toBe("Aksjonæravtale – Nordlys Drift AS");
+    expect(readSettings(app).activeCompanyId).toBe(FJORD.id);
     await page.close();
   });
 });
@@ -395,6 +402,26 @@ describe("employment contract form", () => {
     expect(content).toContain("Stillingsprosent: 80 %\nNormal arbeidstid: 30 timer per uke");
     expect(content).toContain("Lønn: 45 000 kr per år");
     expect(storedConversation(app).title).toBe("Arbeidsavtale – Fjordkraft Invest AS");
+    await page.close();
+  });
+});
+
+describe("welcome shortcuts", () => {
+  it("open each form on the active company", async () => {
+    const app = await startWithCompanies();
+    const { page } = await openPage(app);
+    for (const [caption, modalId, companyId] of [
+      ["Lage fullmakt", "fullmaktModal", "poaCompany"],
+      ["Lage aksjonæravtale", "shareholdersModal", "shaCompany"],
+      ["Lage arbeidsavtale", "employmentContractModal", "ecCompany"],
+      ["Lage årsberetning", "annualReportModal", "arCompany"],
+    ]) {
+      await page.click(`#chatWelcome button:text-is("${caption}")`);
+      await page.waitForSelector(`#${modalId}`, { state: "visible" });
+      expect(await page.inputValue(`#${companyId}`)).toBe("Fjordkraft Invest AS");
+      await page.click(`#${modalId} button:text-is("Avbryt")`);
+      expect(await page.isVisible(`#${modalId}`)).toBe(false);
+    }
     await page.close();
   });
 });

@@ -70,7 +70,7 @@ function build(): ArForm {
     generateCaption: "Generer årsberetning",
   });
   const voluntary = checkbox("arVoluntary", "Frivillig årsberetning for små foretak");
-  const fiscalYear = el("input", { attrs: { type: "number", min: "2000", max: "2100", step: "1", placeholder: "2025", inputmode: "numeric" } });
+  const fiscalYear = el("input", { attrs: { type: "number", min: "2000", max: "2100", step: "1", placeholder: "2025" } });
   const f: ArForm = {
     modal,
     generateBtn,
