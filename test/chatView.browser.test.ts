@@ -4,10 +4,8 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FAKE_AI_TOKEN, defaultBehaviour, startFakeAiService, type FakeAiService } from "./fixtures/fakeAiService";
-import { launchBrowser, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
+import { launchBrowser, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
 
-const ROOT = path.resolve(import.meta.dirname, "..");
-const SCREENSHOT = path.join(ROOT, "docs/screenshots/chat-samtale.png");
 const TIME_LINE = /^\d\d\.\d\d\.\d{4} · \d\d:\d\d$/;
 
 let ai: FakeAiService;
@@ -300,10 +298,9 @@ describe("chat view", () => {
     ]);
     expect(doc.decisionLabels).toEqual(["VEDTAK:", "VEDTAK:"]);
 
-    fs.mkdirSync(path.dirname(SCREENSHOT), { recursive: true });
     await page.mouse.move(1200, 200);
     // The document is taller than the area: show it from the question down.
     await page.$eval("#chatArea", (area) => (area.scrollTop = 0));
-    await page.screenshot({ path: SCREENSHOT });
+    await saveScreenshot(page, "chat-samtale.png");
   });
 });

@@ -6,7 +6,7 @@ import type { Dialog, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ANNUAL_REPORT_DEFAULTS } from "../src/shared/annualReportDefaults";
 import { EC_DEFAULT_DUTIES, EC_DEFAULT_NOTICE } from "../src/shared/employmentContractDefaults";
-import { launchBrowser, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
+import { launchBrowser, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
 import { pageLines, pdfPages } from "./helpers/pdf";
 
 const FJORD = {
@@ -310,8 +310,7 @@ describe("annual report form", () => {
     await modal.locator(".modal-body").evaluate((body) => body.scrollTo(0, 0));
     await page.mouse.move(0, 0);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    fs.mkdirSync(path.resolve("docs/screenshots"), { recursive: true });
-    await page.screenshot({ path: path.resolve("docs/screenshots/arsberetning-skjema.png") });
+    await saveScreenshot(page, "arsberetning-skjema.png");
     await page.fill("#arSection-outlook", "");
     await modal.locator("summary", { hasText: "9. Styreansvarsforsikring" }).click();
     await modal.getByLabel("Ja, forsikring er tegnet").check();

@@ -4,7 +4,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startSmtpFixture, type SmtpFixture } from "./fixtures/smtpServer";
-import { connectBridge, launchBrowser, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
+import { connectBridge, launchBrowser, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
 
 const SMTP_USER = "styret@fjordkraft.no";
 const SMTP_PASS = "app-passord-1234";
@@ -117,7 +117,7 @@ describe("notice e-mail", () => {
       { label: "Kari Nordmann – Styreleder (kari@fjordkraft.no)", checked: true, value: "kari@fjordkraft.no" },
       { label: "Ola Hansen (ola@fjordkraft.no)", checked: true, value: "ola@fjordkraft.no" },
     ]);
-    await page.screenshot({ path: path.resolve("docs/screenshots/mottakere.png") });
+    await saveScreenshot(page, "mottakere.png");
 
     await page.click('#recipientModal button:text-is("Send")');
     await page.waitForSelector("#recipientModal", { state: "hidden" });

@@ -4,7 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, startApp, writeAcceptedSettings, tempDir, type TestApp, type TestBrowser } from "./helpers/app";
+import { launchBrowser, startApp, writeAcceptedSettings, tempDir, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
 import { pageLines, pdfPages } from "./helpers/pdf";
 
 const FJORD = {
@@ -126,7 +126,7 @@ describe("protocol wizard", () => {
     await second.locator(".case-title").fill("Eventuelt");
     await second.locator(".case-decision").fill("Ingen saker.");
     await page.locator("#protocolWizard .modal-body").evaluate((body) => body.scrollTo(0, 0));
-    await page.screenshot({ path: path.resolve("docs/screenshots/veiviser.png") });
+    await saveScreenshot(page, "veiviser.png");
 
     await page.click("text=Generer protokoll");
     await page.waitForSelector("#protocolWizard", { state: "hidden" });

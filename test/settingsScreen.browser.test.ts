@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { Company, Settings } from "../src/shared/types";
-import { launchBrowser, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
+import { launchBrowser, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
 import { FAKE_BRREG_BARE, FAKE_BRREG_HANDEL, FAKE_BRREG_HOLDING, FAKE_BRREG_UNKNOWN, startFakeBrreg, type FakeBrreg } from "./fixtures/fakeBrreg";
 
 let browser: TestBrowser;
@@ -445,7 +445,7 @@ describe("settings screen", () => {
     expect(await page.inputValue("#smtpPass")).toBe("app-passord");
     expect(settingsText(app)).not.toContain("app-passord");
     await page.setViewportSize({ width: 1280, height: 1500 });
-    await page.screenshot({ path: path.resolve("docs/screenshots/innstillinger.png") });
+    await saveScreenshot(page, "innstillinger.png");
     await page.close();
   });
 });

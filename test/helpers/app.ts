@@ -185,3 +185,14 @@ export function writeAcceptedSettings(dataDir: string, extra: Record<string, unk
     ),
   );
 }
+
+/**
+ * Saves a screenshot under docs/screenshots when TINGLO_SCREENSHOTS is set (`npm run screenshots`),
+ * so an ordinary test run leaves the committed pictures alone.
+ */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  if (!process.env.TINGLO_SCREENSHOTS) return;
+  const dir = path.join(ROOT, "docs/screenshots");
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, name) });
+}
