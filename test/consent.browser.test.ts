@@ -58,6 +58,11 @@ describe("consent gate", () => {
     await next.waitForSelector("#app", { state: "visible" });
     expect(await next.isVisible("#privacyGate")).toBe(false);
     expect(await next.textContent("#chatArea")).toContain("Hva skal vi gjøre i dag?");
+    // Screens this version lacks are visibly unavailable instead of doing nothing.
+    expect(await next.isDisabled("#calendarBtn")).toBe(true);
+    expect(await next.isDisabled('#chatWelcome button:text-is("Møtekalender")')).toBe(true);
+    expect(await next.isDisabled("#settingsBtn")).toBe(false);
+    expect(await next.isDisabled('#chatWelcome button:text-is("Lage fullmakt")')).toBe(false);
 
     // Review mode from the settings screen: boxes checked and disabled, only "Lukk".
     await next.click("#settingsBtn");

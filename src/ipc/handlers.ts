@@ -16,8 +16,7 @@ export function openLink(url: unknown): { ok: boolean; message?: string } {
 }
 
 export function registerIPCHandlers(registry: HandlerRegistry): void {
-  // Groups served by their own modules come first.
-  // (document handlers, library handlers, export handlers, document generation, calendar)
+  // Groups served by their own modules come first: library, then document generation.
   registerLibraryHandlers(registry, loadSettings);
   registerProtocolHandlers(registry);
 
@@ -33,8 +32,7 @@ export function registerIPCHandlers(registry: HandlerRegistry): void {
   registry.handle("open-link", (url) => openLink(url));
   registerCompanyHandlers(registry);
 
-  // Served here as their areas arrive: current-weather (before the chat group).
-  // Until the weather context arrives, the chat sends questions unchanged.
+  // Until there is a weather context, the chat sends questions unchanged.
   registerChatHandlers(registry, {});
   registerEmailHandlers(registry);
 }

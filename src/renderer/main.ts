@@ -2,7 +2,7 @@
 import { on, request } from "./bridge";
 import { byId } from "./dom";
 import { hideAllModals } from "./modal";
-import { registerScreen, openScreen } from "./screens";
+import { markUnavailable, registerScreen, openScreen } from "./screens";
 import { startStatusBar, updateStatusClock, refreshStatusTemperature } from "./statusbar";
 import { hasAcceptedCurrentPolicies, hidePrivacyGate, initPrivacyGate, lockApp, showPrivacyGate, unlockApp } from "./consent/consent";
 import { openHelpManual } from "./help/help";
@@ -22,29 +22,43 @@ function startApp(): void {
   for (const module of screenModules) {
     Promise.resolve(module.start?.()).catch((err) => console.error("Oppstart av skjerm feilet:", err));
   }
-  request("ensure-all-libraries" as never).catch((err: unknown) => console.error("Bibliotek init:", err));
+  request("ensure-all-libraries").catch((err: unknown) => console.error("Bibliotek init:", err));
 }
 
+const SIDEBAR_SCREENS = [
+  ["settingsBtn", "settings"],
+  ["calendarBtn", "calendar"],
+  ["libraryBtn", "library"],
+  ["uploadDocBtn", "uploadDocument"],
+] as const;
+
 function wireSidebar(): void {
-  byId("settingsBtn").addEventListener("click", () => openScreen("settings"));
-  byId("calendarBtn").addEventListener("click", () => openScreen("calendar"));
-  byId("libraryBtn").addEventListener("click", () => openScreen("library"));
-  byId("uploadDocBtn").addEventListener("click", () => openScreen("uploadDocument"));
+  for (const [id, screen] of SIDEBAR_SCREENS) {
+    const button = byId<HTMLButtonElement>(id);
+    button.addEventListener("click", () => openScreen(screen));
+    markUnavailable(button, screen);
+  }
 }
 
 async function boot(): Promise<void> {
   registerScreen("help", openHelpManual);
   registerScreen("settings", () => void openSettings());
   initPageDialogs();
-  wireSidebar();
   for (const module of screenModules) module.wire?.();
+  wireSidebar();
   showChatWelcome();
 
   startStatusBar();
 
   try {
     const settings = await request("get-settings");
-    for (const module of screenModules) await module.migrate?.(settings);
+    for (const module of screenModules) {
+      try {
+        await module.migrate?.(settings);
+      } catch (err) {
+        console.error("Kontaktmigrering feilet:", err);
+      }
+    }
   } catch (err) {
     console.error("Kontaktmigrering feilet:", err);
   }

@@ -14,7 +14,7 @@ export interface ScreenOpeners {
   uploadDocument: () => void;
 }
 
-type ScreenName = keyof ScreenOpeners;
+export type ScreenName = keyof ScreenOpeners;
 const openers: Partial<ScreenOpeners> = {};
 
 export function registerScreen<N extends ScreenName>(name: N, opener: ScreenOpeners[N]): void {
@@ -23,6 +23,16 @@ export function registerScreen<N extends ScreenName>(name: N, opener: ScreenOpen
 
 export function hasScreen(name: ScreenName): boolean {
   return Boolean(openers[name]);
+}
+
+export const UNAVAILABLE_TITLE = "Ikke tilgjengelig i denne versjonen";
+
+/** Buttons for screens this version does not have are disabled rather than silent. */
+export function markUnavailable(button: HTMLButtonElement, name: ScreenName): void {
+  const missing = !hasScreen(name);
+  button.disabled = missing;
+  if (missing) button.title = UNAVAILABLE_TITLE;
+  else button.removeAttribute("title");
 }
 
 export function openScreen<N extends ScreenName>(name: N, ...args: Parameters<ScreenOpeners[N]>): void {

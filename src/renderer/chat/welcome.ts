@@ -1,30 +1,33 @@
 // The welcome screen of the chat area, with shortcuts to every document screen.
 import { byId, el } from "../dom";
-import { openScreen } from "../screens";
+import { markUnavailable, openScreen, type ScreenName } from "../screens";
 import logoUrl from "../assets/logo.svg";
 
-const WELCOME_ACTIONS: { caption: string; run: () => void }[] = [
+const WELCOME_ACTIONS: { caption: string; run: () => void; screen?: ScreenName }[] = [
   { caption: "Generell hjelp", run: () => openScreen("help") },
   { caption: "Lage styreprotokoll", run: () => openScreen("protocolWizard", { kind: "board", title: "Styreprotokoll" }) },
   { caption: "Sende innkalling", run: () => openScreen("protocolWizard", { kind: "board-notice", title: "Innkalling til styremøte" }) },
-  { caption: "Møtekalender", run: () => openScreen("calendar") },
+  { caption: "Møtekalender", run: () => openScreen("calendar"), screen: "calendar" },
   { caption: "Lage GF-protokoll", run: () => openScreen("protocolWizard", { kind: "general", title: "Generalforsamling" }) },
   {
     caption: "Lage ekstraord. GF-protokoll",
     run: () => openScreen("protocolWizard", { kind: "general", extraordinary: true, title: "Ekstraordinær generalforsamling" }),
   },
-  { caption: "Lage samlet protokoll (år)", run: () => openScreen("yearBundle") },
-  { caption: "Lage fullmakt", run: () => openScreen("powerOfAttorney") },
-  { caption: "Lage aksjonæravtale", run: () => openScreen("shareholdersAgreement") },
-  { caption: "Lage arbeidsavtale", run: () => openScreen("employmentContract") },
-  { caption: "Lage årsberetning", run: () => openScreen("annualReport") },
+  { caption: "Lage samlet protokoll (år)", run: () => openScreen("yearBundle"), screen: "yearBundle" },
+  { caption: "Lage fullmakt", run: () => openScreen("powerOfAttorney"), screen: "powerOfAttorney" },
+  { caption: "Lage aksjonæravtale", run: () => openScreen("shareholdersAgreement"), screen: "shareholdersAgreement" },
+  { caption: "Lage arbeidsavtale", run: () => openScreen("employmentContract"), screen: "employmentContract" },
+  { caption: "Lage årsberetning", run: () => openScreen("annualReport"), screen: "annualReport" },
 ];
 
 /** Binds the shortcut buttons; called each time the welcome screen is shown. */
 export function bindChatWelcomeActions(container: HTMLElement): void {
   const buttons = container.querySelectorAll<HTMLButtonElement>(".welcome-actions button");
   buttons.forEach((button, index) => {
-    button.onclick = () => WELCOME_ACTIONS[index]?.run();
+    const action = WELCOME_ACTIONS[index];
+    if (!action) return;
+    button.onclick = () => action.run();
+    if (action.screen) markUnavailable(button, action.screen);
   });
 }
 

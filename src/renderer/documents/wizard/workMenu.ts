@@ -1,12 +1,14 @@
 // The sidebar's work menu "Styrearbeid": the meeting documents open the wizard, the rest their own screens.
 import { byId, el } from "../../dom";
-import { openScreen } from "../../screens";
+import { hasScreen, openScreen, type ScreenName } from "../../screens";
 import { openProtocolWizard } from ".";
 
 interface WorkMenuEntry {
   caption: string;
   value: string;
   run: () => void;
+  /** The screen the entry opens, when it is not the wizard. */
+  screen?: ScreenName;
 }
 
 export const WORK_MENU_ENTRIES: WorkMenuEntry[] = [
@@ -18,11 +20,11 @@ export const WORK_MENU_ENTRIES: WorkMenuEntry[] = [
     value: "general-extraordinary",
     run: () => openProtocolWizard({ kind: "general", extraordinary: true, title: "Ekstraordinær generalforsamling" }),
   },
-  { caption: "Lage samlet protokoll (år)", value: "year-protocol", run: () => openScreen("yearBundle") },
-  { caption: "Lage fullmakt", value: "fullmakt", run: () => openScreen("powerOfAttorney") },
-  { caption: "Lage aksjonæravtale", value: "aksjonaeravtale", run: () => openScreen("shareholdersAgreement") },
-  { caption: "Lage arbeidsavtale", value: "arbeidsavtale", run: () => openScreen("employmentContract") },
-  { caption: "Lage årsberetning", value: "arsberetning", run: () => openScreen("annualReport") },
+  { caption: "Lage samlet protokoll (år)", value: "year-protocol", run: () => openScreen("yearBundle"), screen: "yearBundle" },
+  { caption: "Lage fullmakt", value: "fullmakt", run: () => openScreen("powerOfAttorney"), screen: "powerOfAttorney" },
+  { caption: "Lage aksjonæravtale", value: "aksjonaeravtale", run: () => openScreen("shareholdersAgreement"), screen: "shareholdersAgreement" },
+  { caption: "Lage arbeidsavtale", value: "arbeidsavtale", run: () => openScreen("employmentContract"), screen: "employmentContract" },
+  { caption: "Lage årsberetning", value: "arsberetning", run: () => openScreen("annualReport"), screen: "annualReport" },
 ];
 
 /** The sidebar scrolls and would clip the menu, so it floats beside the button, kept inside the window. */
@@ -45,6 +47,8 @@ export function wireWorkMenu(): void {
   list.replaceChildren(...items);
 
   const setOpen = (open: boolean) => {
+    // A screen this version does not have yet is shown, but cannot be chosen.
+    if (open) WORK_MENU_ENTRIES.forEach((entry, i) => (items[i].disabled = entry.screen ? !hasScreen(entry.screen) : false));
     if (open) placeBeside(button, list);
     list.hidden = !open;
     button.setAttribute("aria-expanded", String(open));
