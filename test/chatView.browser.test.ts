@@ -118,10 +118,10 @@ describe("chat view", () => {
     expect(shown[0].time).toMatch(TIME_LINE);
     expect(shown[1]).toMatchObject({ role: "ai", text: reply, time: null, badge: "ChatGPT · gpt-4.1-mini" });
 
-    // Listed as soon as it was created; the stored title shows at the next refresh.
-    expect(await listTitles()).toEqual([{ title: "Ny samtale", active: true }]);
+    // Listed as soon as it was created, and titled from the question once the reply is stored.
     const [stored] = storedConversations();
     expect(stored.title).toBe(question.slice(0, 40).trim());
+    await expect.poll(listTitles).toEqual([{ title: stored.title, active: true }]);
     expect(stored.messages.map((m: { role: string; content: string }) => [m.role, m.content])).toEqual([
       ["user", question],
       ["assistant", reply],

@@ -49,6 +49,8 @@ export async function sendMessage(): Promise<void> {
     const result = await request("chat", { message: text, conversationId });
     // Left for another conversation meanwhile: the reply is stored and shows when that one is opened.
     if (streaming.element.isConnected) streaming.finalize(result.model);
+    // The reply may have given the conversation its title.
+    notifyConversationsChanged();
   } catch (err) {
     const wasShown = streaming.element.isConnected;
     streaming.remove();
