@@ -74,14 +74,15 @@ describe("chat request", () => {
     });
 
     expect(result).toEqual({ reply: "Fristen er 31. mai.", model: "ChatGPT · gpt-4o" });
-    expect(eventsAtResult).toBe(5);
-    expect(sent).toEqual([
+    // Every event is sent before the result; tokens read together may share one chunk.
+    expect(eventsAtResult).toBe(sent.length);
+    expect(sent.slice(0, 2)).toEqual([
       { name: "stream-meta", payload: { conversationId: id, modelLabel: "ChatGPT", modelId: "gpt-4.1", modelDisplay: "ChatGPT · gpt-4.1" } },
       { name: "stream-meta", payload: { conversationId: id, modelLabel: "ChatGPT", modelId: "gpt-4o", modelDisplay: "ChatGPT · gpt-4o" } },
-      { name: "stream-chunk", payload: { conversationId: id, token: "Fristen" } },
-      { name: "stream-chunk", payload: { conversationId: id, token: " er" } },
-      { name: "stream-chunk", payload: { conversationId: id, token: " 31. mai." } },
     ]);
+    const chunks = sent.slice(2);
+    expect(chunks.every((e) => e.name === "stream-chunk" && (e.payload as { conversationId: string }).conversationId === id)).toBe(true);
+    expect(chunks.map((e) => (e.payload as { token: string }).token).join("")).toBe("Fristen er 31. mai.");
 
     const stored = JSON.parse(conversationFile(id)) as Conversation;
     expect(Object.keys(stored)).toEqual(["title", "messages"]);
@@ -90,6 +91,14 @@ describe("chat request", () => {
     expect(question).toEqual({ role: "user", content: "Når er fristen for årsregnskapet?", timestamp: question.timestamp });
     expect(reply).toEqual({ role: "assistant", content: "Fristen er 31. mai.", timestamp: question.timestamp, model: "ChatGPT · gpt-4o" });
     expect(new Date(question.timestamp ?? "").toISOString()).toBe(question.timestamp);
+  });
+
+  it("hands on tokens that arrive apart as separate chunks, at once", async () => {
+    ai.setBehaviour({ chatModel: "gpt-4o", tokens: ["Fristen", " er", " 31. mai."], tokenDelayMs: 30 });
+    const id = newConversation();
+    const { ctx, sent } = fakeContext();
+    await chat("Når er fristen?", id, ctx);
+    expect(sent.filter((e) => e.name === "stream-chunk").map((e) => (e.payload as { token: string }).token)).toEqual(["Fristen", " er", " 31. mai."]);
   });
 
   it.each([

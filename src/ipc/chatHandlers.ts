@@ -42,6 +42,31 @@ function storeExchange(conversationId: string, question: string, reply: string, 
   saveConversationFile(conversationId, { title, messages });
 }
 
+/**
+ * Tokens that arrive in one network read go to the page as one stream-chunk event: nothing waits
+ * (the relay flushes at the end of the same turn of the event loop), but a fast stream no longer
+ * costs one bridge frame per token.
+ */
+export function createChunkRelay(send: (text: string) => void): { push(token: string): void; flush(): void } {
+  let pending: string[] = [];
+  let scheduled: NodeJS.Immediate | null = null;
+  const flush = () => {
+    if (scheduled) clearImmediate(scheduled);
+    scheduled = null;
+    if (pending.length === 0) return;
+    const text = pending.join("");
+    pending = [];
+    send(text);
+  };
+  return {
+    push(token) {
+      pending.push(token);
+      scheduled ??= setImmediate(flush);
+    },
+    flush,
+  };
+}
+
 export async function chat(arg: ChatArg, ctx: HandlerContext, weatherHook: WeatherHook = unchangedQuestion): Promise<ChatResult> {
   const conversationId = arg?.conversationId;
   if (typeof conversationId !== "string" || conversationId === "") throw new Error("conversationId mangler i chat");
@@ -55,9 +80,11 @@ export async function chat(arg: ChatArg, ctx: HandlerContext, weatherHook: Weath
   ctx.send("stream-meta", { conversationId, modelLabel: SHARED_MODEL_LABEL, modelId: SHARED_CHAT_MODEL, modelDisplay: display });
 
   let reply = "";
+  const chunks = createChunkRelay((token) => ctx.send("stream-chunk", { conversationId, token }));
   try {
     for await (const item of streamChatViaProxy({ messages: buildChatMessages(settings, history, modelQuestion) })) {
       if (item.type === "meta") {
+        chunks.flush();
         display = modelDisplay(item.model);
         ctx.send("stream-meta", {
           conversationId,
@@ -67,13 +94,15 @@ export async function chat(arg: ChatArg, ctx: HandlerContext, weatherHook: Weath
         });
       } else {
         reply += item.token;
-        ctx.send("stream-chunk", { conversationId, token: item.token });
+        chunks.push(item.token);
       }
     }
   } catch (err) {
+    chunks.flush();
     console.error("Kunne ikke hente svar fra AI-tjenesten:", err);
     throw err;
   }
+  chunks.flush();
   if (reply.trim() === "") throw new Error("Modellen returnerte et tomt svar.");
 
   storeExchange(conversationId, question, reply, display);

@@ -2,7 +2,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import path from "node:path";
 import { WebSocketServer, type WebSocket } from "ws";
 import { BRIDGE_PATH, MAX_FRAME_BYTES, type BackEndFrame, type EventName, type Events, type HandlerContext } from "../shared/bridge";
@@ -175,8 +175,21 @@ export async function startServer(options: ServerOptions): Promise<TingloServer>
 
   function acceptSocket(ws: WebSocket) {
     let authed = false;
+    // A streamed reply sends thousands of small frames; frames sent in one turn of the event loop
+    // go out in one socket write instead of one write each.
+    const socket = (ws as unknown as { _socket?: Socket })._socket;
+    let corked = false;
     const write = (frame: BackEndFrame) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+      if (ws.readyState !== ws.OPEN) return;
+      if (socket && !corked) {
+        corked = true;
+        socket.cork();
+        setImmediate(() => {
+          corked = false;
+          socket.uncork();
+        });
+      }
+      ws.send(JSON.stringify(frame));
     };
     const connection: PageConnection = {
       id: nextId++,
