@@ -1,0 +1,81 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startTinglo, type RunningApp } from "../src/shell/app";
+import { createPageDialogs } from "../src/shell/dialogs";
+import type { Dialogs } from "../src/shared/api/dialogs";
+import { launchBrowser, tempDir, writeAcceptedSettings, type TestBrowser } from "./helpers/app";
+
+let app: RunningApp;
+let browser: TestBrowser;
+let page: Page;
+let dialogs: Dialogs;
+const files = tempDir("tinglo-dialog-files-");
+
+beforeAll(async () => {
+  const dataDir = tempDir("tinglo-dialogs-");
+  process.env.TINGLO_DATA_DIR = dataDir;
+  process.env.TINGLO_DOCUMENTS_DIR = tempDir("tinglo-dialog-docs-");
+  process.env.TINGLO_CREDENTIALS = "memory";
+  process.env.TINGLO_AI_BASE_URL = "http://127.0.0.1:9";
+  writeAcceptedSettings(dataDir);
+  fs.writeFileSync(path.join(files, "Styreprotokoll.pdf"), "%PDF-1.4");
+  fs.writeFileSync(path.join(files, "notater.txt"), "tekst");
+  fs.mkdirSync(path.join(files, "Årsberetninger"));
+  fs.writeFileSync(path.join(files, "Årsberetninger", "2025.pdf"), "%PDF-1.4");
+  app = await startTinglo({ noWindow: true, noLock: true, port: 0, staticDir: path.resolve("dist/renderer") });
+  browser = await launchBrowser();
+  page = await browser.open(app);
+  await page.waitForSelector("#app", { state: "visible" });
+  const [connection] = app.server.connections();
+  // The same provider the back end gives every request, bound to the page that is open.
+  dialogs = createPageDialogs({ open: new Set(), sendDialog: (payload) => connection.send("dialog", payload) });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+describe("dialogs drawn by the page", () => {
+  it("a message box answers with the index of the pressed button, and Escape gives the cancel button", async () => {
+    const answer = dialogs.showMessageBox({ title: "Lagre endringer?", message: "Vil du lagre protokollen?", buttons: ["Lagre", "Avbryt"], cancelId: 1 });
+    await page.click('.shell-dialog button:text-is("Lagre")');
+    expect(await answer).toEqual({ response: 0 });
+
+    const cancelled = dialogs.showMessageBox({ message: "Slette?", buttons: ["Slett", "Behold"], cancelId: 1 });
+    await page.waitForSelector(".shell-dialog:not([hidden])");
+    await page.keyboard.press("Escape");
+    expect(await cancelled).toEqual({ response: 1 });
+  });
+
+  it("an open dialog browses folders, shows only files that match the filter, and returns the chosen path", async () => {
+    const answer = dialogs.showOpenDialog({ title: "Velg dokument", defaultPath: files, properties: ["openFile"], filters: [{ name: "PDF", extensions: ["pdf"] }] });
+    await page.waitForSelector(".shell-dialog .folder-browser li");
+    const names = () => page.$$eval(".shell-dialog .folder-browser li span:nth-child(2)", (spans) => spans.map((s) => s.textContent));
+    expect(await names()).toEqual(["Årsberetninger", "Styreprotokoll.pdf"]);
+    await page.dblclick('.shell-dialog li:has-text("Årsberetninger")');
+    await expect.poll(names).toEqual(["2025.pdf"]);
+    await page.click('.shell-dialog button:text-is("↑ Opp")');
+    await expect.poll(names).toEqual(["Årsberetninger", "Styreprotokoll.pdf"]);
+    await page.click('.shell-dialog li:has-text("Styreprotokoll.pdf")');
+    await page.click('.shell-dialog button:text-is("Velg")');
+    expect(await answer).toEqual({ canceled: false, filePaths: [path.join(files, "Styreprotokoll.pdf")] });
+  });
+
+  it("a save dialog proposes the default name in its folder and can be cancelled", async () => {
+    const answer = dialogs.showSaveDialog({ title: "Lagre som PDF", defaultPath: path.join(files, "Innkalling.pdf") });
+    await page.waitForSelector(".shell-dialog input[aria-label='Filnavn']");
+    expect(await page.inputValue(".shell-dialog input[aria-label='Filnavn']")).toBe("Innkalling.pdf");
+    await page.fill(".shell-dialog input[aria-label='Filnavn']", "Innkalling mars.pdf");
+    await page.click('.shell-dialog button:text-is("Lagre")');
+    expect(await answer).toEqual({ canceled: false, filePath: path.join(files, "Innkalling mars.pdf") });
+
+    const cancelled = dialogs.showSaveDialog({ defaultPath: path.join(files, "x.pdf") });
+    await page.waitForSelector(".shell-dialog input[aria-label='Filnavn']");
+    await page.click('.shell-dialog button:text-is("Avbryt")');
+    expect(await cancelled).toEqual({ canceled: true });
+    expect(await page.$$(".shell-dialog")).toHaveLength(0);
+  });
+});
