@@ -73,7 +73,8 @@ async function relay({ config, res, signal }: RouteContext, response: Response, 
       throw failures.upstreamBadAnswer();
     }
     if (!isRecord(record)) return false;
-    if (record.error !== undefined) {
+    // Some compatible servers send `"error": null` in every chunk: only a present error is one.
+    if (record.error !== undefined && record.error !== null) {
       console.error("AI-leverandøren meldte feil i strømmen:", (isRecord(record.error) && identifier(record.error.type)) || "-");
       throw midStreamError();
     }

@@ -21,15 +21,22 @@ export interface AiService {
 /** Room for the JSON around a file's Base64 text. */
 const FILE_BODY_SLACK = 64 * 1024;
 
-function bodyCap(config: ResolvedConfig, route: Route): number {
-  return route.carriesFile ? Math.ceil(config.maxFileBytes / 3) * 4 + FILE_BODY_SLACK : config.maxJsonBytes;
+/**
+ * A file route's body is mostly the file in Base64, so a body over its cap means the file is too
+ * large: the refusal names the file limit the user can act on, not the larger body size.
+ */
+function bodyCap(config: ResolvedConfig, route: Route): { bytes: number; refusal: () => ServiceError } {
+  if (route.carriesFile) {
+    return { bytes: Math.ceil(config.maxFileBytes / 3) * 4 + FILE_BODY_SLACK, refusal: () => failures.fileTooLarge(config.maxFileBytes) };
+  }
+  return { bytes: config.maxJsonBytes, refusal: () => failures.bodyTooLarge(config.maxJsonBytes) };
 }
 
-function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
+function readBody(req: IncomingMessage, { bytes: cap, refusal }: { bytes: number; refusal: () => ServiceError }): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers["content-length"]);
     if (Number.isFinite(declared) && declared > cap) {
-      reject(failures.bodyTooLarge(cap));
+      reject(refusal());
       return;
     }
     const chunks: Buffer[] = [];
@@ -38,7 +45,7 @@ function readBody(req: IncomingMessage, cap: number): Promise<Buffer> {
       size += chunk.length;
       if (size > cap) {
         cleanup();
-        reject(failures.bodyTooLarge(cap));
+        reject(refusal());
         return;
       }
       chunks.push(chunk);

@@ -162,6 +162,12 @@ describe("chat stream", () => {
     expect(seen.match(/"token":"[^"]*"/g)).toEqual(['"token":"Hei"', '"token":" på"', '"token":" deg"', '"token":"!"']);
   });
 
+  it("relays chunks that carry empty extra fields, as some compatible servers send them", async () => {
+    fake.behaviour.chunkFields = { error: null, usage: null };
+    const records = await streamRecords(await post(`${service.url}/v1/ai/chat`, chatBody()));
+    expect(records.map((record) => record.token ?? record.type)).toEqual(["meta", "Hei", " på", " deg", "!"]);
+  });
+
   it("ends the answer at [DONE] even when the upstream keeps its connection open", async () => {
     fake.behaviour.holdAfterDone = true;
     const records = await streamRecords(await post(`${service.url}/v1/ai/chat`, chatBody()));
@@ -451,12 +457,16 @@ describe("size caps", () => {
     expect(at.status).toBe(200);
   });
 
-  it("answers a far larger upload at once without taking it in", async () => {
-    const small = await startService({ maxFileBytes: 1000 });
-    const response = await post(`${small.url}/v1/ai/transcribe`, fileBody(8 * 1024 * 1024, "audio/webm"));
-    expect(response.status).toBe(413);
-    expect((await response.json()).error).toBe("payload_too_large");
-  });
+  it.each(["/v1/ai/extract-text", "/v1/ai/transcribe"])(
+    "%s answers a far larger upload at once without taking it in, naming the file limit",
+    async (route) => {
+      const small = await startService({ maxFileBytes: 2 * 1024 * 1024 });
+      const response = await post(`${small.url}${route}`, fileBody(8 * 1024 * 1024, "audio/webm"));
+      expect(response.status).toBe(413);
+      expect(await response.json()).toEqual({ error: "file_too_large", message: "Filen er for stor for AI-tjenesten (høyst 2 MB)." });
+      expect(fake.requests).toHaveLength(0);
+    },
+  );
 });
 
 describe("logs", () => {

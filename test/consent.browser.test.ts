@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, startApp, type TestApp, type TestBrowser } from "./helpers/app";
+import { launchBrowser, saveScreenshot, startApp, type TestApp, type TestBrowser } from "./helpers/app";
 
 let browser: TestBrowser;
 const apps: TestApp[] = [];
@@ -33,6 +33,7 @@ describe("consent gate", () => {
     expect(await page.isChecked("#privacyAcceptTerms")).toBe(false);
     expect(await page.isVisible("#privacyClose")).toBe(false);
     expect(await page.title()).toBe("Tinglo");
+    await saveScreenshot(page, "samtykke.png");
 
     // One box only: the message shows, and ticking a box hides it again.
     await page.check("#privacyAcceptPrivacy");
@@ -63,6 +64,7 @@ describe("consent gate", () => {
     expect(await next.isDisabled('#chatWelcome button:text-is("Møtekalender")')).toBe(true);
     expect(await next.isDisabled("#settingsBtn")).toBe(false);
     expect(await next.isDisabled('#chatWelcome button:text-is("Lage fullmakt")')).toBe(false);
+    await saveScreenshot(next, "tomt-vindu.png");
 
     // Review mode from the settings screen: boxes checked and disabled, only "Lukk".
     await next.click("#settingsBtn");

@@ -137,19 +137,30 @@ describe("agenda dictation", () => {
   });
 });
 
-describe("agenda dictation without a microphone", () => {
-  it("says the page may not use the microphone when the platform refuses it", async () => {
+describe("agenda dictation when the microphone cannot be used", () => {
+  it.each([
+    ["the platform refuses the microphone", "refuse", "Tillat mikrofon for Tinglo i Systeminnstillinger"],
+    ["the recorder cannot start", "start", "Opptak støttes ikke her"],
+  ])("says so when %s, stays ready and leaves no microphone open", async (_label, fault, expected) => {
     const page = await browser.context.newPage();
-    await page.addInitScript(() => {
-      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
-    });
+    await page.addInitScript((which) => {
+      if (which === "refuse") {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
+      } else {
+        MediaRecorder.prototype.start = () => {
+          throw new DOMException("Opptak støttes ikke her", "NotSupportedError");
+        };
+      }
+    }, fault);
     await page.goto(app.url);
     await page.waitForSelector("html[data-ready='true']");
     await openMinutesWizard(page);
     const card = page.locator("#protocolWizard .case-card").first();
     await card.locator(".dictation-btn").click();
-    await expect.poll(() => card.locator(".dictation-status").textContent()).toBe("Tillat mikrofon for Tinglo i Systeminnstillinger");
+    await expect.poll(() => card.locator(".dictation-status").textContent()).toBe(expected);
     expect(await card.locator(".dictation-btn").textContent()).toBe("🎤 Snakk inn");
+    expect(await card.locator(".dictation-btn").isEnabled()).toBe(true);
+    expect(await liveTracks(page)).toBe(0);
     expect(await card.locator(".case-description").inputValue()).toBe("");
     await page.close();
   });

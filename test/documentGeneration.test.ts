@@ -212,6 +212,7 @@ describe("generate-document", () => {
     ["notice without company", { type: "board-notice", date: "2025-01-02" }, "Uten-selskap/Innkallinger/Utenselskap-Innkalling-02012025.pdf", "Innkalling – Styremøte"],
     ["power of attorney without company", { type: "fullmakt", date: "2025-01-02" }, "Uten-selskap/Kontrakter/Utenselskap-Fullmakt-02012025.pdf", "Fullmakt – Selskap"],
     ["board minutes flagged extraordinary", { type: "board", extraordinary: true, company: "Fjord AS", date: "2025-01-02" }, "Fjord AS/Styrereferater/Fjord-Styreprotokoll-02012025.pdf", "Styreprotokoll – Fjord AS"],
+    ["general assembly with a flag that is not true", { type: "general", extraordinary: "ja" as unknown as boolean, company: "Fjord AS", date: "2025-01-02" }, "Fjord AS/Generalforsamling/Fjord-Generalforsamling-02012025.pdf", "Generalforsamling – Fjord AS"],
     ["a tag outside the table", { type: "vedtektsendring", company: "Fjord AS", date: "2025-01-02" }, "Fjord AS/Vedtekter/Fjord-Styreprotokoll-02012025.pdf", "Styreprotokoll – Fjord AS"],
     ["no tag at all", { company: "Fjord AS", date: "2025-01-02" }, "Fjord AS/Styrereferater/Fjord-Styreprotokoll-02012025.pdf", "Styreprotokoll – Fjord AS"],
   ])("%s: filed under the naming rules with its PDF title", async (_case, payload, file, pdfTitle) => {

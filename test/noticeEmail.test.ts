@@ -134,8 +134,8 @@ describe("send-notice-email against a real SMTP server", () => {
     );
     expect(message.parsed.html).toBe(
       '<div style="font-family: Arial, sans-serif; line-height: 1.6;"><p>Hei,</p><p>' +
-        "INNKALLING TIL STYREMØTE<br><br>Selskap: &lt;b&gt;Kari &amp; &quot;Co&quot;&lt;/b&gt; AS<br>" +
-        "Dato: 2025-03-14<br>Tidspunkt: 18:00<br>Sted: Kontoret, 2. etg; møterom &quot;Fjord&quot;<br><br>" +
+        'INNKALLING TIL STYREMØTE<br><br>Selskap: &lt;b&gt;Kari &amp; "Co"&lt;/b&gt; AS<br>' +
+        'Dato: 2025-03-14<br>Tidspunkt: 18:00<br>Sted: Kontoret, 2. etg; møterom "Fjord"<br><br>' +
         "DELTAKERE:<br><br>- Kari Nordmann, Styreleder<br>- Ola &lt;Nordmann&gt;, Styremedlem<br><br>" +
         "Saker:<br><br>Sak 1: Budsjett &amp; prognose<br><br>Sak 2: Eventuelt</p>" +
         '<p style="margin-top: 20px;">Med vennlig hilsen<br><strong>Styret</strong></p></div>',

@@ -165,6 +165,13 @@ describe("registry lookup against a fake registry", () => {
       });
     });
 
+    it("fails with the network message when the connection drops in the middle of the answer", async () => {
+      const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+      await fakeRegistry({ cutEntityBody: true });
+      expect(await lookup(FAKE_BRREG_HOLDING)).toEqual({ success: false, error: "Kunne ikke nå Brreg. Sjekk nettverkstilkoblingen." });
+      expect(logged).not.toHaveBeenCalledWith("Brreg-oppslag feilet:", expect.anything());
+    });
+
     it.each<[string, FakeBrregOptions["hang"]]>([
       ["both requests", true],
       ["the roles request", "roles"],

@@ -160,7 +160,8 @@ function buildDocument(payload: GenerateDocumentPayload): Built {
       return { content, extraordinary: false, library: { companyName, type, date, content, title } };
     }
     default: {
-      const extraordinary = payload.extraordinary ?? false;
+      // Only a real true: heading, titles and file name must agree on what the document is.
+      const extraordinary = payload.extraordinary === true;
       const content = buildProtocol({
         type,
         company,

@@ -200,14 +200,16 @@ export async function lookupCompanyByOrgNumber(orgNumberInput: unknown, options:
     if (entityResponse.status === 404) return fail(BRREG_MESSAGES.notFound);
     if (!entityResponse.ok) return fail(`Brreg svarte med feil (${entityResponse.status}).`);
 
-    let entity: unknown;
+    let body: string;
     try {
-      entity = JSON.parse(await entityResponse.text());
+      body = await entityResponse.text();
     } catch (err) {
-      if (!controller.signal.aborted) throw err;
+      // A connection lost or timed out mid-answer is a registry out of reach, not a lookup fault.
       console.error("Kunne ikke nå Brreg:", err);
       return fail(BRREG_MESSAGES.unreachable);
     }
+    // A body that is not JSON is thrown with its own message for the caller.
+    const entity: unknown = JSON.parse(body);
     const members = await rolesMembers(rolesResponse);
     const e = rec(entity);
     const form = rec(e.organisasjonsform);

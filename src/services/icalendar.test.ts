@@ -21,6 +21,7 @@ describe("escapeText", () => {
     ["linje 1\nlinje 2\r\nlinje 3\rlinje 4", "linje 1\\nlinje 2\\nlinje 3\\nlinje 4"],
     ["\\n er ikke et linjeskift", "\\\\n er ikke et linjeskift"],
     ['Tekst: "sitat" <b>', 'Tekst: "sitat" <b>'],
+    ["Sak\t1\u0000\u000b\u001f\u007f", "Sak\t1"],
   ])("%j gives %j", (input, expected) => {
     expect(escapeText(input)).toBe(expected);
   });

@@ -43,9 +43,18 @@ const OSLO_VTIMEZONE = [
 
 const MAX_LINE_OCTETS = 75;
 
-/** TEXT values: backslash, semicolon, comma and line breaks are escaped. */
+// A TEXT value may hold no control character but the tab.
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN_CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
+
+/** TEXT values: backslash, semicolon, comma and line breaks are escaped, other controls dropped. */
 export function escapeText(value: string): string {
-  return value.replace(/\\/g, "\\\\").replace(/;/g, "\\;").replace(/,/g, "\\,").replace(/\r\n|\r|\n/g, "\\n");
+  return value
+    .replace(/\\/g, "\\\\")
+    .replace(/;/g, "\\;")
+    .replace(/,/g, "\\,")
+    .replace(/\r\n|\r|\n/g, "\\n")
+    .replace(FORBIDDEN_CONTROLS, "");
 }
 
 /** Folds a content line at 75 octets, never inside a UTF-8 sequence; continuation lines start with a blank. */

@@ -227,6 +227,7 @@ describe("export default path", () => {
   it("uses Dokument.pdf for an empty name and keeps a suggested name inside its folder", () => {
     expect(resolveExportDefaultPath({ fileName: "  " })).toBe(path.join(docs, "Tinglo", "Dokument.pdf"));
     expect(resolveExportDefaultPath({ fileName: "../../ut.pdf" })).toBe(path.join(docs, "Tinglo", "ut.pdf"));
+    for (const fileName of ["..", ".", "../.."]) expect(resolveExportDefaultPath({ fileName })).toBe(path.join(docs, "Tinglo", "Dokument.pdf"));
   });
 });
 

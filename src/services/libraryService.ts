@@ -202,7 +202,8 @@ export interface ExportPathRequest {
 export function resolveExportDefaultPath({ fileName, companyName, category, documentType }: ExportPathRequest): string {
   const root = ensureLibraryRoot();
   // A suggested name stays a name: it must not point the dialog into another folder.
-  const file = path.basename(String(fileName ?? "").trim()) || "Dokument.pdf";
+  const base = path.basename(String(fileName ?? "").trim());
+  const file = base === "" || base === "." || base === ".." ? "Dokument.pdf" : base;
   const givenType = String(documentType ?? "").trim();
   const chosen = String(category ?? "").trim() || (givenType ? protocolTypeToCategory(givenType) : "");
   const name = String(companyName ?? "").trim();

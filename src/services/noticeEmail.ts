@@ -24,8 +24,9 @@ export function cleanNoticeBody(body: string): string {
   return (at === -1 ? body : body.slice(0, at)).trim();
 }
 
+/** Element content only (never an attribute), so &, < and > are all that need entities. */
 export function escapeHtml(value: string): string {
-  return value.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;").replace(/'/g, "&#39;");
+  return value.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
 
 export function noticePlainText(cleanedBody: string): string {

@@ -4,7 +4,7 @@ import { buildAnnualReport, type AnnualReportFields } from "./annualReport";
 
 const RULE = "___________________________";
 const VOLUNTARY =
-  "Dette er en frivillig årsberetning for små foretak. Små foretak er ofte unntatt fra plikten til å utarbeide årsberetning etter regnskapsloven, men denne beretningen er likevel utarbeidet for å gi eiere og andre interessenter et kort bilde av virksomheten.";
+  "Dette er en frivillig årsberetning for små foretak. Små foretak er ofte unntatt fra plikten til å utarbeide årsberetning etter regnskapsloven, men denne beretningen er likevel utarbeidet for å gi eiere og andre interessenter en kortfattet oversikt over virksomheten.";
 const DISCLAIMER =
   "Dette dokumentet er et utkast generert i Tinglo og utgjør ikke juridisk rådgivning. Små foretak er ofte unntatt plikt til årsberetning. Tilpass teksten etter behov, og sjekk med regnskapsfører eller revisor før bruk.";
 const NATURE =

@@ -39,7 +39,7 @@ const DISCLAIMER =
 
 function framingParagraph(voluntary: boolean): string {
   return voluntary
-    ? "Dette er en frivillig årsberetning for små foretak. Små foretak er ofte unntatt fra plikten til å utarbeide årsberetning etter regnskapsloven, men denne beretningen er likevel utarbeidet for å gi eiere og andre interessenter et kort bilde av virksomheten."
+    ? "Dette er en frivillig årsberetning for små foretak. Små foretak er ofte unntatt fra plikten til å utarbeide årsberetning etter regnskapsloven, men denne beretningen er likevel utarbeidet for å gi eiere og andre interessenter en kortfattet oversikt over virksomheten."
     : "Årsberetningen er utarbeidet med utgangspunkt i regnskapsloven § 2-2 / NRS 16 og tilpasset små selskaper.";
 }
 

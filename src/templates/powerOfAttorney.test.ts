@@ -3,7 +3,7 @@ import { buildPowerOfAttorney, type PowerOfAttorneyFields } from "./powerOfAttor
 
 const RULE = "___________________________";
 const FULL_RIGHT =
-  "Fullmektigen gis rett til å møte, stemme og for øvrig opptre på vegne av fullmaktsgiver i alle saker som behandles, med de samme rettigheter som fullmaktsgiver selv ville hatt.";
+  "Fullmektigen gis full rett til å møte, stemme og for øvrig opptre på vegne av fullmaktsgiver i alle saker som behandles, med de samme rettigheter som fullmaktsgiver selv ville ha hatt.";
 const DISCLAIMER =
   "Dette dokumentet er et utkast generert i Tinglo og utgjør ikke juridisk rådgivning. Tilpass teksten etter behov og innhent juridisk bistand der det er påkrevd.";
 

@@ -31,7 +31,7 @@ function scopeLines(scope: string, details: string): string[] {
       : ["Fullmektigen gis rett til å møte og handle på vegne av fullmaktsgiver i følgende saker:", "", details];
   }
   return [
-    "Fullmektigen gis rett til å møte, stemme og for øvrig opptre på vegne av fullmaktsgiver i alle saker som behandles, med de samme rettigheter som fullmaktsgiver selv ville hatt.",
+    "Fullmektigen gis full rett til å møte, stemme og for øvrig opptre på vegne av fullmaktsgiver i alle saker som behandles, med de samme rettigheter som fullmaktsgiver selv ville ha hatt.",
   ];
 }
 

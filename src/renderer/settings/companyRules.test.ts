@@ -44,6 +44,12 @@ describe("mergeBrregMembers", () => {
       registry: [m("B", "Styreleder", "ignored@x.no"), m("A", "Styremedlem")],
       want: [m("B", "Styreleder", ""), m("A", "Styremedlem", "")],
     },
+    {
+      label: "a person the registry lists twice is appended twice, but merges into one matching form row",
+      form: [m("Ola Vik", "", "ola@x.no")],
+      registry: [m("Kari Lie", "Styremedlem"), m("Kari Lie", "Varamedlem"), m("Ola Vik", "Styremedlem"), m("OLA VIK", "Daglig leder")],
+      want: [m("OLA VIK", "Daglig leder", "ola@x.no"), m("Kari Lie", "Styremedlem", ""), m("Kari Lie", "Varamedlem", "")],
+    },
   ])("$label", ({ form, registry, want }) => {
     expect(mergeBrregMembers(form, registry)).toEqual(want);
   });

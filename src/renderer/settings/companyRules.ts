@@ -39,7 +39,8 @@ export function cleanMembers(members: readonly Partial<Member>[]): Member[] {
 /**
  * The form's members with the registry's board merged in: a form member the registry knows keeps
  * its place and e-mail and takes the registry's name and (when given) role; the rest of the
- * registry's members follow in its order.
+ * registry's members follow in its order. Only form members are matched, so a person the registry
+ * lists with two roles keeps both rows.
  */
 export function mergeBrregMembers(existing: readonly Partial<Member>[], fromBrreg: readonly Partial<Member>[]): Member[] {
   const merged: Member[] = [];
@@ -61,7 +62,6 @@ export function mergeBrregMembers(existing: readonly Partial<Member>[], fromBrre
     const key = normalizeMemberName(name);
     const at = indexByName.get(key);
     if (at === undefined) {
-      indexByName.set(key, merged.length);
       merged.push({ name, role, email: "" });
     } else {
       merged[at] = { name, role: role || merged[at].role, email: merged[at].email };

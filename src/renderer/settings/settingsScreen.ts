@@ -80,8 +80,9 @@ function build(): SettingsScreen {
 
   modal.body.append(
     section("Profil", [
-      el("div", { className: "settings-grid" }, [field("Navn", s.profileName, "profileName"), field("By", s.profileLocation, "profileLocation")]),
+      field("Navn", s.profileName, "profileName"),
       field("Kort bio", s.profileBio, "profileBio"),
+      field("By", s.profileLocation, "profileLocation"),
     ]),
     section(
       "Selskapsprofiler",

@@ -204,7 +204,16 @@ async function startRecording(card: CaseDictation, state: DictationState): Promi
     setReady(card);
   });
   recorder.addEventListener("stop", () => void finishRecording(card, state, recording));
-  recorder.start();
+  try {
+    recorder.start();
+  } catch (err) {
+    // A recorder that never started would hold the microphone with nothing left to stop it.
+    recording.discarded = true;
+    state.recording = null;
+    releaseMicrophone(stream);
+    setReady(card);
+    card.status.textContent = messageOf(err, DICTATION_TEXT.startFailed);
+  }
 }
 
 async function finishRecording(card: CaseDictation, state: DictationState, recording: Recording): Promise<void> {
