@@ -1,7 +1,6 @@
 // Sends a board notice to the chosen board members through the user's own SMTP account, with a
 // plain and an HTML body and, when the notice names a date, a calendar invitation.
 import { createHash } from "node:crypto";
-import nodemailer from "nodemailer";
 import type { SMTPTransportOptions } from "nodemailer";
 import type { NoticeEmailPayload } from "../shared/api/email";
 import type { SmtpSettings } from "../shared/types";
@@ -143,6 +142,8 @@ export async function sendNoticeEmail(payload: NoticeEmailPayload): Promise<{ su
   }
 
   const secure = smtp.secure === true;
+  // Loaded when a notice is sent, not at start-up.
+  const { default: nodemailer } = await import("nodemailer");
   const transport = nodemailer.createTransport({
     host: smtp.host,
     port: Number(smtp.port) || DEFAULT_PORT,

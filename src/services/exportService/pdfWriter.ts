@@ -3,7 +3,8 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { jsPDF } from "jspdf";
+import { createRequire } from "node:module";
+import type { jsPDF } from "jspdf";
 import { classifyDocument, formatTimestamp, shouldSkipRedundantDocTitle, type LineItem } from "./documentModel";
 import { toStandardFontText } from "./standardFontText";
 
@@ -196,11 +197,21 @@ function drawItem(w: Writer, item: LineItem): void {
   }
 }
 
+// Loaded on the first document rather than at start-up, which it would slow by a tenth of a second.
+// Synchronous on purpose: a save writes the name it has just found free in the same step.
+const requireModule = createRequire(import.meta.url);
+let jsPdfClass: typeof jsPDF | null = null;
+function loadJsPdf(): typeof jsPDF {
+  jsPdfClass ??= (requireModule("jspdf") as typeof import("jspdf")).jsPDF;
+  return jsPdfClass;
+}
+
 /** The finished PDF in memory. `compress: false` keeps the page streams readable (tests look at them). */
 export function renderPdf(options: Omit<PdfFileOptions, "filePath">, { compress = true }: { compress?: boolean } = {}): Uint8Array {
   const title = String(options.title ?? "");
   const subtitle = String(options.subtitle ?? "");
-  const doc = new jsPDF({ unit: "mm", format: "a4", orientation: "portrait", compress });
+  const JsPdf = loadJsPdf();
+  const doc = new JsPdf({ unit: "mm", format: "a4", orientation: "portrait", compress });
   const w: Writer = { doc, y: 0, page: 1, barTop: null };
   drawTitleBlock(w, title, subtitle);
   const items = classifyDocument(options.content);
