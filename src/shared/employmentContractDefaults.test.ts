@@ -16,6 +16,9 @@ describe("suggestEcWeeklyHoursFromPercent", () => {
     ["   ", null],
     ["abc", null],
     ["-10", null],
+    ["0x50", null],
+    ["1e2", null],
+    ["Infinity", null],
   ])("%j gives %j", (percent, expected) => {
     expect(suggestEcWeeklyHoursFromPercent(percent)).toBe(expected);
   });

@@ -11,9 +11,9 @@ export const EC_DEFAULT_DUTIES =
 /** A number typed the Norwegian way ("37,5", "1 200"); null when the text is empty or no number. */
 export function parseEcNumber(text: string): number | null {
   const compact = text.trim().replace(/\s/g, "").replace(",", ".");
-  if (compact === "") return null;
-  const value = Number(compact);
-  return Number.isFinite(value) ? value : null;
+  // Plain decimals only: Number() would also read "0x50" as 80 and "1e2" as 100.
+  if (!/^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(compact)) return null;
+  return Number(compact);
 }
 
 /** Hours to one decimal, halves up, comma as separator and no trailing ",0". */

@@ -38,6 +38,14 @@ describe("signatoriesFromMembers", () => {
     expect(signatoriesFromMembers(members)).toBe("Kari Nordmann, Styreleder\nOla Hansen\nPer Berg, Styremedlem");
     expect(signatoriesFromMembers(undefined)).toBe("");
   });
+
+  it.each<[string, Parameters<typeof signatoriesFromMembers>[0], string]>([
+    ["a member without a name", [{ role: "Styreleder", email: "" }, { name: "Ola Hansen", role: "Styremedlem", email: "" }], "Ola Hansen, Styremedlem"],
+    ["a blank name and a blank role", [{ name: "  ", role: "Nestleder" }, { name: "Per Berg", role: "  " }], "Per Berg"],
+    ["an empty slot in the list", [null, { name: "Kari Nordmann" }], "Kari Nordmann"],
+  ])("passes over %s from a hand-edited settings file", (_label, members, expected) => {
+    expect(signatoriesFromMembers(members)).toBe(expected);
+  });
 });
 
 describe("arRequest", () => {

@@ -12,9 +12,17 @@ export function natureWithPlace(place: string): string {
 }
 
 /** The signatories of a profile: "{name}, {role}", or the bare name when the member has no role. */
-export function signatoriesFromMembers(members: readonly Member[] | null | undefined): string {
+export function signatoriesFromMembers(members: readonly (Partial<Member> | null | undefined)[] | null | undefined): string {
   if (!Array.isArray(members)) return "";
-  return members.map((m) => (m.role?.trim() ? `${m.name}, ${m.role}` : m.name)).join("\n");
+  const lines: string[] = [];
+  for (const m of members) {
+    // The settings file is plain JSON; a member without a name cannot sign (its role would stand as the name).
+    const name = typeof m?.name === "string" ? m.name.trim() : "";
+    if (!name) continue;
+    const role = typeof m?.role === "string" ? m.role.trim() : "";
+    lines.push(role ? `${name}, ${role}` : name);
+  }
+  return lines.join("\n");
 }
 
 export interface ArFormValues {
