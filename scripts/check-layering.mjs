@@ -22,13 +22,13 @@ for (const { dir, forbidden } of rules) {
   for (const file of walk(dir)) {
     const text = fs.readFileSync(file, "utf8");
     for (const match of text.matchAll(importPattern)) {
-      const spec = match[1] ?? match[2] ?? match[3];
-      if (!spec) continue;
-      if (nodeOnly.test(spec) && !file.endsWith(".test.ts")) problems.push(`${file}: imports ${spec}`);
-      if (!spec.startsWith(".")) continue;
-      const target = path.relative(".", path.resolve(path.dirname(file), spec)).split(path.sep).join("/");
+      const source = match[1] ?? match[2] ?? match[3];
+      if (!source) continue;
+      if (nodeOnly.test(source) && !file.endsWith(".test.ts")) problems.push(`${file}: imports ${source}`);
+      if (!source.startsWith(".")) continue;
+      const target = path.relative(".", path.resolve(path.dirname(file), source)).split(path.sep).join("/");
       const hit = forbidden.find((f) => target === f || target.startsWith(f + "/"));
-      if (hit) problems.push(`${file}: imports ${spec} (${hit})`);
+      if (hit) problems.push(`${file}: imports ${source} (${hit})`);
     }
   }
 }

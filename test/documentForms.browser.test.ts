@@ -8,18 +8,8 @@ import { ANNUAL_REPORT_DEFAULTS } from "../src/shared/annualReportDefaults";
 import { EC_DEFAULT_DUTIES, EC_DEFAULT_NOTICE } from "../src/shared/employmentContractDefaults";
 import { launchBrowser, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
 import { pageLines, pdfPages } from "./helpers/pdf";
+import { FJORD, NORD } from "./fixtures/companies";
 
-const FJORD = {
-  id: "1735000000000",
-  name: "Fjordkraft Invest AS",
-  orgNumber: "912345678",
-  defaultPlace: "Bergen",
-  members: [
-    { name: "Kari Nordmann", role: "Styreleder", email: "kari@fjordkraft.no" },
-    { name: "Ola Hansen", role: "", email: "" },
-  ],
-};
-const NORD = { id: "1735000000001", name: "Nordlys Drift AS", orgNumber: "987654321", defaultPlace: "", members: [{ name: "Per Berg", role: "Styremedlem", email: "" }] };
 
 let browser: TestBrowser;
 const apps: TestApp[] = [];

@@ -6,18 +6,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, startApp, writeAcceptedSettings, tempDir, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
 import { pageLines, pdfPages } from "./helpers/pdf";
+import { FJORD, NORD } from "./fixtures/companies";
 
-const FJORD = {
-  id: "1735000000000",
-  name: "Fjordkraft Invest AS",
-  orgNumber: "912345678",
-  defaultPlace: "Bergen",
-  members: [
-    { name: "Kari Nordmann", role: "Styreleder", email: "kari@fjordkraft.no" },
-    { name: "Ola Hansen", role: "", email: "" },
-  ],
-};
-const NORD = { id: "1735000000001", name: "Nordlys Drift AS", orgNumber: "987654321", defaultPlace: "", members: [{ name: "Per Berg", role: "Styremedlem", email: "" }] };
 
 let browser: TestBrowser;
 const apps: TestApp[] = [];
