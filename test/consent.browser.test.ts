@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, saveScreenshot, startApp, type TestApp, type TestBrowser } from "./helpers/app";
+import { launchBrowser, saveScreenshot, startApp, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
 
 let browser: TestBrowser;
 const apps: TestApp[] = [];
@@ -105,6 +105,24 @@ describe("consent gate", () => {
     await page.reload();
     await page.waitForSelector("html[data-ready='true']");
     await expect.poll(() => page.isVisible("#privacyGate")).toBe(true);
+    await page.close();
+  });
+
+  it("\"Avslutt Tinglo\" asks first, then ends the back end", async () => {
+    const app = await start();
+    writeAcceptedSettings(app.dataDir);
+    const page = await browser.open(app);
+    await page.waitForSelector("#app", { state: "visible" });
+    const answers = [false, true];
+    page.on("dialog", (dialog) => {
+      expect(dialog.message()).toBe("Vil du avslutte Tinglo?");
+      void (answers.shift() ? dialog.accept() : dialog.dismiss());
+    });
+    await page.click("#quitBtn");
+    expect((await fetch(app.origin, { headers: { Host: `127.0.0.1:${app.port}` } })).status).toBe(200);
+    await page.click("#quitBtn");
+    await page.waitForSelector("text=Tinglo er avsluttet. Du kan lukke vinduet.");
+    await expect.poll(() => fetch(app.origin).then(() => "running", () => "stopped")).toBe("stopped");
     await page.close();
   });
 });

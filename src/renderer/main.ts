@@ -1,6 +1,6 @@
 // The page's start-up: wire the screens, start the status bar, check consent, then start the application.
 import { on, request } from "./bridge";
-import { byId } from "./dom";
+import { byId, el } from "./dom";
 import { hideAllModals } from "./modal";
 import { markUnavailable, registerScreen, openScreen } from "./screens";
 import { startStatusBar, updateStatusClock, refreshStatusTemperature } from "./statusbar";
@@ -32,7 +32,20 @@ const SIDEBAR_SCREENS = [
   ["uploadDocBtn", "uploadDocument"],
 ] as const;
 
+/** Ends the back end; on macOS it would otherwise keep running after the last window closes. */
+async function quitTinglo(): Promise<void> {
+  if (!window.confirm("Vil du avslutte Tinglo?")) return;
+  try {
+    await request("quit-app");
+  } catch (err) {
+    console.error("Kunne ikke avslutte:", err);
+    return;
+  }
+  document.body.replaceChildren(el("p", { className: "quit-note", text: "Tinglo er avsluttet. Du kan lukke vinduet." }));
+}
+
 function wireSidebar(): void {
+  byId("quitBtn").addEventListener("click", () => void quitTinglo());
   for (const [id, screen] of SIDEBAR_SCREENS) {
     const button = byId<HTMLButtonElement>(id);
     button.addEventListener("click", () => openScreen(screen));
