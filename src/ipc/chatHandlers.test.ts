@@ -10,7 +10,7 @@ import { MISSING_TOKEN_MESSAGE } from "../services/aiProxyClient";
 import { saveSettings } from "../services/settingsStore";
 import { createRegistry, type Registry } from "../shell/registry";
 import { registerChatHandlers, type WeatherHook } from "./chatHandlers";
-import { appendMessage, loadConversationFile, newConversation, saveConversationFile } from "./conversationHandlers";
+import { appendMessage, conversationExists, deleteConversation, listConversations, loadConversationFile, newConversation, saveConversationFile } from "./conversationHandlers";
 
 type Sent = { [E in keyof Events]: { name: E; payload: Events[E] } }[keyof Events];
 
@@ -204,6 +204,17 @@ describe("chat request", () => {
       ["assistant", "Her er svaret"],
     ]);
     expect(stored.title).toBe("Innkalling sendt ✔");
+  });
+
+  it("does not bring back a conversation the user deleted while its reply streamed", async () => {
+    ai.setBehaviour({ tokens: ["Her", " er", " svaret"], tokenDelayMs: 30 });
+    const id = newConversation();
+    const { ctx } = fakeContext((event) => {
+      if (event.name === "stream-chunk" && conversationExists(id)) deleteConversation(id);
+    });
+    expect(await chat("Hva skjer nå?", id, ctx)).toMatchObject({ reply: "Her er svaret" });
+    expect(conversationExists(id)).toBe(false);
+    expect(listConversations().map((c) => c.id)).not.toContain(id);
   });
 
   it.each([

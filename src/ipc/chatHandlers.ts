@@ -5,7 +5,7 @@ import type { ConversationMessage, Settings } from "../shared/types";
 import { streamChatViaProxy, transcribeViaProxy } from "../services/aiProxyClient";
 import { SHARED_CHAT_MODEL, SHARED_MODEL_LABEL, buildChatMessages, modelDisplay } from "../services/llmService";
 import { loadSettings } from "../services/settingsStore";
-import { DEFAULT_TITLE, loadConversationFile, saveConversationFile } from "./conversationHandlers";
+import { DEFAULT_TITLE, conversationExists, loadConversationFile, saveConversationFile } from "./conversationHandlers";
 
 /** Returns the text the model sees in place of the question: the question, or it with weather data added. */
 export type WeatherHook = (
@@ -72,6 +72,7 @@ export async function chat(arg: ChatArg, ctx: HandlerContext, weatherHook: Weath
   if (typeof conversationId !== "string" || conversationId === "") throw new Error("conversationId mangler i chat");
   const question = typeof arg.message === "string" ? arg.message : String(arg.message ?? "");
 
+  const existedAtStart = conversationExists(conversationId);
   const history = historyOf(loadConversationFile(conversationId).messages);
   const settings = loadSettings();
   const modelQuestion = await weatherHook(question, settings, history);
@@ -105,6 +106,8 @@ export async function chat(arg: ChatArg, ctx: HandlerContext, weatherHook: Weath
   chunks.flush();
   if (reply.trim() === "") throw new Error("Modellen returnerte et tomt svar.");
 
+  // Deleted by the user while the reply streamed: saving would bring it back.
+  if (existedAtStart && !conversationExists(conversationId)) return { reply, model: display };
   storeExchange(conversationId, question, reply, display);
   return { reply, model: display };
 }

@@ -28,6 +28,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+export function conversationExists(id: string): boolean {
+  return fs.existsSync(conversationPath(id));
+}
+
 export function loadConversationFile(id: string): Conversation {
   const read = readJson<unknown>(conversationPath(id));
   if (read.state === "missing") return defaultConversation();
