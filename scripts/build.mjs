@@ -1,14 +1,10 @@
 // Builds the page (vite) and bundles the two Node entries (esbuild); npm packages stay external.
 import { build as viteBuild } from "vite";
 import { build as esbuild } from "esbuild";
-import fs from "node:fs";
 
 await viteBuild({ configFile: "vite.config.ts" });
 await esbuild({
-  entryPoints: {
-    main: "src/main.ts",
-    ...(fs.existsSync("ai-service/main.ts") ? { "ai-service": "ai-service/main.ts" } : {}),
-  },
+  entryPoints: { main: "src/main.ts", "ai-service": "ai-service/main.ts" },
   outdir: "dist",
   bundle: true,
   platform: "node",
