@@ -1,14 +1,11 @@
 // What the bridge adds to a streamed reply: 20,000 tokens from the fake AI service, timed until the
 // last stream-chunk event reaches a bridge client, against reading the same stream directly.
 // Tokens that arrive in one read travel as one event, so the count of events is printed too.
-import { spawn } from "node:child_process";
-import path from "node:path";
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
 import { FAKE_AI_TOKEN, startFakeAiService } from "../test/fixtures/fakeAiService";
-import { tempDir } from "../test/helpers/app";
+import { startApp } from "../test/helpers/app";
 
-const ROOT = path.resolve(import.meta.dirname, "..");
 const TOKENS = 20_000;
 const ROUNDS = 5;
 
@@ -66,23 +63,11 @@ function chatOverBridge(ws: WebSocket, nextId: () => number, expectedLength: num
 export async function benchChatRelay(): Promise<string[]> {
   const tokens = Array.from({ length: TOKENS }, (_, i) => (i % 7 === 0 ? " møte" : ` ord${i}`));
   const ai = await startFakeAiService({ tokens });
-  const child = spawn(process.execPath, [path.join(ROOT, "dist/main.js"), "--no-window"], {
-    env: { ...process.env, TINGLO_DATA_DIR: tempDir("tinglo-bench-relay-"), TINGLO_PORT: "0", TINGLO_CREDENTIALS: "memory", TINGLO_AI_BASE_URL: ai.url, TINGLO_AI_TOKEN: FAKE_AI_TOKEN },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  const app = await startApp({ env: { TINGLO_AI_BASE_URL: ai.url, TINGLO_AI_TOKEN: FAKE_AI_TOKEN } });
   try {
-    let out = "";
-    const url = await new Promise<URL>((resolve, reject) => {
-      child.stdout.on("data", (d) => {
-        out += d;
-        const m = /Tinglo kjører på (\S+)/.exec(out);
-        if (m) resolve(new URL(m[1]));
-      });
-      child.on("exit", () => reject(new Error(out)));
-    });
-    const ws = new WebSocket(`ws://127.0.0.1:${url.port}/bridge`, { headers: { Origin: url.origin } });
+    const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge`, { headers: { Origin: app.origin } });
     await new Promise<void>((resolve) => {
-      ws.on("open", () => ws.send(JSON.stringify({ type: "hello", key: url.hash.slice(3) })));
+      ws.on("open", () => ws.send(JSON.stringify({ type: "hello", key: app.key })));
       ws.once("message", () => resolve());
     });
     let id = 1;
@@ -107,7 +92,7 @@ export async function benchChatRelay(): Promise<string[]> {
       `Forhold bro/direkte: ${ratio.toFixed(2)} (mål < 1,5)`,
     ];
   } finally {
-    child.kill("SIGTERM");
+    await app.stop();
     await ai.close();
   }
 }

@@ -1,10 +1,7 @@
 // Back end start to bridge ready, and listing 2,000 stored conversations, on this machine.
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { connectBridge, tempDir } from "../test/helpers/app";
-
-const ROOT = path.resolve(import.meta.dirname, "..");
+import { connectBridge, startApp, tempDir } from "../test/helpers/app";
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -13,26 +10,12 @@ function median(values: number[]): number {
 }
 
 async function launchToReady(): Promise<number> {
-  const dataDir = tempDir("tinglo-bench-");
   const started = performance.now();
-  const child = spawn(process.execPath, [path.join(ROOT, "dist/main.js"), "--no-window"], {
-    env: { ...process.env, TINGLO_DATA_DIR: dataDir, TINGLO_PORT: "0", TINGLO_CREDENTIALS: "memory", TINGLO_AI_BASE_URL: "http://127.0.0.1:9" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  let out = "";
-  const url = await new Promise<URL>((resolve, reject) => {
-    child.stdout.on("data", (d) => {
-      out += d;
-      const m = /Tinglo kjører på (\S+)/.exec(out);
-      if (m) resolve(new URL(m[1]));
-    });
-    child.on("exit", () => reject(new Error(out)));
-  });
-  const client = await connectBridge({ origin: url.origin, port: Number(url.port), key: url.hash.slice(3) });
+  const app = await startApp({ env: { TINGLO_AI_BASE_URL: "http://127.0.0.1:9" } });
+  const client = await connectBridge(app);
   const elapsed = performance.now() - started;
   client.close();
-  child.kill("SIGTERM");
-  await new Promise((r) => child.on("exit", r));
+  await app.stop();
   return elapsed;
 }
 
@@ -54,19 +37,8 @@ export async function benchFoundation(): Promise<string[]> {
     };
     fs.writeFileSync(path.join(storage, `${base + i}.json`), JSON.stringify(record, null, 2));
   }
-  const child = spawn(process.execPath, [path.join(ROOT, "dist/main.js"), "--no-window"], {
-    env: { ...process.env, TINGLO_DATA_DIR: dataDir, TINGLO_PORT: "0", TINGLO_CREDENTIALS: "memory", TINGLO_AI_BASE_URL: "http://127.0.0.1:9" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  let out = "";
-  const url = await new Promise<URL>((resolve) =>
-    child.stdout.on("data", (d) => {
-      out += d;
-      const m = /Tinglo kjører på (\S+)/.exec(out);
-      if (m) resolve(new URL(m[1]));
-    }),
-  );
-  const client = await connectBridge({ origin: url.origin, port: Number(url.port), key: url.hash.slice(3) });
+  const app = await startApp({ dataDir, env: { TINGLO_AI_BASE_URL: "http://127.0.0.1:9" } });
+  const client = await connectBridge(app);
   const times: number[] = [];
   let count = 0;
   for (let i = 0; i < 7; i++) {
@@ -75,7 +47,7 @@ export async function benchFoundation(): Promise<string[]> {
     times.push(performance.now() - t);
   }
   client.close();
-  child.kill("SIGTERM");
+  await app.stop();
 
   return [
     `Oppstart til bro klar (median av 5): ${median(launches).toFixed(0)} ms (mål < 300 ms)`,

@@ -298,10 +298,13 @@ describe("settings screen", () => {
     await expect.poll(() => readSettings(app).activeCompanyId).toBe("");
     await page.selectOption("#companySelect", "1700000000001");
     await expect.poll(() => readSettings(app).activeCompanyId).toBe("1700000000001");
-    // A document form that makes a company active announces it; the sidebar follows.
-    fs.writeFileSync(path.join(app.storageDir, "settings.json"), JSON.stringify({ ...readSettings(app), activeCompanyId: "1700000000002" }));
-    await page.evaluate(() => document.dispatchEvent(new CustomEvent("tinglo:active-company", { detail: "1700000000002" })));
+    // Choosing a profile in the wizard makes that company active; the sidebar follows.
+    await page.click("#workMenuBtn");
+    await page.click('#workMenuList button:text-is("Lage styreprotokoll")');
+    await page.selectOption("#wizCompanySelect", "1700000000002");
+    await expect.poll(() => readSettings(app).activeCompanyId).toBe("1700000000002");
     await expect.poll(() => sidebar(page).then((s) => s.value)).toBe("1700000000002");
+    await page.click('#protocolWizard button:text-is("Avbryt")');
     await page.selectOption("#companySelect", "1700000000001");
     await expect.poll(() => readSettings(app).activeCompanyId).toBe("1700000000001");
 

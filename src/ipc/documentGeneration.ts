@@ -11,6 +11,7 @@ import {
   buildPowerOfAttorney,
   buildProtocol,
   buildShareholdersAgreement,
+  type MeetingFields,
 } from "../templates";
 import { loadConversationFile, saveConversationFile } from "./conversationHandlers";
 
@@ -76,6 +77,12 @@ interface Built {
   content: string;
   extraordinary: boolean;
   library: GeneratedDocumentRecord;
+}
+
+/** The fields the notice and the minutes share; a list field that is not a list fails here. */
+function meetingFieldsOf(payload: GenerateDocumentPayload): MeetingFields {
+  const { company, date, place, time } = payload;
+  return { company, date, place, time, attendees: list(payload.attendees, "attendees"), cases: list(payload.cases, "cases") };
 }
 
 function buildDocument(payload: GenerateDocumentPayload): Built {
@@ -148,30 +155,14 @@ function buildDocument(payload: GenerateDocumentPayload): Built {
       return { content, extraordinary: false, library: { companyName, type, date, content, title } };
     }
     case "board-notice": {
-      const content = buildBoardNotice({
-        company,
-        date,
-        place,
-        time: payload.time,
-        attendees: list(payload.attendees, "attendees"),
-        cases: list(payload.cases, "cases"),
-      });
+      const content = buildBoardNotice(meetingFieldsOf(payload));
       const title = `Innkalling – ${isBlank(company) ? "Styremøte" : text(company)}`;
       return { content, extraordinary: false, library: { companyName, type, date, content, title } };
     }
     default: {
       // Only a real true: heading, titles and file name must agree on what the document is.
       const extraordinary = payload.extraordinary === true;
-      const content = buildProtocol({
-        type,
-        company,
-        date,
-        place,
-        time: payload.time,
-        attendees: list(payload.attendees, "attendees"),
-        cases: list(payload.cases, "cases"),
-        extraordinary,
-      });
+      const content = buildProtocol({ ...meetingFieldsOf(payload), type, extraordinary });
       const label =
         type === "general" ? (extraordinary ? "Ekstraordinær generalforsamling" : "Generalforsamling") : "Styreprotokoll";
       return { content, extraordinary, library: { companyName, type, extraordinary, date, content, title: `${label} – ${named}` } };

@@ -83,16 +83,11 @@ export async function setActiveCompany(companyId: string): Promise<void> {
   await refreshCompanyUI(companies, companyId);
 }
 
-/** Binds the sidebar chooser, and follows screens that make a company active on their own. */
+/** Binds the sidebar chooser. */
 export function wireSidebarCompanySelect(): void {
   companySelect()?.addEventListener("change", (event) => {
     const value = event.target instanceof HTMLSelectElement ? event.target.value : "";
     setActiveCompany(value).catch((err) => console.error("Kunne ikke sette aktivt selskap:", err));
-  });
-  document.addEventListener("tinglo:active-company", () => {
-    request("get-settings")
-      .then((settings) => populateSidebarCompanySelect(companiesOf(settings), settings.activeCompanyId))
-      .catch((err) => console.error("Selskap-velger:", err));
   });
 }
 

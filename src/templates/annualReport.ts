@@ -5,17 +5,9 @@ import {
   type AnnualReportSections,
 } from "../shared/annualReportDefaults";
 import { SIGNATURE_RULE, finishDocument, nonEmptyLines, orFallback } from "./text";
+import type { AnnualReportKeyFigures, AnnualReportInsurance } from "../shared/api/documents";
 
-export interface AnnualReportKeyFigures {
-  revenue?: string;
-  result?: string;
-  equity?: string;
-}
-
-export interface AnnualReportInsurance {
-  hasInsurance?: boolean;
-  text?: string;
-}
+export type { AnnualReportKeyFigures, AnnualReportInsurance };
 
 export interface AnnualReportFields {
   company?: string;

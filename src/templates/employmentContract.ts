@@ -7,32 +7,9 @@ import {
   EC_DEFAULT_PROBATION,
 } from "../shared/employmentContractDefaults";
 import { SIGNATURE_RULE, asText, finishDocument, orFallback } from "./text";
+import type { EmploymentContractEmployee, EmploymentContractPosition, EmploymentContractSalary } from "../shared/api/documents";
 
-export interface EmploymentContractEmployee {
-  name?: string;
-  address?: string;
-  /** YYYY-MM-DD, written unchanged. */
-  birthDate?: string;
-  personnummer?: string;
-}
-
-export interface EmploymentContractPosition {
-  title?: string;
-  workPlace?: string;
-  startDate?: string;
-  probation?: string;
-  workPercent?: string;
-  weeklyHours?: string;
-  noticePeriod?: string;
-}
-
-export interface EmploymentContractSalary {
-  amount?: string;
-  /** "month" or "year"; anything else is per month. */
-  period?: string;
-  /** Replaces the standard holiday pay sentence. */
-  holidayPayNote?: string;
-}
+export type { EmploymentContractEmployee, EmploymentContractPosition, EmploymentContractSalary };
 
 export interface EmploymentContractFields {
   /** The employer. */

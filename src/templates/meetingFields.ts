@@ -1,12 +1,8 @@
 // Fields and line rules shared by the meeting documents (notice and minutes).
 import { asText } from "./text";
+import type { AgendaItem } from "../shared/api/documents";
 
-/** One agenda item; numbered from 1 when written. */
-export interface AgendaItem {
-  title?: string;
-  description?: string;
-  decision?: string;
-}
+export type { AgendaItem };
 
 /** Meeting fields as the generation request passes them; missing texts are written empty. */
 export interface MeetingFields {

@@ -1,13 +1,8 @@
 // Short shareholders' agreement with a choice of central clauses.
 import { SIGNATURE_RULE, finishDocument, nonEmptyLines, orFallback } from "./text";
+import type { ShareholdersAgreementClauses } from "../shared/api/documents";
 
-export interface ShareholdersAgreementClauses {
-  transfer?: boolean;
-  preemption?: boolean;
-  dragTag?: boolean;
-  board?: boolean;
-  dispute?: boolean;
-}
+export type { ShareholdersAgreementClauses };
 
 export interface ShareholdersAgreementFields {
   company?: string;

@@ -6,8 +6,8 @@ import type { GenerateDocumentPayload, GenerationResult } from "../../shared/api
 import { request } from "../bridge";
 import { el } from "../dom";
 import { pageState } from "../state";
-import { companiesOf, findCompany as findCompanyIn, resolveActiveCompany } from "../companies";
-import { clearChatArea, refreshConversationList, showActiveCompanyInSidebar, showAssistantMessage } from "./chatView";
+import { companiesOf, findCompany as findCompanyIn, resolveActiveCompany, setActiveCompany } from "../companies";
+import { addMessage, clearChatArea, loadConversations } from "../chat";
 import { libraryNoticeText } from "./libraryNotice";
 
 export { libraryNoticeText } from "./libraryNotice";
@@ -54,12 +54,6 @@ export function initialFormCompany(settings: Settings | null | undefined, orFirs
   return orFirst ? activeOrFirstCompany(settings) : activeCompanyOf(settings);
 }
 
-/** Makes a company the active one and shows it in the sidebar's chooser. */
-export async function makeCompanyActive(companyId: string, settings?: Settings): Promise<void> {
-  await request("save-settings", { activeCompanyId: companyId });
-  showActiveCompanyInSidebar(settings ?? (await request("get-settings")), companyId);
-}
-
 /**
  * On generating: the form's selected company, else the settings' active company, becomes the
  * active company. Returns it, or null when there is neither.
@@ -67,7 +61,7 @@ export async function makeCompanyActive(companyId: string, settings?: Settings):
 export async function commitFormCompany(selectedId: string | null | undefined): Promise<Company | null> {
   const settings = await request("get-settings");
   const company = findCompany(settings, selectedId) ?? activeCompanyOf(settings);
-  if (company) await makeCompanyActive(company.id, settings);
+  if (company) await setActiveCompany(company.id);
   return company;
 }
 
@@ -76,7 +70,7 @@ export async function ensureConversation(): Promise<string> {
   if (pageState.currentConversationId) return pageState.currentConversationId;
   const id = await request("new-conversation");
   pageState.currentConversationId = id;
-  await refreshConversationList();
+  await loadConversations();
   return id;
 }
 
@@ -89,7 +83,7 @@ export async function generateDocument(payload: Omit<GenerateDocumentPayload, "c
 /** Reports where a generated document was filed, in the chat only (never stored). */
 export function notifyLibrarySave(librarySave: LibrarySaveResult | null | undefined, kindWord = "Dokument"): void {
   const text = libraryNoticeText(librarySave, kindWord);
-  if (text) showAssistantMessage(text);
+  if (text) addMessage(text, "ai");
 }
 
 /**
@@ -99,8 +93,8 @@ export function notifyLibrarySave(librarySave: LibrarySaveResult | null | undefi
 export async function showGeneratedDocument(result: GenerationResult, kindWord: string): Promise<void> {
   if (!result.content) return;
   clearChatArea();
-  showAssistantMessage(result.content);
+  addMessage(result.content, "ai");
   notifyLibrarySave(result.librarySave, kindWord);
-  await refreshConversationList();
+  await loadConversations();
 }
 

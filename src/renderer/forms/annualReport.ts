@@ -20,9 +20,9 @@ import {
   onCompanyChosen,
   radioGroup,
   selectOf,
+  showForm,
   textArea,
   textInput,
-  utcToday,
   type DocumentForm,
   type RadioGroup,
 } from "./formKit";
@@ -167,9 +167,7 @@ export async function openAnnualReportModal(): Promise<void> {
   const f = (form ??= build());
   resetAnnualReportForm();
   await populateArCompanySelect();
-  if (!f.date.value) f.date.value = utcToday();
-  f.modal.open();
-  f.company.focus();
+  showForm(f);
 }
 
 function sectionValues(f: ArForm): AnnualReportSections {
@@ -203,14 +201,10 @@ async function generateAnnualReport(): Promise<void> {
     insuranceText: f.insuranceText.value,
     signatories: f.signatories.value,
   });
-  if ("alert" in outcome) {
-    window.alert(outcome.alert);
-    return;
-  }
   await generateFromForm({
     form: f,
     selectedCompanyId,
-    payload: outcome.payload,
+    outcome,
     kindWord: "Årsberetning",
     failureMessage: "Feil ved generering av årsberetning.",
   });

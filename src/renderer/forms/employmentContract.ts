@@ -17,9 +17,9 @@ import {
   loadFormCompanies,
   onCompanyChosen,
   selectOf,
+  showForm,
   textArea,
   textInput,
-  utcToday,
   type DocumentForm,
 } from "./formKit";
 import { EC_PAY_PERIODS, ecRequest } from "./employmentContractFields";
@@ -156,10 +156,8 @@ export async function openEmploymentContractModal(): Promise<void> {
   const f = (form ??= build());
   resetEmploymentContractForm();
   await populateEcCompanySelect();
-  if (!f.date.value) f.date.value = utcToday();
   suggestWeeklyHours(f);
-  f.modal.open();
-  f.company.focus();
+  showForm(f);
 }
 
 async function generateEmploymentContract(): Promise<void> {
@@ -185,14 +183,10 @@ async function generateEmploymentContract(): Promise<void> {
     duties: f.duties.value,
     otherTerms: f.otherTerms.value,
   });
-  if ("alert" in outcome) {
-    window.alert(outcome.alert);
-    return;
-  }
   await generateFromForm({
     form: f,
     selectedCompanyId,
-    payload: outcome.payload,
+    outcome,
     kindWord: "Arbeidsavtale",
     failureMessage: "Feil ved generering av arbeidsavtale.",
   });

@@ -5,7 +5,7 @@ import type { Company, Settings } from "../../shared/types";
 import { request } from "../bridge";
 import { el } from "../dom";
 import { createModal, trackModal, type Modal } from "../modal";
-import { showAssistantMessage } from "../documents/chatView";
+import { addMessage } from "../chat";
 import {
   commitFormCompany,
   ensureConversation,
@@ -111,6 +111,15 @@ export interface DocumentForm {
   modal: Modal;
   companySelect: HTMLSelectElement;
   generateBtn: HTMLButtonElement;
+  company: HTMLInputElement;
+  date: HTMLInputElement;
+}
+
+/** The last opening step every form shares: today's date where none is set, then show and focus. */
+export function showForm(form: DocumentForm): void {
+  if (!form.date.value) form.date.value = utcToday();
+  form.modal.open();
+  form.company.focus();
 }
 
 /** The modal of a document form with its "Avbryt" and generate buttons. */
@@ -166,7 +175,8 @@ export function onCompanyChosen(select: HTMLSelectElement, forget: () => void, a
 export interface GenerateOptions {
   form: Pick<DocumentForm, "modal" | "generateBtn">;
   selectedCompanyId: string | null;
-  payload: FormPayload;
+  /** The checked fields: an alert keeps the form open as it stands. */
+  outcome: FormOutcome;
   kindWord: string;
   failureMessage: string;
 }
@@ -176,7 +186,11 @@ export interface GenerateOptions {
  * sends the request and shows the document. A failed request keeps the form open as it stands.
  */
 export async function generateFromForm(options: GenerateOptions): Promise<void> {
-  const { form } = options;
+  const { form, outcome } = options;
+  if ("alert" in outcome) {
+    window.alert(outcome.alert);
+    return;
+  }
   // A second press while the first is on its way would file the document twice.
   if (form.generateBtn.disabled) return;
   form.generateBtn.disabled = true;
@@ -184,10 +198,10 @@ export async function generateFromForm(options: GenerateOptions): Promise<void> 
   try {
     await ensureConversation();
     await commitFormCompany(options.selectedCompanyId);
-    result = await generateDocument(options.payload);
+    result = await generateDocument(outcome.payload);
   } catch (err) {
     console.error("Kunne ikke generere dokument:", err);
-    showAssistantMessage(options.failureMessage);
+    addMessage(options.failureMessage, "ai");
     return;
   } finally {
     form.generateBtn.disabled = false;
@@ -197,6 +211,6 @@ export async function generateFromForm(options: GenerateOptions): Promise<void> 
     await showGeneratedDocument(result, options.kindWord);
   } catch (err) {
     console.error("Kunne ikke vise dokument:", err);
-    showAssistantMessage(options.failureMessage);
+    addMessage(options.failureMessage, "ai");
   }
 }

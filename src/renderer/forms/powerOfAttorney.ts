@@ -11,9 +11,9 @@ import {
   onCompanyChosen,
   radioGroup,
   selectOf,
+  showForm,
   textArea,
   textInput,
-  utcToday,
   type DocumentForm,
   type RadioGroup,
 } from "./formKit";
@@ -115,10 +115,8 @@ export async function openFullmaktModal(): Promise<void> {
   const f = (form ??= build());
   resetFullmaktForm();
   await populatePoaCompanySelect();
-  if (!f.date.value) f.date.value = utcToday();
   showScopeDetails(f);
-  f.modal.open();
-  f.company.focus();
+  showForm(f);
 }
 
 async function generateFullmakt(): Promise<void> {
@@ -136,14 +134,10 @@ async function generateFullmakt(): Promise<void> {
     scopeDetails: f.scopeDetails.value,
     limitations: f.limitations.value,
   });
-  if ("alert" in outcome) {
-    window.alert(outcome.alert);
-    return;
-  }
   await generateFromForm({
     form: f,
     selectedCompanyId,
-    payload: outcome.payload,
+    outcome,
     kindWord: "Fullmakt",
     failureMessage: "Feil ved generering av fullmakt.",
   });

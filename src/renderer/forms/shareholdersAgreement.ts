@@ -12,9 +12,9 @@ import {
   loadFormCompanies,
   onCompanyChosen,
   selectOf,
+  showForm,
   textArea,
   textInput,
-  utcToday,
   type DocumentForm,
 } from "./formKit";
 import { SHA_CLAUSES, SHA_CLAUSE_KEYS, mapClauses, shaRequest, type ShaClauseKey } from "./shareholdersAgreementFields";
@@ -103,9 +103,7 @@ export async function openShareholdersModal(): Promise<void> {
   const f = (form ??= build());
   resetShareholdersForm();
   await populateShaCompanySelect();
-  if (!f.date.value) f.date.value = utcToday();
-  f.modal.open();
-  f.company.focus();
+  showForm(f);
 }
 
 async function generateShareholdersAgreement(): Promise<void> {
@@ -121,14 +119,10 @@ async function generateShareholdersAgreement(): Promise<void> {
     extraNotes: f.extraNotes.value,
     clauses: mapClauses((key) => f.clauses[key].checked),
   });
-  if ("alert" in outcome) {
-    window.alert(outcome.alert);
-    return;
-  }
   await generateFromForm({
     form: f,
     selectedCompanyId,
-    payload: outcome.payload,
+    outcome,
     kindWord: "Aksjonæravtale",
     failureMessage: "Feil ved generering av aksjonæravtale.",
   });

@@ -19,6 +19,51 @@ export interface AgendaItem {
   decision?: string;
 }
 
+export interface ShareholdersAgreementClauses {
+  transfer?: boolean;
+  preemption?: boolean;
+  dragTag?: boolean;
+  board?: boolean;
+  dispute?: boolean;
+}
+
+export interface AnnualReportKeyFigures {
+  revenue?: string;
+  result?: string;
+  equity?: string;
+}
+
+export interface AnnualReportInsurance {
+  hasInsurance?: boolean;
+  text?: string;
+}
+
+export interface EmploymentContractEmployee {
+  name?: string;
+  address?: string;
+  /** YYYY-MM-DD, written unchanged. */
+  birthDate?: string;
+  personnummer?: string;
+}
+
+export interface EmploymentContractPosition {
+  title?: string;
+  workPlace?: string;
+  startDate?: string;
+  probation?: string;
+  workPercent?: string;
+  weeklyHours?: string;
+  noticePeriod?: string;
+}
+
+export interface EmploymentContractSalary {
+  amount?: string;
+  /** "month" or "year"; anything else is per month. */
+  period?: string;
+  /** Replaces the standard holiday pay sentence. */
+  holidayPayNote?: string;
+}
+
 /** One record for every document; each template reads only its own fields. Every field is optional. */
 export interface GenerateDocumentPayload {
   type?: DocumentTypeTag | string;
@@ -46,28 +91,20 @@ export interface GenerateDocumentPayload {
   purpose?: string;
   duration?: string;
   extraNotes?: string;
-  clauses?: { transfer?: boolean; preemption?: boolean; dragTag?: boolean; board?: boolean; dispute?: boolean };
+  clauses?: ShareholdersAgreementClauses;
   // Annual report and employment contract.
   orgNumber?: string;
   fiscalYear?: string | number;
   /** True unless exactly false. */
   voluntary?: boolean;
-  keyFigures?: { revenue?: string; result?: string; equity?: string };
+  keyFigures?: AnnualReportKeyFigures;
   sections?: Partial<AnnualReportSections>;
-  insurance?: { hasInsurance?: boolean; text?: string };
+  insurance?: AnnualReportInsurance;
   /** One signatory per line. */
   signatories?: string;
-  employee?: { name?: string; address?: string; birthDate?: string; personnummer?: string };
-  position?: {
-    title?: string;
-    workPlace?: string;
-    startDate?: string;
-    probation?: string;
-    workPercent?: string;
-    weeklyHours?: string;
-    noticePeriod?: string;
-  };
-  salary?: { amount?: string; period?: string };
+  employee?: EmploymentContractEmployee;
+  position?: EmploymentContractPosition;
+  salary?: EmploymentContractSalary;
   duties?: string;
   otherTerms?: string;
 }

@@ -3,7 +3,8 @@ import { request } from "../../bridge";
 import { el } from "../../dom";
 import { createModal, trackModal, type Modal } from "../../modal";
 import { pageState } from "../../state";
-import { migrateSettingsForEmail, refreshConversationList, renderDocumentPreview, showAssistantMessage } from "../chatView";
+import { addMessage, formatProtocolHtml, loadConversations } from "../../chat";
+import { migrateLegacyContactsIfNeeded } from "../../settings/legacyContacts";
 import { wizardState } from "../wizard/wizardState";
 import { noticeCompanyName, recipientLabel, recipientsOf, resolveCompanyForEmail } from "./recipients";
 import "../documents.css";
@@ -51,14 +52,14 @@ function build(): RecipientScreen {
 export async function openRecipientModal(noticeText: string): Promise<void> {
   const s = (screen ??= build());
   currentNoticeContent = noticeText;
-  const settings = await migrateSettingsForEmail(await request("get-settings"));
+  const settings = await migrateLegacyContactsIfNeeded(await request("get-settings"));
   const companyName = noticeCompanyName(noticeText) ?? (wizardState.companyField().trim() || null);
   const companyId = wizardState.lastNoticeCompanyId || wizardState.selectedWizardCompanyId || settings.activeCompanyId || null;
   const company = resolveCompanyForEmail(settings, { companyId, companyName });
   if (company) wizardState.lastNoticeCompanyId = company.id;
   const recipients = recipientsOf(company);
   s.companyLine.textContent = `Mottakere fra styret i ${company?.name ?? ""}`;
-  s.preview.replaceChildren(...renderDocumentPreview(noticeText));
+  s.preview.replaceChildren(formatProtocolHtml(noticeText));
   s.list.replaceChildren();
   if (recipients.length === 0) {
     window.alert(NO_RECIPIENTS_ALERT);
@@ -108,11 +109,11 @@ async function recordNoticeSent(): Promise<void> {
   try {
     if (!pageState.currentConversationId) {
       pageState.currentConversationId = await request("new-conversation");
-      await refreshConversationList();
+      await loadConversations();
     }
-    showAssistantMessage(NOTICE_SENT);
+    addMessage(NOTICE_SENT, "ai");
     await request("append-message", { conversationId: pageState.currentConversationId, role: "assistant", content: NOTICE_SENT });
-    await refreshConversationList();
+    await loadConversations();
   } catch (err) {
     // The mail is out; only the note in the conversation is missing.
     console.error("Kunne ikke lagre melding:", err);

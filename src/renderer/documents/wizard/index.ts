@@ -4,13 +4,13 @@ import { request } from "../../bridge";
 import { el } from "../../dom";
 import { createModal, trackModal, type Modal } from "../../modal";
 import { openRecipientModal } from "../email";
-import { clearChatArea, refreshConversationList, showAssistantMessage } from "../chatView";
+import { addMessage, clearChatArea, loadConversations } from "../../chat";
+import { setActiveCompany } from "../../companies";
 import {
   activeCompanyOf,
   activeOrFirstCompany,
   ensureConversation,
   findCompany,
-  makeCompanyActive,
   notifyLibrarySave,
   populateCompanySelect,
 } from "../shared";
@@ -170,7 +170,7 @@ async function onCompanyChosen(w: Wizard): Promise<void> {
     const company = findCompany(settings, id);
     if (!company) return;
     applyCompanyProfile(company);
-    await makeCompanyActive(company.id, settings);
+    await setActiveCompany(company.id);
   } catch (err) {
     console.error("Kunne ikke velge selskap:", err);
   }
@@ -241,26 +241,26 @@ export async function submitProtocolWizard(): Promise<void> {
     const company = findCompany(settings, wizardState.selectedWizardCompanyId) ?? activeCompanyOf(settings);
     if (company) {
       wizardState.lastNoticeCompanyId = company.id;
-      await makeCompanyActive(company.id, settings);
+      await setActiveCompany(company.id);
     }
     const result = await request("generate-document", payload);
     w.modal.close();
     if (result.noticeReady) {
-      showAssistantMessage(result.noticeContent);
+      addMessage(result.noticeContent, "ai");
       notifyLibrarySave(result.librarySave, "Innkalling");
-      await refreshConversationList();
+      await loadConversations();
       await openRecipientModal(result.noticeContent);
       return;
     }
     if (result.content) {
       clearChatArea();
-      showAssistantMessage(result.content);
+      addMessage(result.content, "ai");
       notifyLibrarySave(result.librarySave, "Protokoll");
-      await refreshConversationList();
+      await loadConversations();
     }
   } catch (err) {
     console.error("Kunne ikke generere dokument:", err);
-    showAssistantMessage(kind === "board-notice" ? "Feil ved generering av innkalling." : "Feil ved generering av protokoll.");
+    addMessage(kind === "board-notice" ? "Feil ved generering av innkalling." : "Feil ved generering av protokoll.", "ai");
   } finally {
     submitting = false;
   }
