@@ -3,17 +3,16 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FJORD as FJORD_BASE } from "./fixtures/companies";
 import { startSmtpFixture, type SmtpFixture } from "./fixtures/smtpServer";
 import { connectBridge, launchBrowser, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
 
 const SMTP_USER = "styret@fjordkraft.no";
 const SMTP_PASS = "app-passord-1234";
 
+// Two members with an address (one with blanks around it) and one without.
 const FJORD = {
-  id: "1735000000000",
-  name: "Fjordkraft Invest AS",
-  orgNumber: "912345678",
-  defaultPlace: "Bergen",
+  ...FJORD_BASE,
   members: [
     { name: "Kari Nordmann", role: "Styreleder", email: "kari@fjordkraft.no" },
     { name: "Ola Hansen", role: "", email: " ola@fjordkraft.no " },
