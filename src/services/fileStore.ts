@@ -3,24 +3,32 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
-/** Writes the text to a temporary file beside the target, flushes it, then renames it over the target. */
-export function writeFileAtomic(target: string, text: string, mode?: number): void {
-  const dir = path.dirname(target);
-  fs.mkdirSync(dir, { recursive: true });
-  const tmp = path.join(dir, `${path.basename(target)}.tmp-${process.pid}-${crypto.randomBytes(6).toString("hex")}`);
-  const fd = fs.openSync(tmp, "w", mode ?? 0o644);
+/**
+ * Writes the data to a new temporary file beside the target, flushes it, then renames it over the
+ * target: a failed write (full disk, a crash) never destroys the file that was there. The folder must
+ * exist.
+ */
+export function replaceFileAtomic(target: string, data: string | Uint8Array, mode = 0o644): void {
+  const tmp = path.join(path.dirname(target), `${path.basename(target)}.tmp-${process.pid}-${crypto.randomBytes(6).toString("hex")}`);
   try {
-    fs.writeFileSync(fd, text, "utf8");
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-  try {
+    const fd = fs.openSync(tmp, "wx", mode);
+    try {
+      fs.writeFileSync(fd, data);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
     fs.renameSync(tmp, target);
   } catch (err) {
     fs.rmSync(tmp, { force: true });
     throw err;
   }
+}
+
+/** `replaceFileAtomic` for a store's text, creating the folder first. */
+export function writeFileAtomic(target: string, text: string, mode?: number): void {
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  replaceFileAtomic(target, text, mode);
 }
 
 export function writeJsonAtomic(target: string, value: unknown): void {

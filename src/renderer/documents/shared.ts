@@ -7,7 +7,7 @@ import { request } from "../bridge";
 import { el } from "../dom";
 import { pageState } from "../state";
 import { companiesOf, findCompany as findCompanyIn, resolveActiveCompany, setActiveCompany } from "../companies";
-import { addMessage, clearChatArea, loadConversations } from "../chat";
+import { addMessage, clearChatArea, loadConversations, notifyInChat } from "../chat";
 import { libraryNoticeText } from "./libraryNotice";
 
 export { libraryNoticeText } from "./libraryNotice";
@@ -83,7 +83,7 @@ export async function generateDocument(payload: Omit<GenerateDocumentPayload, "c
 /** Reports where a generated document was filed, in the chat only (never stored). */
 export function notifyLibrarySave(librarySave: LibrarySaveResult | null | undefined, kindWord = "Dokument"): void {
   const text = libraryNoticeText(librarySave, kindWord);
-  if (text) addMessage(text, "ai");
+  if (text) notifyInChat(text);
 }
 
 /**
