@@ -18,6 +18,7 @@ import {
   sanitizeFilename,
   withExtension,
 } from "../services/exportService";
+import { writeFailure } from "../services/fileErrors";
 import { resolveExportDefaultPath } from "../services/libraryService";
 import { showItemInFolder } from "../shell/platform";
 import { loadConversationFile } from "./conversationHandlers";
@@ -37,26 +38,6 @@ export interface CommonExport {
 }
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
-
-const FS_REASONS: Record<string, string> = {
-  ENOSPC: "disken er full",
-  EDQUOT: "disken er full",
-  EACCES: "Tinglo har ikke skrivetilgang der",
-  EPERM: "Tinglo har ikke skrivetilgang der",
-  EROFS: "stedet kan bare leses",
-  ENOENT: "mappen finnes ikke",
-  ENOTDIR: "mappen finnes ikke",
-  EISDIR: "det finnes en mappe med det navnet",
-  ENAMETOOLONG: "navnet er for langt",
-};
-
-/** A file-system failure in the user's words, with what to do about it. */
-function writeFailure(err: unknown, fileName: string): Error {
-  console.error("Kunne ikke eksportere:", err);
-  const code = (err as NodeJS.ErrnoException | null)?.code ?? "";
-  const reason = FS_REASONS[code] ?? "filen kunne ikke skrives";
-  return new Error(`Kunne ikke lagre ${fileName}: ${reason}. Velg en annen mappe eller et annet filnavn, og prøv igjen.`, { cause: err });
-}
 
 function proposedPath(request: { fileName: string; companyName: string; category?: string; documentType: string }): string {
   try {
@@ -88,7 +69,8 @@ export async function promptAndExport(dialogs: Dialogs, loadSettings: () => Sett
   try {
     await exportContentToFile({ filePath, format, title: job.title, content: job.content, subtitle: job.subtitle });
   } catch (err) {
-    throw writeFailure(err, path.basename(filePath));
+    console.error("Kunne ikke eksportere:", err);
+    throw writeFailure(err, filePath);
   }
   return { success: true, path: filePath };
 }
