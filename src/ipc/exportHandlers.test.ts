@@ -138,6 +138,22 @@ describe("export-content", () => {
     expect(head).toBe(saved.toLowerCase().endsWith(".docx") ? "PK\u0003\u0004" : "%PDF");
   });
 
+  it.each([
+    ["refused", 1, "det brukeren hadde"],
+    ["accepted", 0, "%PDF"],
+  ])("asks before the added extension names an existing file: %s", async (_case, response, start) => {
+    const existing = path.join(docs, "rapport.pdf");
+    fs.writeFileSync(existing, "det brukeren hadde");
+    answer = () => ({ canceled: false, filePath: path.join(docs, "rapport") });
+    const questions: unknown[] = [];
+    const asking: HandlerContext = { ...ctx, dialogs: { ...ctx.dialogs, showMessageBox: async (options) => (questions.push(options), { response }) } };
+    const result = await registry.dispatch("export-content", { content: "Ny" }, asking);
+    expect(questions).toEqual([expect.objectContaining({ message: "rapport.pdf finnes allerede. Vil du erstatte den?", buttons: ["Erstatt", "Avbryt"], cancelId: 1 })]);
+    expect(result).toEqual(response === 0 ? { success: true, path: existing } : { canceled: true });
+    expect(fs.readFileSync(existing, "latin1").startsWith(start)).toBe(true);
+    expect(filesUnder(docs)).toEqual(["rapport.pdf"]);
+  });
+
   it("replaces an existing file at the chosen path whole", async () => {
     const chosen = path.join(docs, "eksport.docx");
     fs.writeFileSync(chosen, "gammel fil");

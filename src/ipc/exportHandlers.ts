@@ -1,6 +1,7 @@
 // Exporting a text or a stored conversation as PDF or Word: a proposed place in the company's
 // library, the save dialog, the file, and the file shown in its folder. The file is written only
 // where the save dialog answered; the page's payload names no path.
+import fs from "node:fs";
 import path from "node:path";
 import type { HandlerRegistry } from "../shared/bridge";
 import type { Dialogs } from "../shared/api/dialogs";
@@ -48,6 +49,18 @@ function proposedPath(request: { fileName: string; companyName: string; category
   }
 }
 
+async function confirmReplace(dialogs: Dialogs, filePath: string): Promise<boolean> {
+  const { response } = await dialogs.showMessageBox({
+    type: "question",
+    title: "Erstatte fil?",
+    message: `${path.basename(filePath)} finnes allerede. Vil du erstatte den?`,
+    buttons: ["Erstatt", "Avbryt"],
+    defaultId: 1,
+    cancelId: 1,
+  });
+  return response === 0;
+}
+
 /** Proposes a place, asks the user, writes the file there. A cancelled dialog writes nothing. */
 export async function promptAndExport(dialogs: Dialogs, loadSettings: () => Settings, job: CommonExport): Promise<ExportResult> {
   const format = exportFormatOf(job.format);
@@ -65,7 +78,11 @@ export async function promptAndExport(dialogs: Dialogs, loadSettings: () => Sett
   });
   if (answer.canceled || !answer.filePath) return { canceled: true };
 
-  const filePath = withExtension(path.resolve(answer.filePath), extension);
+  const chosen = path.resolve(answer.filePath);
+  const filePath = withExtension(chosen, extension);
+  // The dialog asked about the name it was given; a file under the name with the extension added
+  // is another file, and the user is asked about it here.
+  if (filePath !== chosen && fs.existsSync(filePath) && !(await confirmReplace(dialogs, filePath))) return { canceled: true };
   try {
     await exportContentToFile({ filePath, format, title: job.title, content: job.content, subtitle: job.subtitle });
   } catch (err) {
