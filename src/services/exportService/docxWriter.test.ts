@@ -30,6 +30,14 @@ const para = (extra: Partial<ReadParagraph>): ReadParagraph => ({
   ...extra,
 });
 
+const decision = (text: string) =>
+  para({
+    before: 120,
+    after: 120,
+    border: { side: "left", size: 18, space: 10, colour: "16A34A" },
+    runs: [run("VEDTAK: ", 20, { bold: true, colour: "15803D" }), run(text, 22, { bold: true })],
+  });
+
 /** The body paragraphs only: the title block (title, time) and the closing line cut off. */
 async function bodyOf(content: string, title = "Eksport"): Promise<ReadParagraph[]> {
   return docxParagraphsOf(await renderDocx({ title, content })).slice(2, -1);
@@ -46,26 +54,8 @@ describe("one paragraph per line kind, as the .docx holds it", () => {
     ],
     ["meta", "  Dato: 12.03.2026 ", para({ after: 40, runs: [run("Dato: 12.03.2026", 20, { colour: "374151" })] })],
     ["caseTitle", "Sak 2: Budsjett", para({ before: 200, after: 80, runs: [run("Sak 2: Budsjett", 24, { bold: true })] })],
-    [
-      "decision",
-      "vedtak: Budsjettet godkjennes.",
-      para({
-        before: 120,
-        after: 120,
-        border: { side: "left", size: 18, space: 10, colour: "16A34A" },
-        runs: [run("VEDTAK: ", 20, { bold: true, colour: "15803D" }), run("Budsjettet godkjennes.", 22, { bold: true })],
-      }),
-    ],
-    [
-      "empty decision",
-      "VEDTAK:",
-      para({
-        before: 120,
-        after: 120,
-        border: { side: "left", size: 18, space: 10, colour: "16A34A" },
-        runs: [run("VEDTAK: ", 20, { bold: true, colour: "15803D" }), run(" ", 22, { bold: true })],
-      }),
-    ],
+    ["decision", "vedtak: Budsjettet godkjennes.", decision("Budsjettet godkjennes.")],
+    ["empty decision", "VEDTAK:", decision(" ")],
     ["bullet", "- Budsjett og regnskap", para({ after: 60, indentLeft: 180, runs: [run("•  Budsjett og regnskap", 22)] })],
     ["signatureLine (6 underscores)", "______", para({ before: 360, after: 40, runs: [run("_".repeat(27), 22)] })],
     ["signatureLine (40 underscores)", "_".repeat(40), para({ before: 360, after: 40, runs: [run("_".repeat(27), 22)] })],
