@@ -95,9 +95,12 @@ describe("document order", () => {
 });
 
 describe("the package", () => {
-  it("sets Calibri 11 pt as Normal, margins of 720 all round, and has no header, footer, page number or author", async () => {
+  it("sets Calibri 11 pt as Normal, Heading 1 in the text colour, margins of 720 all round, and has no header, footer, page number or author", async () => {
     const parts = docxParts(await renderDocx({ title: "x", content: "y" }));
     expect(parts["word/styles.xml"]).toMatch(/<w:style w:type="paragraph" w:styleId="Normal"[^>]*>.*?<w:rFonts w:ascii="Calibri"[^>]*\/><w:sz w:val="22"\/>/);
+    const heading1 = /<w:style [^>]*w:styleId="Heading1"[^>]*>[\s\S]*?<\/w:style>/.exec(parts["word/styles.xml"])?.[0] ?? "";
+    expect(heading1).toMatch(/<w:name w:val="Heading 1"\/>/);
+    expect(heading1).not.toMatch(/w:color/);
     expect(parts["word/document.xml"]).toMatch(/<w:pgMar w:top="720" w:right="720" w:bottom="720" w:left="720"/);
     expect(Object.keys(parts).filter((name) => /header|footer/.test(name))).toEqual([]);
     expect(parts["word/document.xml"]).not.toMatch(/headerReference|footerReference|PAGE|fldSimple|instrText/);

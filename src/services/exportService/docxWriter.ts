@@ -130,7 +130,11 @@ export async function renderDocx(options: Omit<DocxFileOptions, "filePath">, now
     // Empty rather than the writer's placeholder author: the file carries no document properties.
     creator: "",
     lastModifiedBy: "",
-    styles: { paragraphStyles: [{ id: "Normal", name: "Normal", run: { font: DOCX_FONT, size: DOCX_BASE_SIZE } }] },
+    styles: {
+      // Heading 1 without the writer's own blue: the title is in the text colour, as in the PDF.
+      default: { heading1: { run: { size: 32 } } },
+      paragraphStyles: [{ id: "Normal", name: "Normal", run: { font: DOCX_FONT, size: DOCX_BASE_SIZE } }],
+    },
     sections: [
       {
         properties: { page: { margin: { top: DOCX_PAGE_MARGIN, right: DOCX_PAGE_MARGIN, bottom: DOCX_PAGE_MARGIN, left: DOCX_PAGE_MARGIN } } },
