@@ -4,6 +4,7 @@ import { loadSettings, saveSettings } from "../services/settingsStore";
 import { openExternal } from "../shell/platform";
 import { registerChatHandlers } from "./chatHandlers";
 import { registerCompanyHandlers } from "./companyHandlers";
+import { registerDocumentHandlers } from "./documentHandlers";
 import { registerEmailHandlers } from "./emailHandlers";
 import { registerLibraryHandlers } from "./libraryHandlers";
 import { registerProtocolHandlers } from "./protocolHandlers";
@@ -35,4 +36,5 @@ export function registerIPCHandlers(registry: HandlerRegistry): void {
   // Until there is a weather context, the chat sends questions unchanged.
   registerChatHandlers(registry, {});
   registerEmailHandlers(registry);
+  registerDocumentHandlers(registry);
 }
