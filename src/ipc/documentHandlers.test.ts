@@ -59,7 +59,8 @@ async function upload(file: string): Promise<unknown> {
   return call("upload-document");
 }
 
-const completions = () => ai.received.filter((r) => r.path === "/v1/ai/complete").map((r) => r.body);
+type CompletionBody = Record<string, unknown> & { messages: { role: string; content: unknown }[] };
+const completions = () => ai.received.filter((r) => r.path === "/v1/ai/complete").map((r) => r.body as CompletionBody);
 const extractions = () => ai.received.filter((r) => r.path === "/v1/ai/extract-text");
 
 describe("without a current document", () => {
