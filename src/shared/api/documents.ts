@@ -81,6 +81,7 @@ export interface GenerateDocumentPayload {
   // Power of attorney.
   grantor?: string;
   attorney?: string;
+  /** Power of attorney: the meeting's kind as text. A notice: "general" when it calls a general assembly. */
   meetingType?: string;
   meetingDate?: string;
   scope?: "all" | "vote" | "specific" | string;
@@ -120,6 +121,15 @@ export type GenerationResult =
   | (GeneratedDocument & { noticeReady?: undefined; noticeContent?: undefined })
   | (GeneratedDocument & { noticeReady: true; noticeContent: string });
 
+/** One thing a document still lacks, with why it matters and the Act's paragraph where there is one. */
+export interface DocumentFinding {
+  /** The form field to correct ("date", "time", "place", "attendees", "cases", "case:2", "keyFigures.revenue"), or null. */
+  field: string | null;
+  message: string;
+  reason: string;
+  law?: string;
+}
+
 /** The fixed analysis modes; any other text asks for the text laid out professionally. */
 export type AnalysisMode = "summary" | "keypoints" | "simplify" | "legal-review";
 
@@ -128,6 +138,8 @@ export type UploadDocumentResult = { requiresActionChoice: true; fileName: strin
 
 export interface DocumentRequests {
   "generate-document": { arg: GenerateDocumentPayload; result: GenerationResult };
+  /** What the document would still lack; builds the text but stores and files nothing. */
+  "check-document": { arg: GenerateDocumentPayload; result: DocumentFinding[] };
   "upload-document": { arg: void; result: UploadDocumentResult };
   "analyse-document": { arg: AnalysisMode | string; result: { content: string } };
   /** The instruction lines; the reply is about the current document. */
