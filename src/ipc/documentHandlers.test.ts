@@ -7,7 +7,7 @@ import { createRegistry } from "../shell/registry";
 import { pointClientAt, startFakeAiService, type FakeAiService } from "../../test/fixtures/fakeAiService";
 import { PNG_BYTES } from "../../test/helpers/documents";
 import { AI_UNREACHABLE_MESSAGE } from "../services/aiProxyClient";
-import { registerDocumentHandlers, setCurrentDocument } from "./documentHandlers";
+import { IMAGE_ANALYSIS_LIMIT_BYTES, registerDocumentHandlers, setCurrentDocument } from "./documentHandlers";
 
 let ai: FakeAiService;
 let restore: () => void;
@@ -124,6 +124,17 @@ describe("fixed-mode analysis", () => {
         ],
       },
     ]);
+  });
+
+  it.each([
+    ["over the limit", IMAGE_ANALYSIS_LIMIT_BYTES + 1, "er for stort til å analyseres (høyst 15 MB)"],
+    ["empty", 0, "Bildet «foto.webp» er tomt."],
+  ])("refuses a photo %s before anything is sent", async (_what, size, message) => {
+    const file = write("foto.webp", "");
+    fs.truncateSync(file, size);
+    await upload(file);
+    await expect(call("analyse-document", "summary")).rejects.toThrow(message);
+    expect(ai.received).toHaveLength(0);
   });
 });
 

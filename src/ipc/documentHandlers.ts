@@ -72,18 +72,19 @@ async function complete(messages: ChatMessage[], purpose: string, temperature?: 
 }
 
 async function imageDataUrl(doc: DocumentContext): Promise<string> {
+  const name = path.basename(doc.filePath);
   let data: Buffer;
   try {
     const { size } = await stat(doc.filePath);
-    if (size === 0) throw new Error(`Bildet «${path.basename(doc.filePath)}» er tomt. Velg et bilde med innhold.`);
+    // Checked before reading, so an oversized picture is neither read whole nor sent.
     if (size > IMAGE_ANALYSIS_LIMIT_BYTES) {
-      throw new Error(`Bildet er for stort til å analyseres (høyst ${megabytes(IMAGE_ANALYSIS_LIMIT_BYTES)} MB). Lagre det med lavere oppløsning og prøv igjen.`);
+      throw new Error(`Bildet «${name}» er for stort til å analyseres (høyst ${megabytes(IMAGE_ANALYSIS_LIMIT_BYTES)} MB). Lagre det med lavere oppløsning og prøv igjen.`);
     }
     data = await readFile(doc.filePath);
   } catch (err) {
-    if (!(err as NodeJS.ErrnoException).code) throw err;
-    throw readFailure(err, doc.filePath);
+    throw (err as NodeJS.ErrnoException).code ? readFailure(err, doc.filePath) : err;
   }
+  if (data.length === 0) throw new Error(`Bildet «${name}» er tomt. Velg et bilde med innhold.`);
   return `data:image/${doc.extension.slice(1)};base64,${data.toString("base64")}`;
 }
 
