@@ -12,6 +12,9 @@ const PDF_LINES = ["Protokoll fra styremøte i Nordlys Eiendom Holding AS", "Mø
 const SCAN_TEXT = "Skannet protokoll: styret godkjente årsregnskapet.";
 const NAME_REPLY = { content: '```json\n{"company":"Nordlys Eiendom Holding AS","documentType":"Styreprotokoll","date":"05.03.2025"}\n```' };
 
+// The first PDF loads its reader, and other suites share the machine: give the AI's answers time.
+const AI_WAIT = { timeout: 10_000 };
+
 let ai: FakeAiService;
 let app: TestApp;
 let browser: TestBrowser;
@@ -118,7 +121,7 @@ describe("fetching and analysing a document", () => {
         // Choices stay as they were left.
         await runAnalysis({ kinds: [] });
       }
-      await expect.poll(aiMessages).toContain(reply);
+      await expect.poll(aiMessages, AI_WAIT).toContain(reply);
       expect(await page.$$("#chatArea .message.is-pending")).toHaveLength(0);
       const body = lastCompletion()!;
       expect(body).toMatchObject({ purpose: "document", temperature: 0.2 });
@@ -148,13 +151,13 @@ describe("fetching and analysing a document", () => {
     fs.writeFileSync(path.join(docs, "gammel.doc"), "Word 97");
     await fetchDocument("gammel.doc");
     await runAnalysis({ kinds: ["Nøkkelpunkter"] });
-    await expect.poll(aiMessages).toContain("Filtype ikke støttet. Åpne filen i Word, lagre den som .docx og prøv igjen.");
+    await expect.poll(aiMessages, AI_WAIT).toContain("Filtype ikke støttet. Åpne filen i Word, lagre den som .docx og prøv igjen.");
 
     fs.writeFileSync(path.join(docs, "notat.txt"), "tekst");
     ai.setBehaviour({ failure: { status: 503, body: { message: "AI-tjenesten er ikke tilgjengelig nå. Prøv igjen om litt." } } });
     await fetchDocument("notat.txt");
     await runAnalysis({ kinds: [] });
-    await expect.poll(aiMessages).toContain("AI-tjenesten er ikke tilgjengelig nå. Prøv igjen om litt.");
+    await expect.poll(aiMessages, AI_WAIT).toContain("AI-tjenesten er ikke tilgjengelig nå. Prøv igjen om litt.");
     expect(storedConversations()).toEqual([]);
   });
 
@@ -164,7 +167,7 @@ describe("fetching and analysing a document", () => {
     await fetchDocument("notat.txt");
     await runAnalysis({ kinds: ["Sammendrag"] });
     await page.click("#chatArea .message.is-pending .pending-cancel");
-    await expect.poll(aiMessages).toContain("Analysen ble avbrutt.");
+    await expect.poll(aiMessages, AI_WAIT).toContain("Analysen ble avbrutt.");
     await new Promise((resolve) => setTimeout(resolve, 1800));
     expect(await aiMessages()).not.toContain("For sent");
     expect(storedConversations()).toEqual([]);
@@ -180,11 +183,11 @@ describe("renaming a document", () => {
     await page.click("#renameDocumentBtn");
     await page.waitForSelector('#renameDocumentModal:not([hidden]) .document-status:has-text("Foreslår filnavn…")');
     expect(await page.isDisabled("#confirmRenameBtn")).toBe(true);
-    await expect.poll(() => page.inputValue("#renameFileInput")).toBe("NordlysEiendom-Styreprotokoll-05032025.pdf");
+    await expect.poll(() => page.inputValue("#renameFileInput"), AI_WAIT).toBe("NordlysEiendom-Styreprotokoll-05032025.pdf");
     await saveScreenshot(page, "dokument-nytt-navn.png");
     await page.fill("#renameFileInput", "  Styreprotokoll mars 2025.pdf ");
     await page.click("#confirmRenameBtn");
-    await expect.poll(aiMessages).toContain("Dokumentet ble lagret som:\nStyreprotokoll mars 2025.pdf");
+    await expect.poll(aiMessages, AI_WAIT).toContain("Dokumentet ble lagret som:\nStyreprotokoll mars 2025.pdf");
     expect(await page.isVisible("#renameDocumentModal")).toBe(false);
     expect(looseFiles()).toEqual(["Styreprotokoll mars 2025.pdf"]);
     const [conversation] = storedConversations();
@@ -205,7 +208,7 @@ describe("renaming a document", () => {
     expect(fs.existsSync(path.join(path.dirname(docs), "utenfor.txt"))).toBe(false);
     await page.fill("#renameFileInput", "Møtenotat");
     await page.click("#confirmRenameBtn");
-    await expect.poll(aiMessages).toContain("Dokumentet ble lagret som:\nMøtenotat.txt");
+    await expect.poll(aiMessages, AI_WAIT).toContain("Dokumentet ble lagret som:\nMøtenotat.txt");
     expect(looseFiles()).toEqual(["Møtenotat.txt"]);
   });
 
@@ -222,7 +225,7 @@ describe("renaming a document", () => {
     try {
       await page.fill("#renameFileInput", "Nytt navn.txt");
       await page.click("#confirmRenameBtn");
-      await expect.poll(aiMessages).toContain("Feil ved lagring.\nTinglo har ikke lov til å endre navn på filer i mappen der «notat.txt» ligger. Sjekk tilgangen til mappen og prøv igjen.");
+      await expect.poll(aiMessages, AI_WAIT).toContain("Feil ved lagring.\nTinglo har ikke lov til å endre navn på filer i mappen der «notat.txt» ligger. Sjekk tilgangen til mappen og prøv igjen.");
     } finally {
       undo();
     }
