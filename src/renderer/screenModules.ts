@@ -1,6 +1,7 @@
 // Every screen's start-up hooks, in the order start-up runs them. A screen adds itself here.
 import type { Settings } from "../shared/types";
 import { documentsScreenModule } from "./documents";
+import { documentUploadModule } from "./documentUpload";
 import { chatScreen } from "./chat";
 import { documentFormsModule } from "./forms";
 import { companiesScreenModule } from "./settings/screenModule";
@@ -14,4 +15,4 @@ export interface ScreenModule {
   start?(): void | Promise<void>;
 }
 
-export const SCREEN_MODULES: ScreenModule[] = [chatScreen, documentsScreenModule, documentFormsModule, companiesScreenModule];
+export const SCREEN_MODULES: ScreenModule[] = [chatScreen, documentsScreenModule, documentFormsModule, companiesScreenModule, documentUploadModule];

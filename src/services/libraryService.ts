@@ -11,7 +11,9 @@ import type {
 import type { Company } from "../shared/types";
 import { documentsDir, openPath } from "../shell/platform";
 import { writePdfFile } from "./exportService";
-import { cleanFilenamePart } from "./renameService";
+import { cleanFilenamePart, dateToFilenamePart } from "./renameService";
+
+export { dateToFilenamePart, formatDateToDDMMYYYY } from "./renameService";
 
 export const LIBRARY_CATEGORIES = [
   "Styrereferater",
@@ -165,30 +167,6 @@ export function protocolTypeLabel(tag: unknown, extraordinary?: unknown): string
     default:
       return "Styreprotokoll";
   }
-}
-
-const DAY_MONTH_YEAR = String.raw`(\d{1,2})[.\-/](\d{1,2})[.\-/](\d{2,4})`;
-const DAY_MONTH_YEAR_ANYWHERE = new RegExp(DAY_MONTH_YEAR);
-const DAY_MONTH_YEAR_WHOLE = new RegExp(`^${DAY_MONTH_YEAR}$`);
-
-function ddmmyyyy(day: string, month: string, year: string): string {
-  return `${day.padStart(2, "0")}${month.padStart(2, "0")}${year.length === 2 ? `20${year}` : year}`;
-}
-
-export function formatDateToDDMMYYYY(text: unknown): string {
-  if (typeof text !== "string" || text === "") return "";
-  const match = DAY_MONTH_YEAR_ANYWHERE.exec(text);
-  return match ? ddmmyyyy(match[1], match[2], match[3]) : "";
-}
-
-export function dateToFilenamePart(value: unknown): string {
-  const text = String(value ?? "").trim();
-  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (iso) return `${iso[3]}${iso[2]}${iso[1]}`;
-  const dmy = DAY_MONTH_YEAR_WHOLE.exec(text);
-  if (dmy) return ddmmyyyy(dmy[1], dmy[2], dmy[3]);
-  const today = new Date();
-  return ddmmyyyy(String(today.getDate()), String(today.getMonth() + 1), String(today.getFullYear()));
 }
 
 export interface ExportPathRequest {
