@@ -1,15 +1,14 @@
 // What one file is: its text (or an image reading) goes to the AI, whose JSON reply names the
 // company, the kind of document, its date and its library category.
-import { readFile } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import type { Classification, LibraryCategory } from "../../shared/api/library";
 import { completeViaProxy, type AiServiceError, type ChatMessage } from "../aiProxyClient";
-import { extractTextFromFile } from "../documentService";
+import { AI_FILE_LIMIT_BYTES, extractTextFromFile, isImageExtension } from "../documentService";
 import { LIBRARY_CATEGORIES, formatDateToDDMMYYYY, isLibraryCategory, mapDocumentTypeToCategory } from "../libraryService";
 import { cleanFilenamePart } from "../renameService";
 
 const MAX_TEXT_LENGTH = 2500;
-const IMAGE_EXTENSIONS = new Set([".png", ".jpg", ".jpeg", ".webp"]);
 const IMAGE_QUESTION = "Hva slags dokument er dette? Oppgi selskap, dokumenttype og dato hvis synlig.";
 
 export const NO_JSON_MESSAGE = "Fant ikke JSON i AI-respons";
@@ -87,6 +86,8 @@ function aiFailure(err: unknown): Error {
 }
 
 async function readImage(filePath: string, ext: string): Promise<string> {
+  // The AI service takes no larger file; such a photo is classified by its name.
+  if ((await stat(filePath)).size > AI_FILE_LIMIT_BYTES) throw new Error("Bildet er for stort til å sendes til AI-tjenesten.");
   const data = await readFile(filePath);
   const messages: ChatMessage[] = [
     {
@@ -104,7 +105,7 @@ async function readImage(filePath: string, ext: string): Promise<string> {
 async function documentText(filePath: string): Promise<string> {
   const ext = path.extname(filePath).toLowerCase();
   try {
-    return IMAGE_EXTENSIONS.has(ext) ? await readImage(filePath, ext) : await extractTextFromFile(filePath);
+    return isImageExtension(ext) ? await readImage(filePath, ext) : await extractTextFromFile(filePath);
   } catch (err) {
     console.error("Kunne ikke hente tekst for klassifisering:", err);
     return path.basename(filePath);
