@@ -47,7 +47,7 @@ export function parseClassificationReply(reply: string): Record<string, unknown>
     parsed = JSON.parse(bare.slice(start, end + 1));
   } catch (err) {
     console.error("Kunne ikke tolke AI-svar:", err);
-    throw new Error(BROKEN_JSON_MESSAGE);
+    throw new Error(BROKEN_JSON_MESSAGE, { cause: err });
   }
   // "{…}" can only parse to an object; the guard is for the type checker.
   return typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>) : {};
@@ -80,8 +80,8 @@ export function classificationFromReply(record: Record<string, unknown>): Classi
 function aiFailure(err: unknown): Error {
   console.error("Kunne ikke klassifisere dokument:", err);
   if (typeof (err as AiServiceError | null)?.status === "number" && err instanceof Error && err.message) return err;
-  if (err instanceof TypeError) return new Error(AI_UNREACHABLE_MESSAGE);
-  if (err instanceof SyntaxError) return new Error(AI_UNREADABLE_MESSAGE);
+  if (err instanceof TypeError) return new Error(AI_UNREACHABLE_MESSAGE, { cause: err });
+  if (err instanceof SyntaxError) return new Error(AI_UNREADABLE_MESSAGE, { cause: err });
   return err instanceof Error && err.message ? err : new Error(AI_UNREACHABLE_MESSAGE);
 }
 

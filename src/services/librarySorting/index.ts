@@ -84,7 +84,7 @@ async function placeOne(source: unknown, prepared: Prepared, request: SortReques
       fs.mkdirSync(dir, { recursive: true });
     } catch (err) {
       console.error("Kunne ikke opprette bibliotekmappe:", err);
-      throw new Error(fileSystemMessage(err, `bibliotekmappen for «${sanitizeFolderName(company)}»`));
+      throw new Error(fileSystemMessage(err, `bibliotekmappen for «${sanitizeFolderName(company)}»`), { cause: err });
     }
     const ext = path.extname(source).toLowerCase();
     const placed = await placeFile(source, dir, classification.suggestedBaseName, ext, request.moveFiles);

@@ -158,6 +158,6 @@ export async function placeFile(source: string, dir: string, baseName: string, e
     throw Object.assign(new Error("no free name"), { code: "EEXIST" });
   } catch (err) {
     console.error("Kunne ikke plassere fil i biblioteket:", err);
-    throw new Error(placementMessage(err, path.basename(dir)));
+    throw new Error(placementMessage(err, path.basename(dir)), { cause: err });
   }
 }
