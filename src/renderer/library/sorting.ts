@@ -60,6 +60,7 @@ async function sortDocuments(s: LibraryScreen): Promise<void> {
   runningSortId = sortId;
   setRunning(s, true);
   setLibrarySortProgress({ current: 0, total: picked.count, fileName: "Starter…" });
+  s.status.scrollIntoView({ block: "nearest" });
   const stopListening = on("sort-progress", (progress) => setLibrarySortProgress(progress));
   try {
     const summary = await request("sort-files", {
@@ -70,6 +71,7 @@ async function sortDocuments(s: LibraryScreen): Promise<void> {
       sortId,
     });
     setLibrarySortIdle(sortSummaryText(summary));
+    s.status.scrollIntoView({ block: "nearest" });
     const company = getSelectedLibraryCompanyName();
     if (company) await loadLibraryCategories(company, true);
     notifyInChat(sortChatNote(summary));
