@@ -110,11 +110,12 @@ describe("picking what to sort", () => {
   }
 
   it("asks folder or files, and cancelling anywhere gives nothing", async () => {
-    for (const [response, picked] of [
+    const cases: [number, OpenDialogResult | undefined][] = [
       [2, undefined],
       [0, { canceled: true, filePaths: [] }],
       [1, { canceled: false, filePaths: [] }],
-    ] as const) {
+    ];
+    for (const [response, picked] of cases) {
       const { asked, context } = scripted(response, picked);
       expect(await registry.dispatch("pick-sort-sources", undefined, context)).toEqual({ canceled: true, files: [] });
       expect(asked.box).toEqual({
