@@ -83,6 +83,18 @@ describe("collecting candidates", () => {
     expect(found.sort()).toEqual([path.join(src, ".skjult/d.docx"), pdf, deep].sort());
     expect(collectSortCandidates([path.join(src, "tom")])).toEqual([]);
   });
+
+  it.skipIf(process.getuid?.() === 0)("passes over a sub-folder it may not read, and says so for a picked folder it may not read", () => {
+    const open = write("åpen/a.pdf");
+    write("låst/b.pdf");
+    fs.chmodSync(path.join(src, "låst"), 0o000);
+    try {
+      expect(collectSortCandidates([src])).toEqual([open]);
+      expect(() => collectSortCandidates([path.join(src, "låst")])).toThrow("Kunne ikke lese mappen «låst». Sjekk at du har tilgang til den.");
+    } finally {
+      fs.chmodSync(path.join(src, "låst"), 0o755);
+    }
+  });
 });
 
 describe("sorting files into the library", () => {
