@@ -26,6 +26,11 @@ export const LIBRARY_CATEGORIES = [
 
 export const SUPPORTED_EXTENSIONS = [".pdf", ".docx", ".doc", ".txt", ".png", ".jpg", ".jpeg", ".webp"] as const;
 
+/** Whether the sorting picks up a file of this name (its extension in lower case). */
+export function hasSupportedExtension(name: string): boolean {
+  return (SUPPORTED_EXTENSIONS as readonly string[]).includes(path.extname(name).toLowerCase());
+}
+
 export function getLibraryRoot(): string {
   return path.join(documentsDir(), "Tinglo");
 }
@@ -101,7 +106,7 @@ export function listFilesRecursive(dir: string, collected: string[] = []): strin
   for (const entry of entries) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) listFilesRecursive(full, collected);
-    else if (entry.isFile() && (SUPPORTED_EXTENSIONS as readonly string[]).includes(path.extname(entry.name).toLowerCase())) collected.push(full);
+    else if (entry.isFile() && hasSupportedExtension(entry.name)) collected.push(full);
   }
   return collected;
 }

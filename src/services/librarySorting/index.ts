@@ -7,10 +7,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Classification, SortProgress, SortResult, SortSummary } from "../../shared/api/library";
-import { SUPPORTED_EXTENSIONS, ensureCompanyLibrary, getLibraryRoot, listFilesRecursive, sanitizeFolderName } from "../libraryService";
+import { ensureCompanyLibrary, getLibraryRoot, hasSupportedExtension, listFilesRecursive, sanitizeFolderName } from "../libraryService";
 import { classifyDocumentForLibrary } from "./classify";
 import { matchCompanyName, type MatchableCompany } from "./companyMatch";
-import { checkSortSource, fileSystemMessage, placeFile } from "./place";
+import { libraryFolderFailure } from "../fileErrors";
+import { checkSortSource, placeFile } from "./place";
 
 export { classifyDocumentForLibrary } from "./classify";
 export { matchCompanyName } from "./companyMatch";
@@ -32,7 +33,7 @@ export function collectSortCandidates(paths: readonly unknown[]): string[] {
         throw new Error(`Kunne ikke lese mappen «${path.basename(entry)}». Sjekk at du har tilgang til den.`);
       }
       listFilesRecursive(entry, found);
-    } else if (stat.isFile() && (SUPPORTED_EXTENSIONS as readonly string[]).includes(path.extname(entry).toLowerCase())) {
+    } else if (stat.isFile() && hasSupportedExtension(entry)) {
       found.push(entry);
     }
   }
@@ -84,7 +85,7 @@ async function placeOne(source: unknown, prepared: Prepared, request: SortReques
       fs.mkdirSync(dir, { recursive: true });
     } catch (err) {
       console.error("Kunne ikke opprette bibliotekmappe:", err);
-      throw new Error(fileSystemMessage(err, `bibliotekmappen for «${sanitizeFolderName(company)}»`), { cause: err });
+      throw libraryFolderFailure(err, `bibliotekmappen for «${sanitizeFolderName(company)}»`);
     }
     const ext = path.extname(source).toLowerCase();
     const placed = await placeFile(source, dir, classification.suggestedBaseName, ext, request.moveFiles);

@@ -4,6 +4,7 @@
 // checked before the source goes.
 import fs from "node:fs";
 import path from "node:path";
+import { libraryFolderFailure } from "../fileErrors";
 import { uniqueTargetPath } from "../libraryService";
 
 export interface Placement {
@@ -18,27 +19,6 @@ const MAX_NAME_ATTEMPTS = 1000;
 function errorCode(err: unknown): string {
   const code = (err as NodeJS.ErrnoException | null)?.code;
   return typeof code === "string" ? code : "";
-}
-
-/** A file-system failure in the user's words, with what to do about it. */
-export function fileSystemMessage(err: unknown, where: string): string {
-  switch (errorCode(err)) {
-    case "EACCES":
-    case "EPERM":
-    case "EROFS":
-      return `Mangler tilgang til ${where}. Sjekk tilgangen og prøv igjen.`;
-    case "ENOSPC":
-    case "EDQUOT":
-      return "Det er ikke nok ledig plass på disken. Frigjør plass og prøv igjen.";
-    case "ENOENT":
-      return `Fant ikke ${where}. Den kan være flyttet eller slettet.`;
-    case "ENAMETOOLONG":
-      return `Navnet på ${where} er for langt.`;
-    case "EIO":
-      return `Lese- eller skrivefeil for ${where}. Sjekk disken eller minnepinnen og prøv igjen.`;
-    default:
-      return `Kunne ikke bruke ${where} (${errorCode(err) || "ukjent feil"}).`;
-  }
 }
 
 /**
@@ -134,8 +114,7 @@ function placementMessage(err: unknown, category: string): string {
   if (code === "EMOVESOURCE")
     return "Originalen kunne ikke fjernes, så filen ble ikke flyttet. Fjern haken ved «Flytt filer i stedet for å kopiere» for å kopiere den i stedet.";
   if (code === "ESIZE") return "Kopien ble ufullstendig og er fjernet. Prøv igjen.";
-  if (code === "EACCES" || code === "EPERM" || code === "EROFS") return `Kan ikke skrive i mappen «${category}». Sjekk at du har skrivetilgang til den og prøv igjen.`;
-  return fileSystemMessage(err, `mappen «${category}»`);
+  return libraryFolderFailure(err, `mappen «${category}»`).message;
 }
 
 /** Copies or moves `source` into `dir` as the first free `baseName[_vN]ext`; throws a Norwegian message. */
