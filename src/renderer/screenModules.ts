@@ -5,6 +5,7 @@ import { documentUploadModule } from "./documentUpload";
 import { chatScreen } from "./chat";
 import { documentFormsModule } from "./forms";
 import { companiesScreenModule } from "./settings/screenModule";
+import { libraryScreenModule } from "./library";
 
 export interface ScreenModule {
   /** At page load: attach the screen's handlers and register its opener. */
@@ -15,4 +16,11 @@ export interface ScreenModule {
   start?(): void | Promise<void>;
 }
 
-export const SCREEN_MODULES: ScreenModule[] = [chatScreen, documentsScreenModule, documentFormsModule, companiesScreenModule, documentUploadModule];
+export const SCREEN_MODULES: ScreenModule[] = [
+  chatScreen,
+  documentsScreenModule,
+  documentFormsModule,
+  companiesScreenModule,
+  documentUploadModule,
+  libraryScreenModule,
+];

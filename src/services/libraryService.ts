@@ -28,6 +28,11 @@ export const LIBRARY_CATEGORIES = [
 
 export const SUPPORTED_EXTENSIONS = [".pdf", ".docx", ".doc", ".txt", ".png", ".jpg", ".jpeg", ".webp"] as const;
 
+/** Whether the sorting picks up a file of this name (its extension in lower case). */
+export function hasSupportedExtension(name: string): boolean {
+  return (SUPPORTED_EXTENSIONS as readonly string[]).includes(path.extname(name).toLowerCase());
+}
+
 export function getLibraryRoot(): string {
   return path.join(documentsDir(), "Tinglo");
 }
@@ -87,13 +92,23 @@ export function listCompanyLibrary(companyName: unknown): CompanyLibraryListing 
   };
 }
 
-/** Appends the supported files of the tree, depth first; symbolic links are never followed. */
+/**
+ * Appends the supported files of the tree, depth first; symbolic links are never followed. A
+ * sub-folder that cannot be read is passed over, so one locked folder does not hide the rest.
+ */
 export function listFilesRecursive(dir: string, collected: string[] = []): string[] {
   if (!fs.existsSync(dir)) return collected;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch (err) {
+    console.error("Kunne ikke lese mappe:", err);
+    return collected;
+  }
+  for (const entry of entries) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) listFilesRecursive(full, collected);
-    else if (entry.isFile() && (SUPPORTED_EXTENSIONS as readonly string[]).includes(path.extname(entry.name).toLowerCase())) collected.push(full);
+    else if (entry.isFile() && hasSupportedExtension(entry.name)) collected.push(full);
   }
   return collected;
 }
