@@ -2,6 +2,7 @@
 import type { HandlerRegistry } from "../shared/bridge";
 import { loadSettings, saveSettings } from "../services/settingsStore";
 import { openExternal } from "../shell/platform";
+import { registerCalendarHandlers } from "./calendarHandlers";
 import { registerChatHandlers } from "./chatHandlers";
 import { registerCompanyHandlers } from "./companyHandlers";
 import { registerEmailHandlers } from "./emailHandlers";
@@ -35,4 +36,5 @@ export function registerIPCHandlers(registry: HandlerRegistry): void {
   // Until there is a weather context, the chat sends questions unchanged.
   registerChatHandlers(registry, {});
   registerEmailHandlers(registry);
+  registerCalendarHandlers(registry, loadSettings);
 }

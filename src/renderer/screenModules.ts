@@ -1,5 +1,6 @@
 // Every screen's start-up hooks, in the order start-up runs them. A screen adds itself here.
 import type { Settings } from "../shared/types";
+import { calendarScreenModule } from "./calendar";
 import { documentsScreenModule } from "./documents";
 import { chatScreen } from "./chat";
 import { documentFormsModule } from "./forms";
@@ -14,4 +15,4 @@ export interface ScreenModule {
   start?(): void | Promise<void>;
 }
 
-export const SCREEN_MODULES: ScreenModule[] = [chatScreen, documentsScreenModule, documentFormsModule, companiesScreenModule];
+export const SCREEN_MODULES: ScreenModule[] = [chatScreen, documentsScreenModule, documentFormsModule, companiesScreenModule, calendarScreenModule];

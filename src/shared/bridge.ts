@@ -9,6 +9,7 @@ import type { DocumentEvents, DocumentRequests } from "./api/documents";
 import type { LibraryEvents, LibraryRequests } from "./api/library";
 import type { CompanyEvents, CompanyRequests } from "./api/companies";
 import type { EmailEvents, EmailRequests } from "./api/email";
+import type { CalendarEvents, CalendarRequests } from "./api/calendar";
 
 export interface Requests
   extends ShellRequests,
@@ -17,9 +18,10 @@ export interface Requests
     DocumentRequests,
     LibraryRequests,
     CompanyRequests,
-    EmailRequests {}
+    EmailRequests,
+    CalendarRequests {}
 
-export interface Events extends ShellEvents, ChatEvents, DocumentEvents, LibraryEvents, CompanyEvents, EmailEvents {}
+export interface Events extends ShellEvents, ChatEvents, DocumentEvents, LibraryEvents, CompanyEvents, EmailEvents, CalendarEvents {}
 
 export type RequestName = keyof Requests;
 export type EventName = keyof Events;
