@@ -15,7 +15,7 @@ import {
   populateCompanySelect,
 } from "../shared";
 import { caseItem, createCaseCard, listCaseCards } from "./caseCards";
-import { prefillHour, readPrefill, WIZARD_HOURS, type WizardPrefill } from "./prefill";
+import { oneLine, prefillHour, readPrefill, WIZARD_HOURS, type WizardPrefill } from "./prefill";
 import { wizardState, type WizardKind } from "./wizardState";
 import "../documents.css";
 
@@ -184,7 +184,8 @@ function applyPrefill(w: Wizard, prefill: WizardPrefill): void {
   const first = listCaseCards(w.cases)[0];
   const snippet = prefill.agendaSnippet;
   if (snippet && first) {
-    if (!first.title.value) first.title.value = snippet;
+    // A one-line field would run the lines of a note together.
+    if (!first.title.value) first.title.value = oneLine(snippet);
     else if (first.description && !first.description.value) first.description.value = snippet;
   }
 }
