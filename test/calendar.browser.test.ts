@@ -220,16 +220,32 @@ describe("meeting calendar", () => {
     await page.close();
   });
 
-  it("without companies says where to choose one and refuses to save", async () => {
+  it("without companies says where to choose one and refuses to save; a stray click keeps what was typed", async () => {
     const dataDir = tempDir();
     writeAcceptedSettings(dataDir);
     const page = await browser.open(await start(dataDir));
-    const messages = answerDialogs(page);
+    const messages = answerDialogs(page, [true, false, false, true]);
     await openCalendar(page);
     expect(await page.textContent("#calendarModal .calendar-company")).toBe("Velg aktivt selskap i venstremenyen.");
     expect(await page.textContent("#calendarList")).toBe("Velg et aktivt selskap i venstremenyen for å se møter.");
+    await page.fill("#calNotes", "Husk budsjettet");
     await page.click("#calSaveBtn");
     await expect.poll(() => messages).toEqual(["Velg et aktivt selskap i venstremenyen først."]);
+
+    // The dimmed area and Escape close the calendar only when the user agrees to lose the note.
+    await page.mouse.click(8, 8);
+    await page.focus("#calNotes");
+    await page.keyboard.press("Escape");
+    expect(await page.isVisible("#calendarModal")).toBe(true);
+    expect(await page.inputValue("#calNotes")).toBe("Husk budsjettet");
+    await page.click("#calCloseBtn");
+    await page.waitForSelector("#calendarModal", { state: "hidden" });
+    expect(messages.slice(1)).toEqual(Array(3).fill("Lukke kalenderen uten å lagre møtet?"));
+    // Nothing typed: it closes without asking.
+    await openCalendar(page);
+    await page.mouse.click(8, 8);
+    await page.waitForSelector("#calendarModal", { state: "hidden" });
+    expect(messages).toHaveLength(4);
     await page.close();
   });
 

@@ -10,19 +10,8 @@ import { el } from "../dom";
 import { createModal, trackModal, type Modal } from "../modal";
 import type { ScreenModule } from "../screenModules";
 import { openScreen, registerScreen } from "../screens";
-import {
-  CALENDAR_TYPE_LABELS,
-  CALENDAR_TYPES,
-  calendarCardLine,
-  calendarTypeBadge,
-  defaultCalendarTitle,
-  EMPTY_LIST_TEXTS,
-  filterMeetings,
-  isPastMeeting,
-  titleAfterTypeChange,
-  wizardOpeningFor,
-  type CalendarFilter,
-} from "./calendarRules";
+import { CALENDAR_TYPE_LABELS, CALENDAR_TYPES, defaultCalendarTitle, titleAfterTypeChange, wizardOpeningFor, type CalendarFilter } from "./calendarRules";
+import { renderMeetingList } from "./meetingList";
 import "./calendar.css";
 
 const FILTERS: { filter: CalendarFilter; caption: string }[] = [
@@ -54,6 +43,8 @@ const state = {
   editingId: null as string | null,
   /** The edited meeting's time as stored, so an untouched whole hour "18" is not rewritten as "18:00". */
   editingTime: "",
+  /** The form as it was last filled or reset, to tell unsaved typing apart. */
+  savedForm: "",
 };
 
 let screen: CalendarScreen | null = null;
@@ -74,7 +65,6 @@ function build(): CalendarScreen {
       title: "Møtekalender",
       subtitle: "Planlagte styremøter og generalforsamlinger",
       className: "calendar-modal",
-      closeOnBackdrop: true,
     }),
   );
   const filterButtons = FILTERS.map(({ filter, caption }) =>
@@ -120,7 +110,7 @@ function build(): CalendarScreen {
   );
   s.formHeading.id = "calFormHeading";
   modal.footer.append(
-    el("button", { className: "btn btn-secondary", text: "Lukk", id: "calCloseBtn", attrs: { type: "button" }, on: { click: () => modal.close() } }),
+    el("button", { className: "btn btn-secondary", text: "Lukk", id: "calCloseBtn", attrs: { type: "button" }, on: { click: () => requestClose(s) } }),
     el("span", { className: "footer-spacer" }),
     el("button", { className: "btn btn-secondary", text: "Nullstill", id: "calResetBtn", attrs: { type: "button" }, on: { click: () => startNewMeeting(s) } }),
     s.saveBtn,
@@ -136,11 +126,29 @@ function build(): CalendarScreen {
     if (!state.editingId) s.title.value = titleAfterTypeChange(s.title.value, s.type.value);
   });
   s.saveBtn.addEventListener("click", () => void saveCalendarMeeting(s));
+  modal.root.addEventListener("click", (event) => {
+    if (event.target === modal.root) requestClose(s);
+  });
+  modal.card.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape") return;
+    event.stopPropagation();
+    requestClose(s);
+  });
   modal.onClose(() => {
     state.editingId = null;
     s.status.textContent = "";
   });
   return s;
+}
+
+function formSnapshot(s: CalendarScreen): string {
+  return JSON.stringify([s.type.value, s.title.value, s.date.value, s.time.value, s.place.value, s.notes.value]);
+}
+
+/** Closing by a stray click or key must not throw away a meeting the user has typed but not saved. */
+function requestClose(s: CalendarScreen): void {
+  if (formSnapshot(s) !== state.savedForm && !window.confirm("Lukke kalenderen uten å lagre møtet?")) return;
+  s.modal.close();
 }
 
 function setStatus(s: CalendarScreen, text: string): void {
@@ -155,43 +163,21 @@ function markFilter(s: CalendarScreen): void {
   }
 }
 
-function meetingCard(s: CalendarScreen, meeting: Meeting, now: Date): HTMLElement {
-  const past = isPastMeeting(meeting, now);
-  const isAssembly = meeting.type === "general" || meeting.type === "general-extraordinary";
-  const action = (caption: string, run: () => void, className = "btn btn-secondary") =>
-    el("button", { className: `${className} calendar-action`, text: caption, attrs: { type: "button" }, on: { click: run } });
-  const classes = ["calendar-card", past ? "past" : "", state.editingId === meeting.id ? "selected" : ""].filter(Boolean).join(" ");
-  return el("article", { className: classes, dataset: { id: meeting.id } }, [
-    el("div", { className: "calendar-card-head" }, [
-      el("h4", { className: "calendar-card-title", text: meeting.title || calendarTypeBadge(meeting.type) }),
-      el("span", { className: "calendar-badge", text: calendarTypeBadge(meeting.type) }),
-    ]),
-    el("p", { className: "calendar-card-when", text: calendarCardLine(meeting, past) }),
-    meeting.notes ? el("p", { className: "calendar-card-notes", text: meeting.notes }) : null,
-    el("div", { className: "calendar-card-actions" }, [
-      action("Rediger", () => fillCalendarForm(s, meeting)),
-      isAssembly
-        ? action("Lag protokoll", () => startDocument(s, meeting))
-        : action("Lag innkalling", () => startDocument(s, meeting)),
-      action("Legg i kalender", () => void saveCalendarFile(s, meeting)),
-      action("Slett", () => void deleteCalendarMeeting(s, meeting), "btn btn-danger"),
-    ]),
-  ]);
-}
-
 function renderList(s: CalendarScreen): void {
   markFilter(s);
-  if (!state.company) {
-    s.list.replaceChildren(el("p", { className: "calendar-empty", text: "Velg et aktivt selskap i venstremenyen for å se møter." }));
-    return;
-  }
-  const now = new Date();
-  const shown = filterMeetings(state.meetings, state.filter, now);
-  if (shown.length === 0) {
-    s.list.replaceChildren(el("p", { className: "calendar-empty", text: EMPTY_LIST_TEXTS[state.filter] }));
-    return;
-  }
-  s.list.replaceChildren(...shown.map((m) => meetingCard(s, m, now)));
+  renderMeetingList(s.list, {
+    hasCompany: state.company !== null,
+    meetings: state.meetings,
+    filter: state.filter,
+    editingId: state.editingId,
+    now: new Date(),
+    actions: {
+      edit: (meeting) => fillCalendarForm(s, meeting),
+      startDocument: (meeting) => startDocument(s, meeting),
+      saveCalendarFile: (meeting) => void saveCalendarFile(s, meeting),
+      remove: (meeting) => void deleteCalendarMeeting(s, meeting),
+    },
+  });
 }
 
 /** Empties the form for a new meeting: type "board", the company's place, nothing else. */
@@ -206,6 +192,7 @@ function resetCalendarForm(s: CalendarScreen): void {
   s.place.value = state.company?.defaultPlace ?? "";
   s.notes.value = "";
   setStatus(s, "");
+  state.savedForm = formSnapshot(s);
   renderList(s);
 }
 
@@ -214,6 +201,7 @@ function startNewMeeting(s: CalendarScreen): void {
   resetCalendarForm(s);
   s.date.value = localToday();
   s.title.value = defaultCalendarTitle(s.type.value);
+  state.savedForm = formSnapshot(s);
 }
 
 /** Selects a stored time; one the list does not offer (an early hour, say) is added so it is not lost. */
@@ -248,6 +236,7 @@ function fillCalendarForm(s: CalendarScreen, meeting: Meeting): void {
   s.place.value = meeting.place;
   s.notes.value = meeting.notes;
   setStatus(s, "");
+  state.savedForm = formSnapshot(s);
   renderList(s);
   s.title.focus();
 }
@@ -291,6 +280,7 @@ export async function openCalendarModal(): Promise<void> {
   resetCalendarForm(s);
   if (!s.date.value) s.date.value = localToday();
   if (!s.title.value) s.title.value = defaultCalendarTitle(s.type.value);
+  state.savedForm = formSnapshot(s);
   const fetched = await fetchMeetings();
   setStatus(s, fetched.error ?? fetched.notice ?? "");
   renderList(s);
@@ -366,7 +356,8 @@ async function deleteCalendarMeeting(s: CalendarScreen, meeting: Meeting): Promi
 function startDocument(s: CalendarScreen, meeting: Meeting): void {
   try {
     const opening = wizardOpeningFor(meeting, state.company?.name ?? "");
-    s.modal.close();
+    requestClose(s);
+    if (s.modal.isOpen()) return;
     openScreen("protocolWizard", opening);
   } catch (err) {
     console.error("Kunne ikke åpne veiviseren:", err);
