@@ -73,6 +73,16 @@ describe("meeting requests", () => {
     expect(fs.existsSync(meetingsPath())).toBe(false);
   });
 
+  it("gives a fault of ours as the request's own Norwegian words, not the fault's English text", async () => {
+    vi.spyOn(JSON, "stringify").mockImplementationOnce(() => {
+      throw new TypeError("Converting circular structure to JSON");
+    });
+    expect(await call("create-meeting", { companyId: FJORD.id, title: "Møte", date: "2026-03-12" })).toEqual({
+      success: false,
+      error: "Kunne ikke lagre møte. Prøv igjen; skjer det igjen, start Tinglo på nytt.",
+    });
+  });
+
   it("list-meetings of an unreadable file succeeds empty and says where the file was kept", async () => {
     fs.mkdirSync(path.dirname(meetingsPath()), { recursive: true });
     fs.writeFileSync(meetingsPath(), "{ nope");
@@ -140,7 +150,7 @@ describe("saving a meeting as a calendar file", () => {
 
   it.each([
     ["an unknown meeting", "mtg_none", "Møtet finnes ikke lenger. Lukk kalenderen, åpne den igjen og prøv på nytt."],
-    ["a folder that cannot be written", "known", "Kalenderfilen ble ikke lagret: Tinglo fikk ikke skrive filen der. Velg en annen mappe og prøv igjen."],
+    ["a folder that cannot be written", "known", /^Kalenderfilen ble ikke lagret: skrivingen til disken feilet \([A-Z]+\)\. Velg en annen mappe og prøv igjen\.$/],
   ])("fails in Norwegian for %s", async (_label, id, message) => {
     const meeting = await create({ title: "Styremøte", date: "2026-03-12" });
     const blocker = path.join(docs, "en-fil");

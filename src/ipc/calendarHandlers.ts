@@ -3,6 +3,7 @@
 import type { HandlerRegistry } from "../shared/bridge";
 import type { Settings } from "../shared/types";
 import { errorMessage } from "../shared/errors";
+import { isUnexpected } from "../shell/failures";
 import { createMeeting, deleteMeeting, listMeetings, updateMeeting, type StoreOptions } from "../services/calendarService";
 import { saveMeetingCalendarFile } from "../services/meetingCalendarFile";
 
@@ -16,7 +17,9 @@ function answer<T extends object, F extends object>(fallback: string, run: () =>
     return { success: true, ...run() };
   } catch (err) {
     console.error(`${fallback}:`, err);
-    return { success: false, error: errorMessage(err) || fallback, ...onFailure };
+    // A fault of ours carries no text the user can act on.
+    const error = isUnexpected(err) ? `${fallback}. Prøv igjen; skjer det igjen, start Tinglo på nytt.` : errorMessage(err) || fallback;
+    return { success: false, error, ...onFailure };
   }
 }
 

@@ -6,7 +6,7 @@ import type { Meeting, MeetingFields, MeetingType } from "../shared/api/calendar
 import { isCalendarDate } from "../shared/dates";
 import { canonicalMeetingTime } from "../shared/meetingTimes";
 import { storageDir } from "../shell/platform";
-import { readJson, setAsideCorrupt, writeJsonAtomic } from "./fileStore";
+import { readJson, setAsideCorrupt, storeWriteError, writeJsonAtomic } from "./fileStore";
 
 export const MEETING_TYPES = ["board", "general", "general-extraordinary"] as const satisfies readonly MeetingType[];
 const FIELDS = ["companyId", "type", "title", "date", "time", "place", "notes"] as const satisfies readonly (keyof MeetingFields)[];
@@ -87,22 +87,13 @@ function change<T>(run: (store: StoreFile) => T): T & { notice?: string } {
   }
 }
 
-function writeFailure(err: unknown): Error {
-  const code = (err as NodeJS.ErrnoException)?.code;
-  const folder = path.dirname(meetingsPath());
-  let reason: string;
-  if (code === "ENOSPC" || code === "EDQUOT") reason = "Det er ikke nok ledig plass på disken. Frigjør plass og prøv igjen.";
-  else if (code === "EACCES" || code === "EPERM" || code === "EROFS") reason = `Tinglo får ikke skrive i ${folder}. Sjekk tilgangen til mappen og prøv igjen.`;
-  else reason = `Skrivingen til ${folder} feilet${code ? ` (${code})` : ""}. Prøv igjen.`;
-  return new Error(`Kalenderen kunne ikke lagres: ${reason}`, { cause: err });
-}
-
 function writeStore(store: StoreFile, entries: unknown[]): void {
   try {
     writeJsonAtomic(meetingsPath(), { ...store.file, meetings: entries });
   } catch (err) {
     console.error("Kunne ikke skrive møtekalender:", err);
-    throw writeFailure(err);
+    // Only the file system's failures are the disk's; anything else is a fault of ours.
+    throw typeof (err as NodeJS.ErrnoException)?.code === "string" ? storeWriteError("møtekalenderen", err) : err;
   }
 }
 

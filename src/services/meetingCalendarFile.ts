@@ -7,7 +7,7 @@ import type { Dialogs } from "../shared/api/dialogs";
 import type { Company, Settings } from "../shared/types";
 import { parseMeetingTime } from "../shared/meetingTimes";
 import { findMeeting } from "./calendarService";
-import { writeFileAtomic } from "./fileStore";
+import { writeFileAtomic, writeFailureReason } from "./fileStore";
 import { buildInvitation } from "./icalendar";
 import { dateToFilenamePart, ensureCompanyLibrary, ensureLibraryRoot, uniqueTargetPath } from "./libraryService";
 import { cleanFilenamePart } from "./renameService";
@@ -87,13 +87,8 @@ export async function saveMeetingCalendarFile(
     writeFileAtomic(target, meetingCalendarText(meeting, company?.name ?? ""));
   } catch (err) {
     console.error("Kunne ikke lagre kalenderfil:", err);
-    const missing = !fs.existsSync(path.dirname(target));
-    throw new Error(
-      missing
-        ? "Kalenderfilen ble ikke lagret: mappen finnes ikke. Velg en annen mappe og prøv igjen."
-        : "Kalenderfilen ble ikke lagret: Tinglo fikk ikke skrive filen der. Velg en annen mappe og prøv igjen.",
-      { cause: err },
-    );
+    const reason = fs.existsSync(path.dirname(target)) ? writeFailureReason(err) : "mappen finnes ikke.";
+    throw new Error(`Kalenderfilen ble ikke lagret: ${reason} Velg en annen mappe og prøv igjen.`, { cause: err });
   }
   return { saved: true, path: target };
 }
