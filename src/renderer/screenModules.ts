@@ -1,5 +1,6 @@
 // Every screen's start-up hooks, in the order start-up runs them. A screen adds itself here.
 import type { Settings } from "../shared/types";
+import { calendarScreenModule } from "./calendar";
 import { documentsScreenModule } from "./documents";
 import { documentUploadModule } from "./documentUpload";
 import { chatScreen } from "./chat";
@@ -23,4 +24,5 @@ export const SCREEN_MODULES: ScreenModule[] = [
   companiesScreenModule,
   documentUploadModule,
   libraryScreenModule,
+  calendarScreenModule,
 ];
