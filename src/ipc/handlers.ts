@@ -13,6 +13,7 @@ import { registerEmailHandlers } from "./emailHandlers";
 import { registerExportHandlers } from "./exportHandlers";
 import { registerLibraryHandlers } from "./libraryHandlers";
 import { registerProtocolHandlers } from "./protocolHandlers";
+import { registerSearchHandlers } from "./searchHandlers";
 
 export function openLink(url: unknown): { ok: boolean; message?: string } {
   const address = typeof url === "string" ? url.trim() : "";
@@ -48,4 +49,5 @@ export function registerIPCHandlers(registry: HandlerRegistry): void {
   registerExportHandlers(registry, loadSettings);
   registerDocumentHandlers(registry);
   registerCalendarHandlers(registry, loadSettings);
+  registerSearchHandlers(registry);
 }

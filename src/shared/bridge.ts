@@ -11,6 +11,7 @@ import type { CompanyEvents, CompanyRequests } from "./api/companies";
 import type { EmailEvents, EmailRequests } from "./api/email";
 import type { ExportRequests } from "./api/export";
 import type { CalendarEvents, CalendarRequests } from "./api/calendar";
+import type { SearchEvents, SearchRequests } from "./api/search";
 
 export interface Requests
   extends ShellRequests,
@@ -21,9 +22,10 @@ export interface Requests
     CompanyRequests,
     EmailRequests,
     ExportRequests,
-    CalendarRequests {}
+    CalendarRequests,
+    SearchRequests {}
 
-export interface Events extends ShellEvents, ChatEvents, DocumentEvents, LibraryEvents, CompanyEvents, EmailEvents, CalendarEvents {}
+export interface Events extends ShellEvents, ChatEvents, DocumentEvents, LibraryEvents, CompanyEvents, EmailEvents, CalendarEvents, SearchEvents {}
 
 export type RequestName = keyof Requests;
 export type EventName = keyof Events;

@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { registerIPCHandlers } from "../ipc/handlers";
 import { removeTemporaryFiles } from "../services/fileStore";
 import { registerConversationHandlers } from "../ipc/conversationHandlers";
+import { startSearchIndex, stopSearchIndex } from "../services/searchIndex";
 import { answerDialog, browseFolder } from "./dialogs";
 import { appDataDir, storageDir } from "./platform";
 import { createRegistry, type Registry } from "./registry";
@@ -124,6 +125,7 @@ export async function startTinglo(options: StartOptions = {}): Promise<RunningAp
       setTimeout(quit, 50);
       return true;
     });
+    startSearchIndex({ dataDir, storageDir, onProgress: (progress) => server.broadcast("search-progress", progress) });
     // Always printed: where no window can open, the address is the way in.
     console.log(`${APP_NAME} kjører på ${url}`);
     if (!options.noWindow) await openNewWindow();
@@ -146,6 +148,7 @@ export async function startTinglo(options: StartOptions = {}): Promise<RunningAp
       if (closed) return;
       closed = true;
       stopWake?.();
+      stopSearchIndex();
       if (lastWindowTimer) clearTimeout(lastWindowTimer);
       await server.close();
       if (lock) releaseLock(dataDir);

@@ -1,0 +1,63 @@
+// One search index per back end, started with it. Other modules tell it what they changed through
+// `touchSearchIndex`; before it starts (and in tests that never start it) that does nothing.
+import path from "node:path";
+import { loadSettings } from "../settingsStore";
+import { getLibraryRoot } from "../libraryService";
+import { createIndexer, type Indexer, type IndexProgress } from "./indexer";
+
+export type { IndexProgress, SearchResults } from "./indexer";
+
+let current: Indexer | null = null;
+
+export interface StartSearchOptions {
+  dataDir: string;
+  storageDir: () => string;
+  onProgress(progress: IndexProgress): void;
+}
+
+export function searchIndexFile(dataDir: string): string {
+  return path.join(dataDir, "search", "index.sqlite");
+}
+
+export function startSearchIndex(options: StartSearchOptions): Indexer | null {
+  try {
+    current = createIndexer({
+      indexFile: searchIndexFile(options.dataDir),
+      libraryRoot: getLibraryRoot,
+      storageDir: options.storageDir,
+      loadSettings,
+      onProgress: options.onProgress,
+      watch: true,
+    });
+  } catch (err) {
+    console.error("Kunne ikke starte søket:", err);
+    current = null;
+    return null;
+  }
+  // After start-up has answered the first requests: the scan reads the folders.
+  setTimeout(() => void current?.scan(), 200).unref();
+  return current;
+}
+
+export function searchIndex(): Indexer | null {
+  return current;
+}
+
+export function stopSearchIndex(): void {
+  current?.close();
+  current = null;
+}
+
+/** Library files that were just written, renamed, moved or deleted. Never fails its caller. */
+export function touchSearchIndex(paths: readonly (string | null | undefined)[]): void {
+  try {
+    void current?.touch(paths.filter((p): p is string => typeof p === "string"));
+  } catch (err) {
+    console.error("Kunne ikke oppdatere søkeregisteret:", err);
+  }
+}
+
+/** The text the AI read from a library file that has none of its own (a scan, a photo). */
+export function recordAnalysedText(filePath: string, text: string): void {
+  current?.recordText(filePath, text);
+}

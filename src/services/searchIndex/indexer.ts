@@ -1,0 +1,349 @@
+// Keeps the search index in step with the library, the conversations and the meetings. The work is
+// a queue handled one file at a time, with a turn of the event loop between files, so no request and
+// no chat stream waits behind a first index of a large library.
+import fs from "node:fs";
+import path from "node:path";
+import type { Meeting } from "../../shared/api/calendar";
+import type { Conversation, Settings } from "../../shared/types";
+import { readJson } from "../fileStore";
+import { hasSupportedExtension, listFilesRecursive } from "../libraryService";
+import { conversationEntry, documentEntry, meetingEntry, readIndexText, type FileText } from "./entries";
+import { isDamagedIndex, openSearchStore, setAsideIndex, type EntryKind, type Hit, type SearchStore, type Tokenizer } from "./store";
+
+export interface IndexProgress {
+  /** Files read in this pass so far, and the files the pass found to read. */
+  indexed: number;
+  total: number;
+  done: boolean;
+}
+
+export interface IndexerOptions {
+  indexFile: string;
+  libraryRoot: () => string;
+  storageDir: () => string;
+  loadSettings: () => Settings;
+  onProgress?: (progress: IndexProgress) => void;
+  /** Reads a PDF's text layer; the worker thread's reader where there is one. */
+  readPdf?: (bytes: Uint8Array) => Promise<string>;
+  tokenizer?: Tokenizer;
+  /** Watch the folders for outside changes (off in tests that drive every change themselves). */
+  watch?: boolean;
+}
+
+export interface SearchResults {
+  documents: Hit[];
+  conversations: Hit[];
+  meetings: Hit[];
+  /** A first index still running: results may be missing. */
+  indexing: IndexProgress | null;
+}
+
+export interface Indexer {
+  /** Library files that were written, moved, renamed or deleted: read again (or dropped) first. */
+  touch(paths: readonly string[]): Promise<void>;
+  /** Stat every file and read the changed ones; runs at start and when the search is opened. */
+  scan(): Promise<void>;
+  /** Text the user had read by the AI ("Analysere") for a file of the library that has none of its own. */
+  recordText(filePath: string, text: string): void;
+  search(query: unknown): Promise<SearchResults>;
+  progress(): IndexProgress | null;
+  /** Resolves when nothing is queued. */
+  idle(): Promise<void>;
+  close(): void;
+}
+
+const LIMITS: Record<EntryKind, number> = { document: 8, conversation: 5, meeting: 5 };
+/** A pass this large shows its progress in the status bar; smaller ones finish before anyone looks. */
+const PROGRESS_FROM = 25;
+const PROGRESS_EVERY_MS = 250;
+/** How long a search waits for files that were just filed or renamed before it answers. */
+const FRESH_WAIT_MS = 1500;
+const WATCH_SETTLE_MS = 400;
+const CONVERSATION_FILE = /^(\d{1,16})\.json$/;
+
+type Job = { kind: "file"; path: string } | { kind: "conversation"; id: string } | { kind: "meetings" };
+
+function statOf(target: string): fs.Stats | null {
+  try {
+    const stats = fs.statSync(target);
+    return stats.isFile() ? stats : null;
+  } catch {
+    return null;
+  }
+}
+
+function inside(root: string, target: string): boolean {
+  const relative = path.relative(root, target);
+  return relative !== "" && !relative.startsWith("..") && !path.isAbsolute(relative);
+}
+
+export function createIndexer(options: IndexerOptions): Indexer {
+  let store: SearchStore = openSearchStore(options.indexFile, options.tokenizer).store;
+  const urgent: Job[] = [];
+  const background: Job[] = [];
+  const waiting: { resolve: () => void }[] = [];
+  const urgentWaiters: (() => void)[] = [];
+  let running = false;
+  let closed = false;
+  let pass: { indexed: number; total: number } | null = null;
+  let lastProgressAt = 0;
+  let scanning: Promise<void> | null = null;
+  const watchers: fs.FSWatcher[] = [];
+  let watchTimer: NodeJS.Timeout | null = null;
+
+  function reportProgress(force = false): void {
+    if (!pass || pass.total < PROGRESS_FROM) return;
+    const now = Date.now();
+    if (!force && now - lastProgressAt < PROGRESS_EVERY_MS) return;
+    lastProgressAt = now;
+    options.onProgress?.({ indexed: pass.indexed, total: pass.total, done: pass.indexed >= pass.total });
+  }
+
+  /** A damaged file found while in use: set aside and start again from the folders. */
+  function recover(err: unknown): boolean {
+    if (!isDamagedIndex(err) || closed) return false;
+    console.error("Søkeregisteret er skadet, bygger det på nytt:", err);
+    try {
+      store.close();
+    } catch {
+      // Already unusable.
+    }
+    setAsideIndex(options.indexFile);
+    store = openSearchStore(options.indexFile, options.tokenizer).store;
+    void scan();
+    return true;
+  }
+
+  async function readFileJob(filePath: string): Promise<void> {
+    const root = options.libraryRoot();
+    const stats = statOf(filePath);
+    if (!stats || !inside(root, filePath) || !hasSupportedExtension(filePath)) {
+      store.remove("document", filePath);
+      return;
+    }
+    let content: FileText;
+    try {
+      content = await readIndexText(filePath, stats.size, options.readPdf);
+    } catch (err) {
+      // Gone or locked while being read: dropped now, read again when it changes.
+      if ((err as NodeJS.ErrnoException).code === "ENOENT") {
+        store.remove("document", filePath);
+        return;
+      }
+      content = { text: "", pages: 0, state: "failed" };
+    }
+    if (closed) return;
+    // The stamp taken before reading: a change while reading makes the next scan read it again.
+    store.upsert(documentEntry(root, filePath, stats, content));
+  }
+
+  function conversationJob(id: string): void {
+    const file = path.join(options.storageDir(), `${id}.json`);
+    const stats = statOf(file);
+    const read = stats ? readJson<Conversation>(file) : null;
+    if (!stats || !read || read.state !== "ok") {
+      store.remove("conversation", id);
+      return;
+    }
+    store.upsert(conversationEntry(id, read.value, stats));
+  }
+
+  function meetingsJob(): void {
+    const file = path.join(options.storageDir(), "meetings.json");
+    const stats = statOf(file);
+    const read = stats ? readJson<{ meetings?: unknown }>(file) : null;
+    const meetings = read?.state === "ok" && Array.isArray(read.value?.meetings) ? (read.value.meetings as Meeting[]) : [];
+    const settings = options.loadSettings();
+    const names = new Map((Array.isArray(settings.companies) ? settings.companies : []).map((company) => [company.id, company.name]));
+    const kept = new Set<string>();
+    for (const meeting of meetings) {
+      if (typeof meeting?.id !== "string" || typeof meeting.title !== "string") continue;
+      kept.add(meeting.id);
+      store.upsert(meetingEntry(meeting, names.get(meeting.companyId) ?? ""));
+    }
+    for (const { key } of store.stamps("meeting")) if (!kept.has(key)) store.remove("meeting", key);
+    store.setMeta("meetings-stamp", stats ? `${stats.size}:${stats.mtimeMs}:${settings.companies?.length ?? 0}` : "");
+  }
+
+  async function runJob(job: Job): Promise<void> {
+    if (job.kind === "file") await readFileJob(job.path);
+    else if (job.kind === "conversation") conversationJob(job.id);
+    else meetingsJob();
+  }
+
+  async function pump(): Promise<void> {
+    if (running) return;
+    running = true;
+    try {
+      while (!closed) {
+        const fromUrgent = urgent.length > 0;
+        const job = fromUrgent ? urgent.shift() : background.shift();
+        if (!job) break;
+        try {
+          await runJob(job);
+        } catch (err) {
+          if (!recover(err)) console.error("Kunne ikke oppdatere søkeregisteret:", err);
+        }
+        if (job.kind === "file" && pass && !fromUrgent) {
+          pass.indexed++;
+          reportProgress(pass.indexed >= pass.total);
+        }
+        if (urgent.length === 0) for (const resolve of urgentWaiters.splice(0)) resolve();
+        // One file per turn: whatever else the event loop has comes first.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    } finally {
+      running = false;
+      for (const resolve of urgentWaiters.splice(0)) resolve();
+      if (pass && background.length === 0) {
+        reportProgress(true);
+        pass = null;
+      }
+      if (urgent.length === 0 && background.length === 0) for (const waiter of waiting.splice(0)) waiter.resolve();
+    }
+  }
+
+  function planScan(): void {
+    const root = options.libraryRoot();
+    const known = new Map(store.stamps("document").map((stamp) => [stamp.key, stamp]));
+    const files = fs.existsSync(root) ? listFilesRecursive(root) : [];
+    const toRead: string[] = [];
+    for (const file of files) {
+      const stats = statOf(file);
+      const stamp = known.get(file);
+      known.delete(file);
+      if (stats && (!stamp || stamp.size !== stats.size || stamp.mtimeMs !== stats.mtimeMs)) toRead.push(file);
+    }
+    // Whatever is no longer in the library goes, at once.
+    for (const gone of known.keys()) store.remove("document", gone);
+    const queued = new Set(background.flatMap((job) => (job.kind === "file" ? [job.path] : [])));
+    const fresh = toRead.filter((file) => !queued.has(file));
+    background.push(...fresh.map((file): Job => ({ kind: "file", path: file })));
+    if (fresh.length > 0) pass = pass ? { indexed: pass.indexed, total: pass.total + fresh.length } : { indexed: 0, total: fresh.length };
+    reportProgress(true);
+
+    const storage = options.storageDir();
+    const conversations = new Map(store.stamps("conversation").map((stamp) => [stamp.key, stamp]));
+    let names: string[];
+    try {
+      names = fs.readdirSync(storage);
+    } catch {
+      names = [];
+    }
+    for (const name of names) {
+      const id = CONVERSATION_FILE.exec(name)?.[1];
+      if (!id) continue;
+      const stats = statOf(path.join(storage, name));
+      const stamp = conversations.get(id);
+      conversations.delete(id);
+      if (stats && (!stamp || stamp.size !== stats.size || stamp.mtimeMs !== stats.mtimeMs)) urgent.push({ kind: "conversation", id });
+    }
+    for (const gone of conversations.keys()) store.remove("conversation", gone);
+    const meetings = statOf(path.join(storage, "meetings.json"));
+    const settings = options.loadSettings();
+    const stamp = meetings ? `${meetings.size}:${meetings.mtimeMs}:${settings.companies?.length ?? 0}` : "";
+    if (stamp !== (store.getMeta("meetings-stamp") ?? "")) urgent.push({ kind: "meetings" });
+  }
+
+  function scan(): Promise<void> {
+    scanning ??= (async () => {
+      try {
+        planScan();
+      } catch (err) {
+        if (!recover(err)) console.error("Kunne ikke gå gjennom biblioteket for søk:", err);
+      } finally {
+        scanning = null;
+      }
+      await pump();
+    })();
+    return scanning;
+  }
+
+  function urgentDone(): Promise<void> {
+    if (urgent.length === 0 && !running) return Promise.resolve();
+    return new Promise((resolve) => {
+      urgentWaiters.push(resolve);
+      void pump();
+    });
+  }
+
+  function scheduleScan(): void {
+    if (watchTimer) clearTimeout(watchTimer);
+    watchTimer = setTimeout(() => {
+      watchTimer = null;
+      void scan();
+    }, WATCH_SETTLE_MS);
+    watchTimer.unref();
+  }
+
+  function startWatching(): void {
+    for (const [dir, recursive] of [[options.libraryRoot(), true], [options.storageDir(), false]] as const) {
+      try {
+        fs.mkdirSync(dir, { recursive: true });
+        const watcher = fs.watch(dir, { recursive, persistent: false }, scheduleScan);
+        watcher.on("error", (err) => console.error("Kunne ikke følge endringer i mappen:", err));
+        watchers.push(watcher);
+      } catch (err) {
+        // No watcher here: the scan when the search is opened catches outside changes.
+        console.error("Kunne ikke følge endringer i mappen:", err);
+      }
+    }
+  }
+
+  if (options.watch) startWatching();
+
+  return {
+    touch(paths) {
+      for (const target of paths) {
+        if (typeof target !== "string" || target === "") continue;
+        const resolved = path.resolve(target);
+        if (!statOf(resolved)) {
+          try {
+            store.remove("document", resolved);
+          } catch (err) {
+            if (!recover(err)) console.error("Kunne ikke oppdatere søkeregisteret:", err);
+          }
+        } else if (!urgent.some((job) => job.kind === "file" && job.path === resolved)) {
+          urgent.push({ kind: "file", path: resolved });
+        }
+      }
+      return urgentDone();
+    },
+    scan,
+    recordText(filePath, text) {
+      const resolved = path.resolve(filePath);
+      const root = options.libraryRoot();
+      const stats = statOf(resolved);
+      if (!stats || !inside(root, resolved) || text.trim() === "") return;
+      try {
+        store.upsert(documentEntry(root, resolved, stats, { text, pages: 0, state: "text" }));
+      } catch (err) {
+        if (!recover(err)) console.error("Kunne ikke oppdatere søkeregisteret:", err);
+      }
+    },
+    async search(query) {
+      // Files filed or renamed a moment ago are found at once; a long first index is not waited for.
+      await Promise.race([urgentDone(), new Promise((resolve) => setTimeout(resolve, FRESH_WAIT_MS).unref())]);
+      let hits: Record<EntryKind, Hit[]>;
+      try {
+        hits = store.search(query, LIMITS);
+      } catch (err) {
+        if (!recover(err)) throw err;
+        hits = { document: [], conversation: [], meeting: [] };
+      }
+      return { documents: hits.document, conversations: hits.conversation, meetings: hits.meeting, indexing: this.progress() };
+    },
+    progress: () => (pass && pass.total >= PROGRESS_FROM ? { indexed: pass.indexed, total: pass.total, done: false } : null),
+    idle() {
+      if (!running && urgent.length === 0 && background.length === 0 && !scanning) return Promise.resolve();
+      return new Promise((resolve) => waiting.push({ resolve }));
+    },
+    close() {
+      closed = true;
+      if (watchTimer) clearTimeout(watchTimer);
+      for (const watcher of watchers) watcher.close();
+      for (const waiter of waiting.splice(0)) waiter.resolve();
+      store.close();
+    },
+  };
+}
