@@ -5,6 +5,7 @@ import type { DocumentFinding, GenerateDocumentPayload, GenerationResult } from 
 import { checkDocument } from "../templates/documentCheck";
 import type { LibrarySaveResult } from "../shared/api/library";
 import { saveGeneratedDocumentToLibrary, type GeneratedDocumentRecord } from "../services/libraryService";
+import { touchSearchIndex } from "../services/searchIndex";
 import {
   buildAnnualReport,
   buildBoardNotice,
@@ -67,7 +68,9 @@ export function saveProtocolToConversation({ conversationId, content, type, comp
 /** The library save, with any failure turned into a result the page can report. */
 export async function saveToLibrarySafe(document: GeneratedDocumentRecord): Promise<LibrarySaveResult> {
   try {
-    return await saveGeneratedDocumentToLibrary(document);
+    const saved = await saveGeneratedDocumentToLibrary(document);
+    touchSearchIndex([saved.path]);
+    return saved;
   } catch (err) {
     console.error("Kunne ikke lagre dokument i biblioteket:", err);
     const message = err instanceof Error && err.message ? err.message : String(err);

@@ -6,6 +6,7 @@ import type { HandlerRegistry } from "../shared/bridge";
 import { completeViaProxy, readableAiFailure, type ChatMessage } from "../services/aiProxyClient";
 import { extractTextFromFile, fileExtension, isImageExtension, megabytes, UNSUPPORTED_TYPE_MESSAGE } from "../services/documentService";
 import { readFailure } from "../services/fileErrors";
+import { recordAnalysedText, touchSearchIndex } from "../services/searchIndex";
 import { assertPlainFileName, baseOfChosenName, generateSmartFilenameWithAI, renameAndConvert } from "../services/renameService";
 
 export interface DocumentContext {
@@ -59,6 +60,7 @@ async function documentText(doc: DocumentContext): Promise<string> {
     throw readableAiFailure(err);
   }
   if (text.trim() === "") throw new Error(`Fant ingen tekst i «${path.basename(doc.filePath)}». Velg et dokument med innhold.`);
+  recordAnalysedText(doc.filePath, text);
   return text;
 }
 
@@ -140,6 +142,7 @@ export function renameDocument(chosen: unknown): { success: true; newName: strin
   const name = typeof chosen === "string" ? chosen : "";
   assertPlainFileName(name);
   const newName = renameAndConvert(doc.filePath, baseOfChosenName(name, doc.extension));
+  touchSearchIndex([doc.filePath, path.join(path.dirname(doc.filePath), newName)]);
   if (documentContext === doc) documentContext = null;
   return { success: true, newName };
 }

@@ -19,6 +19,7 @@ import {
   sanitizeFilename,
   withExtension,
 } from "../services/exportService";
+import { touchSearchIndex } from "../services/searchIndex";
 import { writeFailure } from "../services/fileErrors";
 import { resolveExportDefaultPath } from "../services/libraryService";
 import { showItemInFolder } from "../shell/platform";
@@ -85,6 +86,7 @@ export async function promptAndExport(dialogs: Dialogs, loadSettings: () => Sett
   if (filePath !== chosen && fs.existsSync(filePath) && !(await confirmReplace(dialogs, filePath))) return { canceled: true };
   try {
     await exportContentToFile({ filePath, format, title: job.title, content: job.content, subtitle: job.subtitle });
+    touchSearchIndex([filePath]);
   } catch (err) {
     console.error("Kunne ikke eksportere:", err);
     throw writeFailure(err, filePath);

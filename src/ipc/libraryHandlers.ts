@@ -12,6 +12,7 @@ import {
   openLibraryPath,
 } from "../services/libraryService";
 import { NO_DOCUMENTS_MESSAGE, collectSortCandidates, sortFilesIntoLibrary } from "../services/librarySorting";
+import { touchSearchIndex } from "../services/searchIndex";
 
 function companyNameArg(name: unknown): string {
   if (typeof name !== "string" || name === "") throw new Error("Selskapsnavn mangler");
@@ -59,7 +60,7 @@ export async function sortFiles(arg: SortFilesArg | undefined, ctx: HandlerConte
   const controller = new AbortController();
   if (sortId !== null) runningSorts.set(sortId, controller);
   try {
-    return await sortFilesIntoLibrary({
+    const summary = await sortFilesIntoLibrary({
       filePaths,
       companies: Array.isArray(settings.companies) ? settings.companies : [],
       preferredCompanyName: typeof arg?.companyName === "string" ? arg.companyName : "",
@@ -68,6 +69,8 @@ export async function sortFiles(arg: SortFilesArg | undefined, ctx: HandlerConte
       onProgress: (progress) => ctx.send("sort-progress", progress),
       signal: controller.signal,
     });
+    touchSearchIndex(summary.results.flatMap((result) => (result.ok ? [result.target, result.source] : [])));
+    return summary;
   } finally {
     if (sortId !== null) runningSorts.delete(sortId);
   }

@@ -4,7 +4,8 @@ export interface ScreenOpeners {
   help: () => void;
   settings: () => void;
   protocolWizard: (options: { kind: "board" | "board-notice" | "general"; title: string; extraordinary?: boolean; prefill?: Record<string, unknown> }) => void;
-  calendar: () => void;
+  /** With a meeting, the calendar opens on its company with that meeting in the form. */
+  calendar: (focus?: { companyId: string; meetingId: string }) => void;
   yearBundle: () => void;
   powerOfAttorney: () => void;
   shareholdersAgreement: () => void;

@@ -262,13 +262,14 @@ async function fetchMeetings(): Promise<{ error?: string; notice?: string }> {
   }
 }
 
-export async function openCalendarModal(): Promise<void> {
+/** With a meeting (a search hit), the calendar opens on that meeting's company with the meeting in the form. */
+export async function openCalendarModal(focus?: { companyId: string; meetingId: string }): Promise<void> {
   const s = (screen ??= build());
   let company: Company | null = null;
   try {
     const settings = await request("get-settings");
     const companies = companiesOf(settings);
-    const activeId = typeof settings.activeCompanyId === "string" ? settings.activeCompanyId : "";
+    const activeId = focus?.companyId || (typeof settings.activeCompanyId === "string" ? settings.activeCompanyId : "");
     company = activeId ? findCompany(companies, activeId) : (companies[0] ?? null);
   } catch (err) {
     console.error("Kunne ikke hente selskaper:", err);
@@ -283,9 +284,12 @@ export async function openCalendarModal(): Promise<void> {
   state.savedForm = formSnapshot(s);
   const fetched = await fetchMeetings();
   setStatus(s, fetched.error ?? fetched.notice ?? "");
+  const focused = focus ? state.meetings.find((meeting) => meeting.id === focus.meetingId) : undefined;
+  if (focused) state.filter = "all";
   renderList(s);
   s.modal.open();
-  s.title.focus();
+  if (focused) fillCalendarForm(s, focused);
+  else s.title.focus();
 }
 
 async function saveCalendarMeeting(s: CalendarScreen): Promise<void> {
@@ -377,8 +381,8 @@ async function saveCalendarFile(s: CalendarScreen, meeting: Meeting): Promise<vo
 
 export const calendarScreenModule: ScreenModule = {
   wire() {
-    registerScreen("calendar", () => {
-      openCalendarModal().catch((err: unknown) => console.error("Kunne ikke åpne møtekalenderen:", err));
+    registerScreen("calendar", (focus) => {
+      openCalendarModal(focus).catch((err: unknown) => console.error("Kunne ikke åpne møtekalenderen:", err));
     });
   },
 };

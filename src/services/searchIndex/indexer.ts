@@ -60,6 +60,7 @@ const PROGRESS_EVERY_MS = 250;
 const FRESH_WAIT_MS = 1500;
 const WATCH_SETTLE_MS = 400;
 const CONVERSATION_FILE = /^(\d{1,16})\.json$/;
+const URGENT_CONVERSATIONS = 50;
 
 type Job = { kind: "file"; path: string } | { kind: "conversation"; id: string } | { kind: "meetings" };
 
@@ -230,14 +231,17 @@ export function createIndexer(options: IndexerOptions): Indexer {
     } catch {
       names = [];
     }
+    const changed: Job[] = [];
     for (const name of names) {
       const id = CONVERSATION_FILE.exec(name)?.[1];
       if (!id) continue;
       const stats = statOf(path.join(storage, name));
       const stamp = conversations.get(id);
       conversations.delete(id);
-      if (stats && (!stamp || stamp.size !== stats.size || stamp.mtimeMs !== stats.mtimeMs)) urgent.push({ kind: "conversation", id });
+      if (stats && (!stamp || stamp.size !== stats.size || stamp.mtimeMs !== stats.mtimeMs)) changed.push({ kind: "conversation", id });
     }
+    // A few changed conversations are read before the next search answers; a first index of many is not waited for.
+    (changed.length <= URGENT_CONVERSATIONS ? urgent : background).push(...changed);
     for (const gone of conversations.keys()) store.remove("conversation", gone);
     const meetings = statOf(path.join(storage, "meetings.json"));
     const settings = options.loadSettings();
@@ -245,18 +249,19 @@ export function createIndexer(options: IndexerOptions): Indexer {
     if (stamp !== (store.getMeta("meetings-stamp") ?? "")) urgent.push({ kind: "meetings" });
   }
 
+  /** Plans at once (so a search right after sees what is gone), then reads what changed. */
   function scan(): Promise<void> {
-    scanning ??= (async () => {
-      try {
-        planScan();
-      } catch (err) {
-        if (!recover(err)) console.error("Kunne ikke gå gjennom biblioteket for søk:", err);
-      } finally {
-        scanning = null;
-      }
-      await pump();
-    })();
-    return scanning;
+    if (scanning) return scanning;
+    try {
+      planScan();
+    } catch (err) {
+      if (!recover(err)) console.error("Kunne ikke gå gjennom biblioteket for søk:", err);
+    }
+    const run = pump().finally(() => {
+      if (scanning === run) scanning = null;
+    });
+    scanning = run;
+    return run;
   }
 
   function urgentDone(): Promise<void> {

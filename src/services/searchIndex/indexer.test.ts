@@ -1,0 +1,190 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { docxWithParagraphs, pdfWithText, PNG_BYTES, scannedPdf } from "../../../test/helpers/documents";
+import type { Settings } from "../../shared/types";
+import { createIndexer, type Indexer, type IndexProgress } from "./indexer";
+
+let base: string;
+let root: string;
+let storage: string;
+let indexer: Indexer;
+let progress: IndexProgress[];
+const settings = { companies: [{ id: "1", name: "Nordlys AS", orgNumber: "", defaultPlace: "", members: [] }] } as unknown as Settings;
+
+function start(): Indexer {
+  progress = [];
+  indexer = createIndexer({
+    indexFile: path.join(base, "data", "search", "index.sqlite"),
+    libraryRoot: () => root,
+    storageDir: () => storage,
+    loadSettings: () => settings,
+    onProgress: (p) => progress.push(p),
+  });
+  return indexer;
+}
+
+function put(relative: string, data: string | Uint8Array): string {
+  const file = path.join(root, ...relative.split("/"));
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, data);
+  return file;
+}
+
+async function titles(query: string): Promise<string[]> {
+  const found = await indexer.search(query);
+  return [...found.documents, ...found.conversations, ...found.meetings].map((hit) => hit.title);
+}
+
+beforeEach(() => {
+  base = fs.mkdtempSync(path.join(os.tmpdir(), "tinglo-indexer-"));
+  root = path.join(base, "Dokumenter", "Tinglo");
+  storage = path.join(base, "data", "storage");
+  fs.mkdirSync(root, { recursive: true });
+  fs.mkdirSync(storage, { recursive: true });
+});
+
+afterEach(() => {
+  indexer?.close();
+  fs.rmSync(base, { recursive: true, force: true });
+});
+
+describe("reading the library", () => {
+  it("indexes the text of PDFs, Word and text files, and scans and photos by name only", async () => {
+    put("Nordlys AS/Styrereferater/Nordlys-Styreprotokoll-05032025.pdf", await pdfWithText([["Styreprotokoll"], ["Sak 2: Utbytte for 2024 vedtatt av styret i Nordlys AS."]]));
+    put("Nordlys AS/Kontrakter/Aksjonæravtale.docx", await docxWithParagraphs(["Forkjøpsrett for aksjonærene gjelder ved salg av aksjer."]));
+    put("Nordlys AS/Annet/notat.txt", "Husk å bestille lokale på Rica Hotel.");
+    put("Nordlys AS/Annet/Skannet-vedtekter.pdf", await scannedPdf());
+    put("Nordlys AS/Annet/kvittering-utbytte.png", PNG_BYTES);
+    start();
+    await indexer.scan();
+    expect((await titles("utbytte")).sort()).toEqual(["Nordlys-Styreprotokoll-05032025.pdf", "kvittering-utbytte.png"]);
+    expect(await titles("forkjopsrett")).toEqual(["Aksjonæravtale.docx"]);
+    expect(await titles("rica")).toEqual(["notat.txt"]);
+    expect(await titles("vedtekter")).toEqual(["Skannet-vedtekter.pdf"]);
+    const [hit] = (await indexer.search("utbytte vedtatt")).documents;
+    expect(hit).toMatchObject({ company: "Nordlys AS", category: "Styrereferater", date: "2025-03-05" });
+  });
+
+  it("skips a damaged PDF and reads it again once it changes", async () => {
+    const file = put("Nordlys AS/Styrereferater/referat.pdf", "%PDF-1.7 ødelagt");
+    start();
+    await indexer.scan();
+    expect(await titles("referat")).toEqual(["referat.pdf"]);
+    expect(await titles("habilitet")).toEqual([]);
+    await indexer.scan();
+    fs.writeFileSync(file, await pdfWithText([["Referat: styremedlem fratrådte på grunn av habilitet."]]));
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    await indexer.scan();
+    expect(await titles("habilitet")).toEqual(["referat.pdf"]);
+  });
+
+  it("shows progress for a first index of many files and finishes with done", async () => {
+    for (let i = 0; i < 30; i++) put(`Nordlys AS/Annet/notat-${i}.txt`, `Notat nummer ${i} om budsjett.`);
+    start();
+    await indexer.scan();
+    expect(progress[0]).toEqual({ indexed: 0, total: 30, done: false });
+    expect(progress.at(-1)).toEqual({ indexed: 30, total: 30, done: true });
+    expect((await indexer.search("budsjett")).documents).toHaveLength(8);
+    expect(indexer.progress()).toBeNull();
+  });
+
+  it("starts where it left off: unchanged files are not read again", async () => {
+    for (let i = 0; i < 30; i++) put(`Nordlys AS/Annet/notat-${i}.txt`, `Notat ${i}`);
+    start();
+    await indexer.scan();
+    indexer.close();
+    put("Nordlys AS/Annet/nytt.txt", "Nytt notat om emisjon");
+    start();
+    await indexer.scan();
+    // One changed file is too few for the status bar: no pass of 31 was started.
+    expect(progress).toEqual([]);
+    expect(await titles("emisjon")).toEqual(["nytt.txt"]);
+  });
+});
+
+describe("kept current", () => {
+  it("finds a filed document at once, and follows a rename and a delete", async () => {
+    start();
+    await indexer.scan();
+    const filed = put("Nordlys AS/Innkallinger/Nordlys-Innkalling-01022025.pdf", await pdfWithText([["Innkalling til styremøte i Nordlys AS om kapitalforhøyelse ved nytegning."]]));
+    void indexer.touch([filed]);
+    expect(await titles("kapitalforhoyelse")).toEqual(["Nordlys-Innkalling-01022025.pdf"]);
+
+    const renamed = path.join(path.dirname(filed), "Innkalling februar.pdf");
+    fs.renameSync(filed, renamed);
+    void indexer.touch([filed, renamed]);
+    expect(await titles("kapitalforhøyelse")).toEqual(["Innkalling februar.pdf"]);
+
+    fs.rmSync(renamed);
+    void indexer.touch([renamed]);
+    expect(await titles("kapitalforhøyelse")).toEqual([]);
+  });
+
+  it("notices files changed outside Tinglo on the next scan", async () => {
+    const kept = put("Nordlys AS/Annet/a.txt", "Første utgave om leieavtale.");
+    const removed = put("Nordlys AS/Annet/b.txt", "Skal bort: leieavtale nummer to.");
+    start();
+    await indexer.scan();
+    expect(await titles("leieavtale")).toHaveLength(2);
+    fs.writeFileSync(kept, "Andre utgave om fremleie.");
+    fs.rmSync(removed);
+    put("Nordlys AS/Annet/c.txt", "Ny leieavtale fra utleier.");
+    await indexer.scan();
+    expect(await titles("leieavtale")).toEqual(["c.txt"]);
+    expect(await titles("fremleie")).toEqual(["a.txt"]);
+  });
+
+  it("ignores a path outside the library", async () => {
+    const outside = path.join(base, "utenfor.txt");
+    fs.writeFileSync(outside, "Hemmelig utbytte");
+    start();
+    await indexer.touch([outside, "", path.join(root, "..", "..", "utenfor.txt")]);
+    expect(await titles("hemmelig")).toEqual([]);
+  });
+
+  it("follows the conversations and the meetings in the storage folder", async () => {
+    const conversation = (title: string, content: string) => ({ title, messages: [{ role: "user", content, timestamp: "2025-02-01T10:00:00.000Z" }] });
+    fs.writeFileSync(path.join(storage, "1700000000001.json"), JSON.stringify(conversation("Emisjon", "Hvordan gjør vi en rettet emisjon?")));
+    fs.writeFileSync(path.join(storage, "settings.json"), JSON.stringify({ profile: { name: "emisjon" } }));
+    fs.writeFileSync(
+      path.join(storage, "meetings.json"),
+      JSON.stringify({ meetings: [{ id: "mtg_1", companyId: "1", type: "board", title: "Styremøte om emisjon", date: "2025-03-05", time: "18", place: "Bodø", notes: "" }] }),
+    );
+    start();
+    await indexer.scan();
+    const found = await indexer.search("emisjon");
+    expect(found.conversations.map((hit) => [hit.key, hit.title, hit.date])).toEqual([["1700000000001", "Emisjon", "2025-02-01"]]);
+    expect(found.meetings.map((hit) => [hit.key, hit.company, hit.companyId, hit.category])).toEqual([["mtg_1", "Nordlys AS", "1", "Styremøte"]]);
+
+    fs.rmSync(path.join(storage, "1700000000001.json"));
+    fs.writeFileSync(path.join(storage, "meetings.json"), JSON.stringify({ meetings: [] }));
+    await indexer.scan();
+    expect(await titles("emisjon")).toEqual([]);
+  });
+
+  it("takes the text the AI read from a scan, so it is found by its words", async () => {
+    const scan = put("Nordlys AS/Vedtekter/skann.pdf", await scannedPdf());
+    start();
+    await indexer.scan();
+    indexer.recordText(scan, "Selskapets forretningskontor er i Bodø kommune.");
+    expect(await titles("forretningskontor")).toEqual(["skann.pdf"]);
+  });
+});
+
+describe("a damaged index in use", () => {
+  it("is set aside and rebuilt from the folders", async () => {
+    put("Nordlys AS/Annet/notat.txt", "Om utbytte");
+    start();
+    await indexer.scan();
+    const file = path.join(base, "data", "search", "index.sqlite");
+    indexer.close();
+    fs.writeFileSync(file, "ødelagt");
+    fs.rmSync(`${file}-wal`, { force: true });
+    start();
+    await indexer.scan();
+    expect(await titles("utbytte")).toEqual(["notat.txt"]);
+    expect(fs.readdirSync(path.dirname(file)).some((name) => name.startsWith("index.sqlite.corrupt-"))).toBe(true);
+  });
+});

@@ -1,0 +1,149 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+import { DOC, RECALL_TABLE, docKey, recallEntries, recallOf } from "../../../test/helpers/searchRecall";
+import { openSearchStore, SCHEMA_VERSION, type SearchStore } from "./store";
+
+const dirs: string[] = [];
+const stores: SearchStore[] = [];
+
+function indexFile(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tinglo-search-"));
+  dirs.push(dir);
+  return path.join(dir, "search", "index.sqlite");
+}
+
+function filledStore(file = indexFile()): SearchStore {
+  const { store } = openSearchStore(file);
+  stores.push(store);
+  for (const entry of recallEntries()) store.upsert(entry);
+  return store;
+}
+
+afterEach(() => {
+  for (const store of stores.splice(0)) {
+    try {
+      store.close();
+    } catch {
+      // Closed by the test.
+    }
+  }
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const LIMITS = { document: 20, conversation: 20, meeting: 20 };
+
+describe("recall on Norwegian board queries", () => {
+  const store = () => filledStore();
+
+  it.each(RECALL_TABLE)("%j finds what it should", (query, expected) => {
+    expect(recallOf(store(), query, expected).missed).toEqual([]);
+  });
+
+  it("finds a document by a word of two letters in its name, and nothing for one that is nowhere", () => {
+    const s = store();
+    expect(s.search("E 2024", LIMITS).document.map((hit) => hit.key)).toContain(docKey(DOC.extraordinary));
+    expect(s.search("qz", LIMITS)).toEqual({ document: [], conversation: [], meeting: [] });
+  });
+
+  it("gives company, category, date and a marked snippet", () => {
+    const [hit] = store().search("utbytte", LIMITS).document;
+    expect(hit).toMatchObject({ title: "NordlysEiendom-Styreprotokoll-05032025.pdf", company: "Nordlys Eiendom Holding AS", category: "Styrereferater", date: "2025-03-05" });
+    expect(hit.snippet.filter((part) => part.mark).map((part) => part.text)).toEqual(["Utbytte", "utbytte"]);
+  });
+});
+
+describe("input the query language must never see", () => {
+  it.each([
+    "x".repeat(10_000),
+    '"utbytte',
+    "utbytte*",
+    "NEAR(utbytte styre)",
+    "utbytte AND OR NOT styre",
+    "-utbytte",
+    "title:utbytte",
+    "(((",
+    "' OR 1=1 --",
+    "'); DELETE FROM entries; --",
+    "<script>alert(1)</script>",
+    "🎉 utbytte 👍🏽",
+    "\u0000\u0001",
+    "^utbytte",
+  ])("%j gives results or none, never an error", (query) => {
+    const s = filledStore();
+    const before = s.counts();
+    expect(() => s.search(query, LIMITS)).not.toThrow();
+    expect(s.counts()).toEqual(before);
+  });
+
+  it("reads operators as words: a query with them finds what its words find", () => {
+    const s = filledStore();
+    const plain = s.search("utbytte styret", LIMITS).document.map((hit) => hit.key);
+    expect(plain.length).toBeGreaterThan(0);
+    expect(s.search('"utbytte" -styret*', LIMITS).document.map((hit) => hit.key)).toEqual(plain);
+  });
+});
+
+describe("the index file", () => {
+  it("sets an unreadable file aside and starts empty", () => {
+    const file = indexFile();
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, "dette er ingen database ".repeat(200));
+    const opened = openSearchStore(file);
+    stores.push(opened.store);
+    expect(opened.rebuilt).toMatchObject({ setAside: expect.stringContaining("index.sqlite.corrupt-") });
+    const aside = (opened.rebuilt as { setAside: string }).setAside;
+    expect(fs.readFileSync(aside, "utf8")).toContain("dette er ingen database");
+    opened.store.upsert(recallEntries()[0]);
+    expect(opened.store.search("utbytte", LIMITS).document).toHaveLength(1);
+  });
+
+  it("rebuilds a file whose tables were damaged behind an intact header", () => {
+    const file = indexFile();
+    filledStore(file).close();
+    const bytes = fs.readFileSync(file);
+    // Past the first page (the header and schema), the table pages are overwritten with noise.
+    bytes.fill(0x5a, 4096, Math.min(bytes.length, 4096 * 6));
+    fs.writeFileSync(file, bytes);
+    const opened = openSearchStore(file);
+    stores.push(opened.store);
+    expect(opened.rebuilt).toMatchObject({ setAside: expect.any(String) });
+    expect(opened.store.counts()).toEqual({ document: 0, conversation: 0, meeting: 0 });
+  });
+
+  it("starts again from an older schema without setting it aside", () => {
+    const file = indexFile();
+    filledStore(file).close();
+    const db = new Database(file);
+    db.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+    db.close();
+    const opened = openSearchStore(file);
+    stores.push(opened.store);
+    expect(opened.rebuilt).toBe("stale");
+    expect(opened.store.counts().document).toBe(0);
+    expect(fs.readdirSync(path.dirname(file)).filter((name) => name.includes("corrupt"))).toEqual([]);
+  });
+
+  it("keeps what was written when reopened", () => {
+    const file = indexFile();
+    filledStore(file).close();
+    const opened = openSearchStore(file);
+    stores.push(opened.store);
+    expect(opened.rebuilt).toBeNull();
+    expect(opened.store.counts()).toEqual({ document: 9, conversation: 3, meeting: 2 });
+  });
+});
+
+describe("changes", () => {
+  it("replaces an entry's words and drops a removed one", () => {
+    const s = filledStore();
+    const [minutes] = recallEntries();
+    s.upsert({ ...minutes, body: "Styret vedtok kapitalnedsettelse." });
+    expect(s.search("utbytte", LIMITS).document.map((hit) => hit.key)).not.toContain(minutes.key);
+    expect(s.search("kapitalnedsettelse", LIMITS).document.map((hit) => hit.key)).toEqual([minutes.key]);
+    s.remove("document", minutes.key);
+    expect(s.search("kapitalnedsettelse", LIMITS).document).toEqual([]);
+  });
+});
