@@ -18,6 +18,7 @@ interface SearchView {
   panel: HTMLDivElement;
   list: HTMLDivElement;
   status: HTMLParagraphElement;
+  hint: HTMLParagraphElement;
 }
 
 let view: SearchView | null = null;
@@ -33,10 +34,11 @@ function build(): SearchView {
   input.placeholder = isMac ? "Søk i alt (⌘K)" : "Søk i alt (Ctrl+K)";
   const list = el("div", { id: "searchResults", className: "search-list", attrs: { role: "listbox", "aria-label": "Søkeresultater" } });
   const status = el("p", { className: "search-status", attrs: { role: "status" } });
-  const panel = el("div", { className: "search-panel", attrs: { hidden: true } }, [status, list]);
+  const hint = el("p", { className: "search-hint", text: "↑ ↓ velger · Enter åpner · Esc lukker", attrs: { "aria-hidden": "true" } });
+  const panel = el("div", { className: "search-panel", attrs: { hidden: true } }, [status, list, hint]);
   document.body.append(panel);
   input.setAttribute("aria-controls", "searchResults");
-  return { input, panel, list, status };
+  return { input, panel, list, status, hint };
 }
 
 function place(v: SearchView): void {
@@ -126,6 +128,7 @@ function render(v: SearchView, response: SearchResponse): void {
   const progress = indexingText(response.indexing);
   setStatus(v, hits.length === 0 ? [NO_HITS_TEXT, progress].filter(Boolean).join(" · ") : progress);
   setActive(hits.length > 0 ? 0 : -1);
+  v.hint.hidden = hits.length === 0;
   openPanel(v);
 }
 
@@ -146,6 +149,7 @@ async function runSearch(v: SearchView): Promise<void> {
     if (ticket !== latest) return;
     hits = [];
     v.list.replaceChildren();
+    v.hint.hidden = true;
     setStatus(v, err instanceof Error && err.message ? err.message : SEARCH_FAILED_TEXT);
     openPanel(v);
   }

@@ -163,7 +163,6 @@ export const MEETING_TYPE_LABELS: Readonly<Record<string, string>> = {
 
 export function meetingEntry(meeting: Meeting, companyName: string): EntryRecord {
   const label = MEETING_TYPE_LABELS[meeting.type] ?? "Møte";
-  const when = [meeting.date, meeting.time ? `kl. ${meeting.time}` : ""].filter(Boolean).join(" ");
   return {
     kind: "meeting",
     key: meeting.id,
@@ -173,7 +172,7 @@ export function meetingEntry(meeting: Meeting, companyName: string): EntryRecord
     category: label,
     date: meeting.date,
     extra: [label, meeting.place, companyName, dateWords(meeting.date)].join(" "),
-    body: [meeting.notes, meeting.place, when].filter(Boolean).join("\n"),
+    body: [meeting.notes, meeting.place ? `Sted: ${meeting.place}` : "", meeting.time ? `Kl. ${meeting.time}` : ""].filter(Boolean).join("\n"),
     size: 0,
     mtimeMs: 0,
     pages: 0,
