@@ -98,14 +98,15 @@ export interface SnippetPart {
 const SNIPPET_LENGTH = 180;
 const SNIPPET_LEAD = 50;
 
-function matchRanges(text: string, terms: readonly string[]): [number, number][] {
+/** The matches from the first one to the end of the snippet it starts; nothing further is searched. */
+function matchRanges(text: string, terms: readonly string[], length: number): [number, number][] {
   if (terms.length === 0) return [];
   const pattern = new RegExp(terms.map(termPattern).sort((a, b) => b.length - a.length).join("|"), "giu");
   const ranges: [number, number][] = [];
   for (const match of text.matchAll(pattern)) {
     if (match[0] === "") continue;
+    if (ranges.length > 0 && match.index > ranges[0][0] + length) break;
     ranges.push([match.index, match.index + match[0].length]);
-    if (ranges.length > 200) break;
   }
   return ranges;
 }
@@ -115,7 +116,7 @@ function matchRanges(text: string, terms: readonly string[]): [number, number][]
  * the page makes the marks itself, so nothing in the text is ever read as markup.
  */
 export function buildSnippet(text: string, terms: readonly string[], length = SNIPPET_LENGTH): SnippetPart[] {
-  const ranges = matchRanges(text, terms);
+  const ranges = matchRanges(text, terms, length);
   let start = ranges.length > 0 ? Math.max(0, ranges[0][0] - SNIPPET_LEAD) : 0;
   if (start > 0) {
     const space = text.slice(start, ranges[0][0]).search(/\s/);

@@ -47,6 +47,16 @@ export interface Stamp {
 
 export type Tokenizer = "trigram" | "unicode61";
 
+export const ENTRY_KINDS = ["document", "conversation", "meeting"] as const satisfies readonly EntryKind[];
+
+function tokenizerSpec(tokenizer: Tokenizer): string {
+  return tokenizer === "trigram" ? "trigram" : "unicode61 remove_diacritics 2";
+}
+
+// Two full-text tables per kind: the whole entry, and its name, company, category and dates alone
+// (short, so ranking its matches is cheap however common the words are in the texts). One pair per kind, so a search of the few meetings never walks the many documents. Row
+// ids begin with the entry's date (YYYYMMDD, then a running number), so "newest first" is the order
+// the index already keeps and a query can stop after the first few matches.
 const SCHEMA = (tokenizer: Tokenizer) => `
   CREATE TABLE entries (
     id INTEGER PRIMARY KEY,
@@ -65,12 +75,24 @@ const SCHEMA = (tokenizer: Tokenizer) => `
     state TEXT NOT NULL,
     UNIQUE (kind, key)
   );
-  CREATE VIRTUAL TABLE entries_fts USING fts5(
-    title, extra, body, content='', contentless_delete=1,
-    tokenize='${tokenizer === "trigram" ? "trigram" : "unicode61 remove_diacritics 2"}'
+  ${ENTRY_KINDS.map(
+    (kind) => `CREATE VIRTUAL TABLE fts_${kind} USING fts5(
+    title, extra, body, content='', contentless_delete=1, tokenize='${tokenizerSpec(tokenizer)}'
   );
+  CREATE VIRTUAL TABLE names_${kind} USING fts5(
+    title, extra, content='', contentless_delete=1, tokenize='${tokenizerSpec(tokenizer)}'
+  );`,
+  ).join("\n")}
   CREATE TABLE meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
+
+const ROWS_PER_DAY = 1_000_000;
+
+/** The first row id of the entry's day; undated entries sort before every dated one. */
+function dayBase(date: string): number {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
+  return match ? Number(match[1] + match[2] + match[3]) * ROWS_PER_DAY : 0;
+}
 
 export interface SearchStore {
   file: string;
@@ -126,7 +148,7 @@ function openChecked(file: string, tokenizer: Tokenizer): Database.Database {
     }
     // Reads a page of each table, so a file whose header survived but whose tables did not is caught here.
     db.prepare("SELECT count(*) FROM entries").get();
-    db.prepare("SELECT rowid FROM entries_fts WHERE entries_fts MATCH 'abc' LIMIT 1").all();
+    for (const kind of ENTRY_KINDS) db.prepare(`SELECT rowid FROM fts_${kind} WHERE fts_${kind} MATCH 'abc' LIMIT 1`).all();
     return db;
   } catch (err) {
     db.close();
@@ -178,54 +200,69 @@ interface Row {
 function storeOver(db: Database.Database, file: string): SearchStore {
   const tokenizer = (db.prepare("SELECT value FROM meta WHERE name = 'tokenizer'").pluck().get() as Tokenizer | undefined) ?? "trigram";
   const findId = db.prepare("SELECT id FROM entries WHERE kind = ? AND key = ?").pluck();
+  const lastOfDay = db.prepare("SELECT max(id) FROM entries WHERE id >= ? AND id < ?").pluck();
   const insertEntry = db.prepare(`INSERT INTO entries
-    (kind, key, title, title_folded, company, company_id, category, date, body, size, mtime_ms, pages, state)
-    VALUES (@kind, @key, @title, @titleFolded, @company, @companyId, @category, @date, @body, @size, @mtimeMs, @pages, @state)`);
+    (id, kind, key, title, title_folded, company, company_id, category, date, body, size, mtime_ms, pages, state)
+    VALUES (@id, @kind, @key, @title, @titleFolded, @company, @companyId, @category, @date, @body, @size, @mtimeMs, @pages, @state)`);
   const deleteEntry = db.prepare("DELETE FROM entries WHERE id = ?");
-  const insertFts = db.prepare("INSERT INTO entries_fts (rowid, title, extra, body) VALUES (?, ?, ?, ?)");
-  const deleteFts = db.prepare("DELETE FROM entries_fts WHERE rowid = ?");
+  const perKind = <T>(make: (kind: EntryKind) => T) => Object.fromEntries(ENTRY_KINDS.map((kind) => [kind, make(kind)])) as Record<EntryKind, T>;
+  const insertFts = perKind((kind) => db.prepare(`INSERT INTO fts_${kind} (rowid, title, extra, body) VALUES (?, ?, ?, ?)`));
+  const insertNames = perKind((kind) => db.prepare(`INSERT INTO names_${kind} (rowid, title, extra) VALUES (?, ?, ?)`));
+  const deleteFts = perKind((kind) => db.prepare(`DELETE FROM fts_${kind} WHERE rowid = ?`));
+  const deleteNames = perKind((kind) => db.prepare(`DELETE FROM names_${kind} WHERE rowid = ?`));
   const stampsOf = db.prepare("SELECT key, size, mtime_ms AS mtimeMs FROM entries WHERE kind = ?");
-  const columns = "e.id, e.kind, e.key, e.title, e.company, e.company_id, e.category, e.date, e.body";
-  // Title weighs most, then the extra words (dates, type, name parts), then the text.
-  const matchRows = db.prepare(`SELECT ${columns} FROM entries_fts f JOIN entries e ON e.id = f.rowid
-    WHERE entries_fts MATCH ? AND e.kind = ? ORDER BY bm25(entries_fts, 8.0, 3.0, 1.0), e.date DESC LIMIT ?`);
+  const rowById = db.prepare("SELECT id, kind, key, title, company, company_id, category, date, body FROM entries WHERE id = ?");
+  // Matches in the name, company, category and date words, best first (the title weighs most).
+  const bestNamed = perKind((kind) => db.prepare(`SELECT rowid FROM names_${kind} WHERE names_${kind} MATCH ? ORDER BY bm25(names_${kind}, 3.0, 1.0) LIMIT ?`).pluck());
+  // Matches anywhere, newest first: the index stops after the first few, however common the words.
+  const newest = perKind((kind) => db.prepare(`SELECT rowid FROM fts_${kind} WHERE fts_${kind} MATCH ? ORDER BY rowid DESC LIMIT ?`).pluck());
   // Terms of one or two letters are below the tokenizer's unit: they are looked for in titles only.
-  const titleRows = db.prepare(`SELECT ${columns} FROM entries e
-    WHERE e.kind = ? AND instr(e.title_folded, ?) > 0 ORDER BY e.date DESC LIMIT ?`);
+  const titleRows = db.prepare(`SELECT id FROM entries WHERE kind = ? AND instr(title_folded, ?) > 0 ORDER BY id DESC LIMIT ?`).pluck();
   const countsOf = db.prepare("SELECT kind, count(*) AS n FROM entries GROUP BY kind");
 
-  const removeById = (id: number) => {
-    deleteFts.run(id);
+  const removeById = (kind: EntryKind, id: number) => {
+    deleteFts[kind].run(id);
+    deleteNames[kind].run(id);
     deleteEntry.run(id);
   };
   const upsert = db.transaction((entry: EntryRecord) => {
     const existing = findId.get(entry.kind, entry.key) as number | undefined;
-    if (existing !== undefined) removeById(existing);
-    const info = insertEntry.run({ ...entry, titleFolded: foldText(entry.title) });
-    insertFts.run(info.lastInsertRowid, ...ftsColumns(entry));
+    if (existing !== undefined) removeById(entry.kind, existing);
+    const base = dayBase(entry.date);
+    const last = lastOfDay.get(base, base + ROWS_PER_DAY) as number | null;
+    const id = last === null ? base : last + 1;
+    insertEntry.run({ ...entry, id, titleFolded: foldText(entry.title) });
+    const [title, extra, body] = ftsColumns(entry);
+    insertFts[entry.kind].run(id, title, extra, body);
+    insertNames[entry.kind].run(id, title, extra);
   });
   const remove = db.transaction((kind: EntryKind, key: string) => {
     const existing = findId.get(kind, key) as number | undefined;
-    if (existing !== undefined) removeById(existing);
+    if (existing !== undefined) removeById(kind, existing);
   });
 
-  function rowsFor(kind: EntryKind, terms: string[], limit: number): Row[] {
+  function idsFor(kind: EntryKind, terms: string[], limit: number): number[] {
     const expression = matchExpression(terms, tokenizer === "unicode61");
-    if (expression) {
-      // Short terms still have to be somewhere: in the title, since the index cannot see them.
-      const short = terms.filter((term) => term.length < MIN_INDEXED_TERM);
-      const rows = matchRows.all(expression, kind, short.length > 0 ? limit * 4 : limit) as Row[];
-      if (short.length === 0) return rows;
-      const withShort = rows.filter((row) => {
-        const title = foldText(row.title);
-        return short.every((term) => title.includes(term));
+    if (!expression) {
+      const [first, ...rest] = terms;
+      return (titleRows.all(kind, first, limit * 4) as number[]).filter((id) => {
+        const title = foldText((rowById.get(id) as Row).title);
+        return rest.every((term) => title.includes(term));
       });
-      return (withShort.length > 0 ? withShort : rows).slice(0, limit);
     }
-    const [first, ...rest] = terms;
-    return (titleRows.all(kind, first, limit * 4) as Row[])
-      .filter((row) => rest.every((term) => foldText(row.title).includes(term)))
-      .slice(0, limit);
+    const named = bestNamed[kind].all(expression, limit) as number[];
+    const ids = [...named];
+    if (ids.length < limit) for (const id of newest[kind].all(expression, limit) as number[]) if (!ids.includes(id)) ids.push(id);
+    return ids;
+  }
+
+  function rowsFor(kind: EntryKind, terms: string[], limit: number): Row[] {
+    const rows = idsFor(kind, terms, limit).map((id) => rowById.get(id) as Row);
+    // Short terms still have to be somewhere: in the title, since the index cannot see them.
+    const short = terms.filter((term) => term.length < MIN_INDEXED_TERM);
+    if (short.length === 0 || !matchExpression(terms)) return rows.slice(0, limit);
+    const withShort = rows.filter((row) => short.every((term) => foldText(row.title).includes(term)));
+    return (withShort.length > 0 ? withShort : rows).slice(0, limit);
   }
 
   return {
@@ -237,7 +274,7 @@ function storeOver(db: Database.Database, file: string): SearchStore {
       const terms = queryTerms(query);
       const result: Record<EntryKind, Hit[]> = { document: [], conversation: [], meeting: [] };
       if (terms.length === 0) return result;
-      for (const kind of Object.keys(result) as EntryKind[]) {
+      for (const kind of ENTRY_KINDS) {
         result[kind] = rowsFor(kind, terms, limits[kind]).map((row) => ({
           kind: row.kind,
           key: row.key,
