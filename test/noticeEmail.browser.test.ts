@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FJORD as FJORD_BASE } from "./fixtures/companies";
 import { startSmtpFixture, type SmtpFixture } from "./fixtures/smtpServer";
-import { connectBridge, launchBrowser, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
+import { connectBridge, launchBrowser, recordPageAlerts, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
 
 const SMTP_USER = "styret@fjordkraft.no";
 const SMTP_PASS = "app-passord-1234";
@@ -48,14 +48,7 @@ async function startWith(company: typeof FJORD): Promise<TestApp> {
   return app;
 }
 
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on("dialog", (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  return alerts;
-}
+
 
 async function generateNotice(page: Page, titles: string[]): Promise<void> {
   await page.click("#workMenuBtn");
@@ -87,7 +80,7 @@ describe("notice e-mail", () => {
   it("generates a notice, previews it, and mails it with a calendar invitation to the ticked members", async () => {
     const app = await startWith(FJORD);
     const page = await browser.open(app);
-    const alerts = collectAlerts(page);
+    const alerts = await recordPageAlerts(page);
 
     // A new user types the SMTP password in the settings screen.
     await page.click("#settingsBtn");
@@ -121,7 +114,7 @@ describe("notice e-mail", () => {
     await page.click('#recipientModal button:text-is("Send")');
     await page.waitForSelector("#recipientModal", { state: "hidden" });
     await page.locator("#chatArea .message", { hasText: "Innkalling sendt ✔" }).waitFor();
-    expect(alerts).toEqual([]);
+    expect(await alerts()).toEqual([]);
 
     expect(smtp.messages).toHaveLength(1);
     const [mail] = smtp.messages;
@@ -170,7 +163,7 @@ describe("notice e-mail", () => {
     bridge.close();
     const before = smtp.messages.length;
     const page = await browser.open(app);
-    const alerts = collectAlerts(page);
+    const alerts = await recordPageAlerts(page);
 
     await generateNotice(page, ["Budsjett"]);
     await page.waitForSelector("#recipientModal", { state: "visible" });
@@ -179,11 +172,11 @@ describe("notice e-mail", () => {
     await page.uncheck('#recipientModal input[value="kari@fjordkraft.no"]');
     await page.uncheck('#recipientModal input[value="ola@fjordkraft.no"]');
     await page.click('#recipientModal button:text-is("Send")');
-    await expect.poll(() => alerts).toEqual(["Velg minst én mottaker"]);
+    await expect.poll(alerts).toEqual(["Velg minst én mottaker"]);
 
     await page.check('#recipientModal input[value="ola@fjordkraft.no"]');
     await page.click('#recipientModal button:text-is("Send")');
-    await expect.poll(() => alerts).toEqual(["Velg minst én mottaker", "E-post feilet. Sjekk SMTP-innstillinger."]);
+    await expect.poll(alerts).toEqual(["Velg minst én mottaker", "E-post feilet. Sjekk SMTP-innstillinger."]);
     expect(await page.isVisible("#recipientModal")).toBe(true);
     expect((await recipientBoxes(page)).map((b) => b.checked)).toEqual([false, true]);
     const sendBtn = page.locator('#recipientModal .modal-footer .btn-primary');
@@ -200,9 +193,9 @@ describe("notice e-mail", () => {
   it("without a member with an address alerts instead of opening the screen", async () => {
     const app = await startWith({ ...FJORD, members: [{ name: "Per Uten Post", role: "Styremedlem", email: "  " }] });
     const page = await browser.open(app);
-    const alerts = collectAlerts(page);
+    const alerts = await recordPageAlerts(page);
     await generateNotice(page, ["Budsjett"]);
-    await expect.poll(() => alerts).toEqual([
+    await expect.poll(alerts).toEqual([
       "Ingen e-postmottakere funnet. Legg til styremedlemmer med e-post på selskapsprofilen under Innstillinger.",
     ]);
     expect(await page.isVisible("#recipientModal")).toBe(false);

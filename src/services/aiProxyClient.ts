@@ -7,6 +7,7 @@ import path from "node:path";
 export const DEFAULT_AI_BASE_URL = "http://127.0.0.1:8787";
 export const MISSING_TOKEN_MESSAGE = "Tilgangsnøkkel til AI-tjenesten mangler (TINGLO_AI_TOKEN).";
 const STREAM_ERROR_MESSAGE = "AI-feil under streaming";
+export const UNREACHABLE_MESSAGE = "Kunne ikke nå KI-tjenesten. Sjekk nettverket og adressen til KI-tjenesten i Innstillinger, og prøv igjen.";
 const DATA_PREFIX = "data: ";
 
 export type ChatContentPart =
@@ -56,13 +57,25 @@ export function failureFromAnswer(status: number, body: string): AiServiceError 
   return error;
 }
 
-async function post(route: string, fields: Record<string, unknown>): Promise<Response> {
+/** A request that could not be made at all (refused, no route, no name) says so in Norwegian; the cause is kept for the log. */
+function unreachable(cause: unknown): Error {
+  return new Error(UNREACHABLE_MESSAGE, { cause });
+}
+
+async function post(route: string, fields: Record<string, unknown>, signal?: AbortSignal): Promise<Response> {
   const body = JSON.stringify({ ...accessCredentials(), ...fields });
-  const response = await fetch(aiBaseUrl() + route, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body,
-  });
+  let response: Response;
+  try {
+    response = await fetch(aiBaseUrl() + route, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body,
+      signal,
+    });
+  } catch (err) {
+    if (signal?.aborted) throw err;
+    throw unreachable(err);
+  }
   if (!response.ok) throw failureFromAnswer(response.status, await response.text().catch(() => ""));
   return response;
 }
@@ -100,15 +113,20 @@ export function parseStreamLine(line: string): StreamItem | null {
   return null;
 }
 
-/** The reply, item by item, each handed on as soon as its line is complete. */
+/**
+ * The reply, item by item, each handed on as soon as its line is complete. Aborting `signal` ends
+ * the request to the service at once; the stream then fails with the signal's reason.
+ */
 export async function* streamChatViaProxy({
   messages,
   temperature = 0.7,
+  signal,
 }: {
   messages: ChatMessage[];
   temperature?: number;
+  signal?: AbortSignal;
 }): AsyncGenerator<StreamItem, void, undefined> {
-  const response = await post("/v1/ai/chat", { messages, temperature });
+  const response = await post("/v1/ai/chat", { messages, temperature }, signal);
   if (!response.body) return;
   const reader = response.body.getReader();
   const decoder = new TextDecoder("utf-8");

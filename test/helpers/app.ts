@@ -196,3 +196,28 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, name) });
 }
+
+/**
+ * Records the text of every alert the page draws and answers it with its default button, as a
+ * user pressing Enter would. A native browser box must never appear: it is recorded as
+ * "native: …" so that the test comparing the texts fails.
+ */
+export async function recordPageAlerts(page: Page): Promise<() => Promise<string[]>> {
+  const native: string[] = [];
+  page.on("dialog", (dialog) => {
+    native.push(`native: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { pageAlerts: seen });
+    new MutationObserver(() => {
+      for (const box of document.querySelectorAll(".page-alert:not([hidden]):not([data-recorded])")) {
+        box.setAttribute("data-recorded", "");
+        seen.push(box.querySelector(".page-alert-message")?.textContent ?? "");
+        box.querySelector<HTMLButtonElement>(".btn-primary")?.click();
+      }
+    }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });
+  });
+  return async () => [...native, ...(await page.evaluate(() => (window as unknown as { pageAlerts: string[] }).pageAlerts))];
+}

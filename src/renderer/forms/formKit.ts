@@ -16,6 +16,7 @@ import {
   showGeneratedDocument,
 } from "../documents/shared";
 import "./forms.css";
+import { showAlert } from "../dialogs/pageAlert";
 
 export type FormPayload = Omit<GenerateDocumentPayload, "conversationId">;
 
@@ -188,7 +189,7 @@ export interface GenerateOptions {
 export async function generateFromForm(options: GenerateOptions): Promise<void> {
   const { form, outcome } = options;
   if ("alert" in outcome) {
-    window.alert(outcome.alert);
+    await showAlert(outcome.alert);
     return;
   }
   // A second press while the first is on its way would file the document twice.

@@ -4,6 +4,7 @@ import { request } from "../bridge";
 import { el } from "../dom";
 import { refreshCompanyUI, setActiveCompany } from "../companies";
 import { companiesOf, companyDetailsLine, companySummaryLine, findCompany, memberLine, removeCompany } from "./companyRules";
+import { showAlert } from "../dialogs/pageAlert";
 
 export interface CompanyListHooks {
   onEdit(company: Company): void;
@@ -31,7 +32,7 @@ export function renderCompanyMembers(members: readonly Member[]): HTMLUListEleme
 
 function report(prefix: string, err: unknown): void {
   console.error(prefix, err);
-  window.alert(err instanceof Error && err.message ? err.message : "Lagring feilet");
+  void showAlert(err instanceof Error && err.message ? err.message : "Lagring feilet");
 }
 
 export function createCompanyList(hooks: CompanyListHooks): CompanyList {

@@ -11,6 +11,7 @@ import { companiesOf } from "./companyRules";
 import { migrateLegacyContactsIfNeeded } from "./legacyContacts";
 import { createPrivacySection, updatePrivacySettingsUI, type PrivacySection } from "./privacySection";
 import "./settings.css";
+import { showAlert } from "../dialogs/pageAlert";
 
 const DEFAULT_SMTP_PORT = 587;
 
@@ -162,7 +163,7 @@ async function saveSettingsFromScreen(s: SettingsScreen): Promise<void> {
     if (s.form.nameValue().trim() !== "") {
       const result = await s.form.saveCompanyFromForm();
       if (!result.ok) {
-        if (result.error) window.alert(result.error);
+        if (result.error) await showAlert(result.error);
         return;
       }
     }
@@ -175,7 +176,7 @@ async function saveSettingsFromScreen(s: SettingsScreen): Promise<void> {
     refreshStatusTemperature();
   } catch (err) {
     console.error("Lagring feilet:", err);
-    window.alert(err instanceof Error && err.message ? err.message : "Lagring feilet");
+    await showAlert(err instanceof Error && err.message ? err.message : "Lagring feilet");
   } finally {
     s.saveBtn.disabled = false;
   }

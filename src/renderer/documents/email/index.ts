@@ -8,6 +8,7 @@ import { migrateLegacyContactsIfNeeded } from "../../settings/legacyContacts";
 import { wizardState } from "../wizard/wizardState";
 import { noticeCompanyName, recipientLabel, recipientsOf, resolveCompanyForEmail } from "./recipients";
 import "../documents.css";
+import { showAlert } from "../../dialogs/pageAlert";
 
 export { noticeCompanyName, resolveCompanyForEmail } from "./recipients";
 
@@ -62,7 +63,7 @@ export async function openRecipientModal(noticeText: string): Promise<void> {
   s.preview.replaceChildren(formatProtocolHtml(noticeText));
   s.list.replaceChildren();
   if (recipients.length === 0) {
-    window.alert(NO_RECIPIENTS_ALERT);
+    await showAlert(NO_RECIPIENTS_ALERT);
     return;
   }
   s.list.append(
@@ -79,7 +80,7 @@ export async function openRecipientModal(noticeText: string): Promise<void> {
 async function sendNotice(s: RecipientScreen): Promise<void> {
   const recipients = [...s.list.querySelectorAll<HTMLInputElement>("input[type=checkbox]")].filter((b) => b.checked).map((b) => b.value);
   if (recipients.length === 0) {
-    window.alert(NONE_TICKED_ALERT);
+    await showAlert(NONE_TICKED_ALERT);
     return;
   }
   s.sendBtn.disabled = true;
@@ -94,7 +95,7 @@ async function sendNotice(s: RecipientScreen): Promise<void> {
       console.error("Kunne ikke sende innkalling:", err);
     }
     if (!sent) {
-      window.alert(SEND_FAILED_ALERT);
+      await showAlert(SEND_FAILED_ALERT);
       return;
     }
     s.modal.close();
