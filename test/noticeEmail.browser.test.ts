@@ -55,7 +55,7 @@ async function generateNotice(page: Page, titles: string[]): Promise<void> {
   await page.click('#workMenuList button:text-is("Sende innkalling")');
   await page.waitForSelector("#protocolWizard", { state: "visible" });
   await page.fill("#wizDate", "2026-03-12");
-  await page.selectOption("#wizTime", "18");
+  await page.selectOption("#wizTime", "18:30");
   await page.fill("#wizPlace", "Bryggen 12, Bergen");
   for (const [index, title] of titles.entries()) {
     if (index > 0) await page.click("text=+ Legg til sak");
@@ -126,7 +126,8 @@ describe("notice e-mail", () => {
     const stored = conversationFile(app);
     const notice = stored.messages[0].content;
     const cleaned = notice.slice(0, notice.search(/med vennlig hilsen/i)).trim();
-    expect(cleaned).toMatch(/^INNKALLING TIL STYREMØTE\n\nSelskap: Fjordkraft Invest AS\nDato: 2026-03-12\n/);
+    // The minutes of the chosen quarter hour reach the text and the invitation.
+    expect(cleaned).toMatch(/^INNKALLING TIL STYREMØTE\n\nSelskap: Fjordkraft Invest AS\nDato: 2026-03-12\nTidspunkt: 18:30\n/);
     expect(mail.parsed.text).toBe(`Hei,\n\n${cleaned}\n\nMed vennlig hilsen  \nStyret`);
     expect(mail.parsed.html).toContain("<p>Hei,</p>");
     expect(mail.parsed.html).toContain("Sak 1: Godkjenning av årsregnskap<br>");
@@ -138,7 +139,7 @@ describe("notice e-mail", () => {
     const lines = ics.replace(/\r\n[ \t]/g, "").split("\r\n").filter((l) => l !== "");
     expect(lines[0]).toBe("BEGIN:VCALENDAR");
     expect(lines.at(-1)).toBe("END:VCALENDAR");
-    expect(lines).toEqual(expect.arrayContaining(["VERSION:2.0", "METHOD:REQUEST", "BEGIN:VEVENT", "END:VEVENT", "DTSTART;TZID=Europe/Oslo:20260312T180000"]));
+    expect(lines).toEqual(expect.arrayContaining(["VERSION:2.0", "METHOD:REQUEST", "BEGIN:VEVENT", "END:VEVENT", "DTSTART;TZID=Europe/Oslo:20260312T183000", "DTEND;TZID=Europe/Oslo:20260312T193000"]));
     expect(lines.filter((l) => l.startsWith("ATTENDEE")).map((l) => l.slice(l.lastIndexOf(":") + 1))).toEqual(["kari@fjordkraft.no", "ola@fjordkraft.no"]);
     expect(lines.some((l) => /^UID:.+/.test(l))).toBe(true);
     expect(lines.some((l) => /^DTSTAMP:\d{8}T\d{6}Z$/.test(l))).toBe(true);

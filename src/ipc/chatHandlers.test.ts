@@ -232,7 +232,7 @@ describe("chat request", () => {
     expect(await Promise.all(stops)).toEqual([true]);
     expect(result).toEqual({ reply: stored, model: "ChatGPT · gpt-4.1", stopped: true });
     expect(sent.filter((e) => e.name === "stream-chunk").map((e) => e.payload.token).join("")).toBe(streamed);
-    expect(loadConversationFile(id).messages.map((m) => [m.role, m.content])).toEqual([
+    expect(loadConversationFile(id).messages?.map((m) => [m.role, m.content])).toEqual([
       ["user", "Hva står på agendaen?"],
       ["assistant", stored],
     ]);

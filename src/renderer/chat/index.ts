@@ -4,13 +4,14 @@ import { byId } from "../dom";
 import type { ScreenModule } from "../screenModules";
 import { loadConversations, startNewConversation } from "./conversations";
 import { addMessage } from "./messages";
-import { sendMessage } from "./send";
+import { sendOrStop, sendMessage } from "./send";
 
 export { detectContentType, type ContentType } from "./format";
 export { formatProtocolHtml, formatText } from "./render";
 export { addMessage, clearChatArea, createStreamingMessage, setReplyActionsHook, type MessageType, type ReplyActionsHook, type StreamingMessage } from "./messages";
 export { deleteConversation, loadConversations, notifyConversationsChanged, openConversation, startNewConversation } from "./conversations";
-export { sendMessage } from "./send";
+export { sendMessage, stopReply } from "./send";
+export { addErrorMessage } from "./errorMessage";
 export { handleChatAction } from "./commands";
 export { hideChatWelcome, showChatWelcome } from "./welcome";
 
@@ -21,7 +22,7 @@ export function notifyInChat(text: string): HTMLElement {
 
 function wire(): void {
   const input = byId<HTMLTextAreaElement>("messageInput");
-  byId("sendBtn").addEventListener("click", () => void sendMessage());
+  byId("sendBtn").addEventListener("click", sendOrStop);
   input.addEventListener("keydown", (event) => {
     // Shift+Enter keeps the textarea's own line break; so does Enter while an input method composes.
     if (event.key !== "Enter" || event.shiftKey || event.isComposing) return;

@@ -2,7 +2,7 @@
 import { onActiveCompanyChanged } from "../companies";
 import type { ScreenModule } from "../screenModules";
 import { registerScreen } from "../screens";
-import { isProtocolWizardOpen, openProtocolWizard, refreshWizardCompanies } from "./wizard";
+import { followCompanyChange, isProtocolWizardOpen, openProtocolWizard } from "./wizard";
 import { wireWorkMenu } from "./wizard/workMenu";
 
 export { openProtocolWizard } from "./wizard";
@@ -14,10 +14,7 @@ export const documentsScreenModule: ScreenModule = {
     wireWorkMenu();
     // An open wizard follows changes to the profiles; a closed one reads them when it opens.
     onActiveCompanyChanged((change) => {
-      if (!isProtocolWizardOpen()) return;
-      refreshWizardCompanies({ companies: change.companies, activeCompanyId: change.activeCompanyId }).catch((err) =>
-        console.error("Kunne ikke oppdatere selskapsliste:", err),
-      );
+      if (isProtocolWizardOpen()) followCompanyChange({ companies: change.companies, activeCompanyId: change.activeCompanyId });
     });
   },
 };

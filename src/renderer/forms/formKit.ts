@@ -5,7 +5,7 @@ import type { Company, Settings } from "../../shared/types";
 import { request } from "../bridge";
 import { el } from "../dom";
 import { createModal, trackModal, type Modal } from "../modal";
-import { addMessage } from "../chat";
+import { addErrorMessage } from "../chat";
 import {
   commitFormCompany,
   ensureConversation,
@@ -202,7 +202,7 @@ export async function generateFromForm(options: GenerateOptions): Promise<void> 
     result = await generateDocument(outcome.payload);
   } catch (err) {
     console.error("Kunne ikke generere dokument:", err);
-    addMessage(options.failureMessage, "ai");
+    addErrorMessage(options.failureMessage);
     return;
   } finally {
     form.generateBtn.disabled = false;
@@ -212,6 +212,6 @@ export async function generateFromForm(options: GenerateOptions): Promise<void> 
     await showGeneratedDocument(result, options.kindWord);
   } catch (err) {
     console.error("Kunne ikke vise dokument:", err);
-    addMessage(options.failureMessage, "ai");
+    addErrorMessage(options.failureMessage);
   }
 }
