@@ -162,7 +162,7 @@ describe("power of attorney form", () => {
 
     const conversation = storedConversation(app);
     expect(conversation.title).toBe("Fullmakt – Nordlys Drift AS");
-    expect(conversation.messages).toHaveLength(1);
+    expect(conversation.messages.map((m) => m.content.split("\n")[0])).toEqual([expect.stringMatching(/^FULLMAKT/), "Fullmakt lagret i biblioteket:"]);
     expect(conversation.messages[0].role).toBe("assistant");
     expect(conversation.messages[0].content).toContain("i følgende saker:\n\nSak 3: Valg av styre\nSak 4: Vedtektsendring\n\nBEGRENSNINGER:");
     expect(readSettings(app).activeCompanyId).toBe(NORD.id);

@@ -146,10 +146,11 @@ describe("notice e-mail", () => {
     expect(lines.find((l) => l.startsWith("LOCATION"))).toBe("LOCATION:Bryggen 12\\, Bergen");
     expect(ics.split("\r\n").every((l) => Buffer.byteLength(l) <= 75)).toBe(true);
 
-    // The conversation: the notice from the request, then the note of the sending, last.
+    // The conversation: the notice from the request, where it was filed, then the note of the sending, last.
     expect(stored.title).toBe("Innkalling – Fjordkraft Invest AS");
     expect(stored.messages.map((m) => [m.role, m.content.slice(0, 24)])).toEqual([
       ["assistant", "INNKALLING TIL STYREMØTE"],
+      ["assistant", "Innkalling lagret i bibl"],
       ["assistant", "Innkalling sendt ✔"],
     ]);
     expect(stored.messages.at(-1)!.content).toBe("Innkalling sendt ✔");
@@ -187,7 +188,7 @@ describe("notice e-mail", () => {
     expect(smtp.logins.at(-1)).toEqual({ username: SMTP_USER, accepted: false });
     expect(smtp.messages).toHaveLength(before);
     expect(await page.locator("#chatArea .message", { hasText: "Innkalling sendt ✔" }).count()).toBe(0);
-    expect(conversationFile(app).messages).toHaveLength(1);
+    expect(conversationFile(app).messages.map((m) => m.content)).not.toContain("Innkalling sendt ✔");
     await page.close();
   });
 

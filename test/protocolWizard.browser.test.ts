@@ -137,14 +137,15 @@ describe("protocol wizard", () => {
     expect(lines).toContain("Sak 1: Budsjett 2026");
     expect(lines).toContain("Lise Dahl, Styremedlem");
 
-    // The request stored the document once; the library notice stays on screen only.
+    // The request stored the document once; the library notice follows it, so it is there after a reload.
     const files = fs.readdirSync(app.storageDir).filter((f) => /^\d+\.json$/.test(f));
     expect(files).toHaveLength(1);
     const conversation = JSON.parse(fs.readFileSync(path.join(app.storageDir, files[0]), "utf8"));
     expect(conversation.title).toBe("Styreprotokoll – Fjordkraft Invest AS");
-    expect(conversation.messages).toHaveLength(1);
+    expect(conversation.messages).toHaveLength(2);
     expect(conversation.messages[0]).toMatchObject({ role: "assistant" });
     expect(conversation.messages[0].content).toMatch(/^PROTOKOLL FRA STYREMØTE I Fjordkraft Invest AS/);
+    expect(conversation.messages[1]).toMatchObject({ role: "assistant", content: expect.stringMatching(/^Protokoll lagret i biblioteket:\nFjordkraft Invest AS\/Styrereferater\//) });
     const settings = JSON.parse(fs.readFileSync(path.join(app.storageDir, "settings.json"), "utf8"));
     expect(settings.activeCompanyId).toBe(FJORD.id);
     await page.close();

@@ -247,14 +247,18 @@ export async function saveGeneratedDocumentToLibrary(record: GeneratedDocumentRe
   return { ok: true, path: finalPath, fileName: finalName, company, category, root: getLibraryRoot() };
 }
 
-/** Opens a folder or file of the library in the system's handler; anything outside the library is refused. */
+/**
+ * Opens a folder or file of the library in the system's handler; anything outside the library is
+ * refused. A relative path is read from the library root ("Fjord AS/Styrereferater/x.pdf"), so a
+ * note in a conversation keeps pointing at its file whatever the root's place on this machine.
+ */
 export function openLibraryPath(targetPath: unknown): true {
   if (typeof targetPath !== "string" || targetPath === "") throw new Error("Mappen finnes ikke");
   let real: string;
   let root: string;
   try {
-    real = fs.realpathSync(path.resolve(targetPath));
     root = fs.realpathSync(ensureLibraryRoot());
+    real = fs.realpathSync(path.resolve(root, targetPath));
   } catch {
     throw new Error("Mappen finnes ikke");
   }

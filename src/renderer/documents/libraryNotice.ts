@@ -8,3 +8,12 @@ export function libraryNoticeText(librarySave: LibrarySaveResult | null | undefi
   const error = typeof librarySave.error === "string" ? librarySave.error : "";
   return `${kindWord} ble generert, men kunne ikke lagres i biblioteket${error ? `: ${error}` : "."}`;
 }
+
+const SAVED_NOTICE = /^(.+) lagret i biblioteket:\n([^/\n]+)\/([^/\n]+)\/([^/\n]+)$/u;
+
+/** The parts of a "… lagret i biblioteket" notice, with the file's path inside the library; null for any other text. */
+export function parseLibraryNotice(text: string): { heading: string; path: string } | null {
+  const match = SAVED_NOTICE.exec(String(text ?? "").trim());
+  if (!match) return null;
+  return { heading: `${match[1]} lagret i biblioteket:`, path: `${match[2]}/${match[3]}/${match[4]}` };
+}

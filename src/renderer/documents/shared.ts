@@ -80,10 +80,21 @@ export async function generateDocument(payload: Omit<GenerateDocumentPayload, "c
   return request("generate-document", { ...payload, conversationId });
 }
 
-/** Reports where a generated document was filed, in the chat only (never stored). */
-export function notifyLibrarySave(librarySave: LibrarySaveResult | null | undefined, kindWord = "Dokument"): void {
+/**
+ * Reports where a generated document was filed, in the chat and in the conversation after the
+ * document, so the note and its link to the PDF are there again when the conversation is opened.
+ */
+export async function notifyLibrarySave(librarySave: LibrarySaveResult | null | undefined, kindWord = "Dokument"): Promise<void> {
   const text = libraryNoticeText(librarySave, kindWord);
-  if (text) addMessage(text, "ai");
+  if (!text) return;
+  addMessage(text, "ai");
+  const conversationId = pageState.currentConversationId;
+  if (!conversationId) return;
+  try {
+    await request("append-message", { conversationId, role: "assistant", content: text });
+  } catch (err) {
+    console.error("Kunne ikke lagre melding:", err);
+  }
 }
 
 /**
@@ -94,7 +105,7 @@ export async function showGeneratedDocument(result: GenerationResult, kindWord: 
   if (!result.content) return;
   clearChatArea();
   addMessage(result.content, "ai");
-  notifyLibrarySave(result.librarySave, kindWord);
+  await notifyLibrarySave(result.librarySave, kindWord);
   await loadConversations();
 }
 

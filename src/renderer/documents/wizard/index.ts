@@ -261,7 +261,7 @@ export async function submitProtocolWizard(): Promise<void> {
     w.modal.close();
     if (result.noticeReady) {
       addMessage(result.noticeContent, "ai");
-      notifyLibrarySave(result.librarySave, "Innkalling");
+      await notifyLibrarySave(result.librarySave, "Innkalling");
       await loadConversations();
       await openRecipientModal(result.noticeContent);
       return;
@@ -269,7 +269,7 @@ export async function submitProtocolWizard(): Promise<void> {
     if (result.content) {
       clearChatArea();
       addMessage(result.content, "ai");
-      notifyLibrarySave(result.librarySave, "Protokoll");
+      await notifyLibrarySave(result.librarySave, "Protokoll");
       await loadConversations();
     }
   } catch (err) {
