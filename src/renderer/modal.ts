@@ -32,6 +32,18 @@ export function trapTab(container: HTMLElement, event: KeyboardEvent): void {
   }
 }
 
+/**
+ * Focus goes back where it was. A button its own handler disabled while the dialog was up (a save
+ * that showed an alert) is enabled again only after the handler resumes, so it is tried once more then.
+ */
+export function giveFocusBack(target: HTMLElement): void {
+  const focus = () => {
+    if (target.isConnected && !target.closest("[hidden]")) target.focus();
+  };
+  if ((target as HTMLButtonElement).disabled) setTimeout(focus, 0);
+  else focus();
+}
+
 /** Moves focus into the container: its [data-autofocus] element, else its first control, else itself. */
 export function focusInside(container: HTMLElement): void {
   const target = container.querySelector<HTMLElement>("[data-autofocus]") ?? focusables(container)[0] ?? container;
@@ -96,7 +108,7 @@ export function createModal(options: ModalOptions): Modal {
       for (const cb of closeCallbacks) cb();
       const back = returnFocus;
       returnFocus = null;
-      if (back?.isConnected && !back.closest("[hidden]")) back.focus();
+      if (back) giveFocusBack(back);
     },
     isOpen: () => !root.hidden && root.isConnected,
     onClose: (cb) => closeCallbacks.push(cb),
