@@ -1,7 +1,8 @@
 // The generate-document request: fill the template for the tag, keep the text in the conversation,
 // file it as a PDF in the company's library. A failed filing never costs the user the document.
 import type { HandlerRegistry } from "../shared/bridge";
-import type { GenerateDocumentPayload, GenerationResult } from "../shared/api/documents";
+import type { DocumentFinding, GenerateDocumentPayload, GenerationResult } from "../shared/api/documents";
+import { checkDocument } from "../templates/documentCheck";
 import type { LibrarySaveResult } from "../shared/api/library";
 import { saveGeneratedDocumentToLibrary, type GeneratedDocumentRecord } from "../services/libraryService";
 import {
@@ -13,7 +14,8 @@ import {
   buildShareholdersAgreement,
   type MeetingFields,
 } from "../templates";
-import { loadConversationFile, saveConversationFile } from "./conversationHandlers";
+import { errorCode, errorMessage, NOT_SAVED_CODE } from "../shared/errors";
+import { assertConversationId, loadConversationFile, saveConversationFile } from "./conversationHandlers";
 
 const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 const isBlank = (value: unknown): boolean => text(value).trim() === "";
@@ -173,14 +175,36 @@ function buildDocument(payload: GenerateDocumentPayload): Built {
 export async function generateDocument(arg: GenerateDocumentPayload | null | undefined): Promise<GenerationResult> {
   const payload = record(arg);
   const { content, extraordinary, library } = buildDocument(payload);
+  // A document whose conversation entry could not be written is still shown and filed: the PDF
+  // in the library is then the only copy, so it matters more, not less.
+  let conversationError: string | undefined;
   if (payload.conversationId) {
-    saveProtocolToConversation({ conversationId: payload.conversationId, content, type: payload.type, company: payload.company, extraordinary });
+    const conversationId = assertConversationId(payload.conversationId);
+    try {
+      saveProtocolToConversation({ conversationId, content, type: payload.type, company: payload.company, extraordinary });
+    } catch (err) {
+      if (errorCode(err) !== NOT_SAVED_CODE) throw err;
+      conversationError = errorMessage(err);
+    }
   }
   const librarySave = await saveToLibrarySafe(library);
-  if (payload.type === "board-notice") return { content, librarySave, noticeReady: true, noticeContent: content };
-  return { content, librarySave };
+  const generated = conversationError === undefined ? { content, librarySave } : { content, librarySave, conversationError };
+  if (payload.type === "board-notice") return { ...generated, noticeReady: true, noticeContent: content };
+  return generated;
+}
+
+/** The user's calendar date here, not UTC's: just after midnight in Norway UTC is still yesterday. */
+export function localToday(now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+export function checkGeneratedDocument(arg: GenerateDocumentPayload | null | undefined, now: Date = new Date()): DocumentFinding[] {
+  const payload = record(arg);
+  return checkDocument({ payload, text: buildDocument(payload).content, today: localToday(now) });
 }
 
 export function registerDocumentGenerationHandlers(registry: HandlerRegistry): void {
   registry.handle("generate-document", (payload) => generateDocument(payload));
+  registry.handle("check-document", (payload) => checkGeneratedDocument(payload));
 }

@@ -9,6 +9,7 @@ import type { DocumentEvents, DocumentRequests } from "./api/documents";
 import type { LibraryEvents, LibraryRequests } from "./api/library";
 import type { CompanyEvents, CompanyRequests } from "./api/companies";
 import type { EmailEvents, EmailRequests } from "./api/email";
+import type { ExportRequests } from "./api/export";
 
 export interface Requests
   extends ShellRequests,
@@ -17,7 +18,8 @@ export interface Requests
     DocumentRequests,
     LibraryRequests,
     CompanyRequests,
-    EmailRequests {}
+    EmailRequests,
+    ExportRequests {}
 
 export interface Events extends ShellEvents, ChatEvents, DocumentEvents, LibraryEvents, CompanyEvents, EmailEvents {}
 
@@ -50,8 +52,9 @@ export type PageFrame =
 export type BackEndFrame =
   | { type: "ready" }
   | { type: "result"; id: number; value: unknown }
-  | { type: "error"; id: number; message: string }
+  | { type: "error"; id: number; message: string; code?: string }
   | { type: "event"; name: string; payload: unknown };
 
 export const BRIDGE_PATH = "/bridge";
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+

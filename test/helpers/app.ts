@@ -221,3 +221,8 @@ export async function recordPageAlerts(page: Page): Promise<() => Promise<string
   });
   return async () => [...native, ...(await page.evaluate(() => (window as unknown as { pageAlerts: string[] }).pageAlerts))];
 }
+
+/** Files a document that the completeness check holds back: "Generer likevel" on its panel. */
+export async function generateAnyway(page: Page): Promise<void> {
+  await page.locator('.doc-check button:text-is("Generer likevel")').click();
+}

@@ -53,15 +53,20 @@ function badge(text: string): HTMLElement {
   return el("span", { className: "model-badge", text });
 }
 
-/** Adds a finished message at the bottom of the chat and returns its element. */
-export function addMessage(text: string, type: MessageType, model?: string | null, timestamp?: string | null): HTMLElement {
+/**
+ * Adds a finished message at the bottom of the chat and returns its element. A note (where a
+ * document was filed) is no reply: it gets no actions and is never the last AI text.
+ */
+export function addMessage(text: string, type: MessageType, model?: string | null, timestamp?: string | null, { note = false } = {}): HTMLElement {
   hideChatWelcome();
   const body = String(text ?? "");
   const { message, content, meta } = messageShell(type);
-  content.append((type === "ai" && libraryNoticeNode(body)) || formatText(body));
+  // The note of a filed document, also as stored in the conversation: its path opens the PDF.
+  const libraryNote = type === "ai" ? libraryNoticeNode(body) : null;
+  content.append(libraryNote ?? formatText(body));
   meta.append(el("time", { className: "message-time", text: formatTimeLine(timestamp), attrs: timestamp ? { datetime: timestamp } : {} }));
   if (type === "ai" && model) meta.append(badge(model));
-  if (type === "ai") attachReplyActions(message, body);
+  if (type === "ai" && !note && !libraryNote) attachReplyActions(message, body);
   chatArea().append(message);
   scrollChatToBottom();
   return message;
@@ -76,6 +81,8 @@ export interface StreamingMessage {
   setModel(text: string): void;
   /** Ends the stream and returns the streamed text. */
   finalize(model?: string | null): string;
+  /** Marks a finished reply that the back end could not store, with why and what to do. */
+  markNotSaved(reason: string): void;
   remove(): void;
 }
 
@@ -122,6 +129,11 @@ export function createStreamingMessage(): StreamingMessage {
       attachReplyActions(message, text);
       return text;
     },
+    markNotSaved(reason) {
+      message.classList.add("is-not-saved");
+      meta.append(el("span", { className: "not-saved-badge", text: NOT_SAVED_BADGE }));
+      message.append(el("p", { className: "not-saved-note", text: `${reason} ${NOT_SAVED_ADVICE}`, attrs: { role: "status" } }));
+    },
     remove() {
       if (frame !== null) cancelAnimationFrame(frame);
       finished = true;
@@ -129,3 +141,6 @@ export function createStreamingMessage(): StreamingMessage {
     },
   };
 }
+
+export const NOT_SAVED_BADGE = "Ikke lagret";
+export const NOT_SAVED_ADVICE = "Svaret vises bare til du bytter samtale: kopier det om du vil beholde det.";

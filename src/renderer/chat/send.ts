@@ -1,6 +1,7 @@
 // Sending a question: the commands get the first look, then the chat request streams the reply.
 // While it streams, "Send" reads "Stopp" and ends the reply; a failed reply offers "Prøv igjen".
 import { STOPPED_LINE } from "../../shared/api/chat";
+import { NOT_SAVED_CODE, errorCode } from "../../shared/errors";
 import { on, request } from "../bridge";
 import { byId } from "../dom";
 import { pageState } from "../state";
@@ -100,6 +101,11 @@ async function streamAnswer(text: string): Promise<void> {
     notifyConversationsChanged();
   } catch (err) {
     const wasShown = streaming.element.isConnected;
+    // The whole reply arrived and only storing it failed: it stays on screen, marked as not saved.
+    if (wasShown && errorCode(err) === NOT_SAVED_CODE && streaming.finalize() !== "") {
+      streaming.markNotSaved(failureMessage(err));
+      return;
+    }
     streaming.remove();
     if (wasShown) {
       const failure = addErrorMessage(failureMessage(err), () => retry(text, failure));

@@ -9,6 +9,12 @@ export function libraryNoticeText(librarySave: LibrarySaveResult | null | undefi
   return `${kindWord} ble generert, men kunne ikke lagres i biblioteket${error ? `: ${error}` : "."}`;
 }
 
+/** The note for a document the conversation could not keep, or null when it did. */
+export function conversationNoticeText(conversationError: string | null | undefined, kindWord = "Dokument"): string | null {
+  if (!conversationError) return null;
+  return `${kindWord} ikke lagret i samtalen. ${conversationError} Teksten vises her til du bytter samtale.`;
+}
+
 const SAVED_NOTICE = /^(.+) lagret i biblioteket:\n([^/\n]+)\/([^/\n]+)\/([^/\n]+)$/u;
 
 /** The parts of a "… lagret i biblioteket" notice, with the file's path inside the library; null for any other text. */

@@ -7,8 +7,8 @@ import { request } from "../bridge";
 import { el } from "../dom";
 import { pageState } from "../state";
 import { companiesOf, findCompany as findCompanyIn, resolveActiveCompany, setActiveCompany } from "../companies";
-import { addMessage, clearChatArea, loadConversations } from "../chat";
-import { libraryNoticeText } from "./libraryNotice";
+import { addMessage, clearChatArea, loadConversations, notifyInChat } from "../chat";
+import { conversationNoticeText, libraryNoticeText } from "./libraryNotice";
 
 export { libraryNoticeText } from "./libraryNotice";
 
@@ -81,15 +81,20 @@ export async function generateDocument(payload: Omit<GenerateDocumentPayload, "c
 }
 
 /**
- * Reports where a generated document was filed, in the chat and in the conversation after the
- * document, so the note and its link to the PDF are there again when the conversation is opened.
+ * Reports where a generated document was filed, and that the conversation could not keep it when
+ * that write failed; as notes that are not the last AI text. The library note is also kept in the
+ * conversation after the document, so it and its link to the PDF are there again when the
+ * conversation is opened.
  */
-export async function notifyLibrarySave(librarySave: LibrarySaveResult | null | undefined, kindWord = "Dokument"): Promise<void> {
+export async function notifyLibrarySave(librarySave: LibrarySaveResult | null | undefined, kindWord = "Dokument", conversationError?: string): Promise<void> {
+  const conversationNote = conversationNoticeText(conversationError, kindWord);
+  if (conversationNote) notifyInChat(conversationNote);
   const text = libraryNoticeText(librarySave, kindWord);
   if (!text) return;
-  addMessage(text, "ai");
+  notifyInChat(text);
   const conversationId = pageState.currentConversationId;
-  if (!conversationId) return;
+  // A document the conversation could not keep gets no note there either.
+  if (!conversationId || conversationError) return;
   try {
     await request("append-message", { conversationId, role: "assistant", content: text });
   } catch (err) {
@@ -105,7 +110,7 @@ export async function showGeneratedDocument(result: GenerationResult, kindWord: 
   if (!result.content) return;
   clearChatArea();
   addMessage(result.content, "ai");
-  await notifyLibrarySave(result.librarySave, kindWord);
+  await notifyLibrarySave(result.librarySave, kindWord, result.conversationError);
   await loadConversations();
 }
 
