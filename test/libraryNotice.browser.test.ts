@@ -4,7 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FJORD } from "./fixtures/companies";
-import { launchBrowser, recordPageAlerts, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
+import { generateAnyway, launchBrowser, recordPageAlerts, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
 
 let app: TestApp;
 let browser: TestBrowser;
@@ -36,6 +36,7 @@ describe("library notice", () => {
     await page.waitForSelector("#protocolWizard", { state: "visible" });
     await page.fill("#wizDate", "2026-03-12");
     await page.click("text=Generer protokoll");
+    await generateAnyway(page);
 
     const link = page.locator("#chatArea .library-link");
     await link.waitFor();

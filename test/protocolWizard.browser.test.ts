@@ -221,6 +221,7 @@ describe("protocol wizard", () => {
     const typed = await wizardValues(page);
 
     await page.click("text=Generer protokoll");
+    await generateAnyway(page);
     await page.locator("#chatArea .message-error", { hasText: "Feil ved generering av protokoll." }).waitFor();
     // Generating made the company active again, which reached the open wizard: nothing of the user's went.
     expect(await page.isVisible("#protocolWizard")).toBe(true);

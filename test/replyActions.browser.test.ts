@@ -57,7 +57,7 @@ async function generate(entry: "Lage styreprotokoll" | "Sende innkalling"): Prom
   await page.click("#workMenuBtn");
   await page.click(`#workMenuList button:text-is("${entry}")`);
   await page.fill("#wizDate", "2026-03-12");
-  await page.selectOption("#wizTime", "17");
+  await page.selectOption("#wizTime", "17:00");
   const card = page.locator("#protocolWizard .case-card").first();
   await card.locator(".case-title").fill("Budsjett 2026");
   if (entry === "Lage styreprotokoll") await card.locator(".case-decision").fill("Budsjettet ble godkjent.");
