@@ -2,9 +2,8 @@
 // and for each token the time from the fake's write to the stream-chunk event that carries it
 // reaching a bridge client, as the page receives it. Aim: p99 under 5 ms.
 import { performance } from "node:perf_hooks";
-import WebSocket from "ws";
 import { FAKE_AI_TOKEN, startFakeAiService } from "../test/fixtures/fakeAiService";
-import { startApp } from "../test/helpers/app";
+import { openBridgeSocket, startApp } from "../test/helpers/app";
 
 const TOKENS = 2_000;
 const PACE_MS = 5;
@@ -22,11 +21,7 @@ export async function benchChatLatency(): Promise<string[]> {
   const ai = await startFakeAiService({ tokens, tokenDelayMs: PACE_MS, onTokenWritten: (index) => (written[index] = performance.now()) });
   const app = await startApp({ env: { TINGLO_AI_BASE_URL: ai.url, TINGLO_AI_TOKEN: FAKE_AI_TOKEN } });
   try {
-    const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge`, { headers: { Origin: app.origin } });
-    await new Promise<void>((resolve) => {
-      ws.on("open", () => ws.send(JSON.stringify({ type: "hello", key: app.key })));
-      ws.once("message", () => resolve());
-    });
+    const ws = await openBridgeSocket(app);
     const latencies: number[] = [];
     await new Promise<void>((resolve, reject) => {
       let received = 0;

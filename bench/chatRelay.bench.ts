@@ -4,7 +4,7 @@
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
 import { FAKE_AI_TOKEN, startFakeAiService } from "../test/fixtures/fakeAiService";
-import { startApp } from "../test/helpers/app";
+import { openBridgeSocket, startApp } from "../test/helpers/app";
 
 const TOKENS = 20_000;
 const ROUNDS = 5;
@@ -65,11 +65,7 @@ export async function benchChatRelay(): Promise<string[]> {
   const ai = await startFakeAiService({ tokens });
   const app = await startApp({ env: { TINGLO_AI_BASE_URL: ai.url, TINGLO_AI_TOKEN: FAKE_AI_TOKEN } });
   try {
-    const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge`, { headers: { Origin: app.origin } });
-    await new Promise<void>((resolve) => {
-      ws.on("open", () => ws.send(JSON.stringify({ type: "hello", key: app.key })));
-      ws.once("message", () => resolve());
-    });
+    const ws = await openBridgeSocket(app);
     let id = 1;
     const nextId = () => id++;
     const length = tokens.join("").length;

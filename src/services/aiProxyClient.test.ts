@@ -28,6 +28,18 @@ async function collect(stream: AsyncIterable<StreamItem>): Promise<{ items: Stre
 
 const hello = [{ role: "user" as const, content: "Hei" }];
 
+/** One call of each of the four operations, each failing as a promise would. */
+function everyOperation(): (() => Promise<unknown>)[] {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tinglo-ai-")), "skann.png");
+  fs.writeFileSync(file, "x");
+  return [
+    () => collect(streamChatViaProxy({ messages: hello })).then((r) => Promise.reject(r.error)),
+    () => completeViaProxy({ messages: hello }),
+    () => extractTextViaProxy(file),
+    () => transcribeViaProxy({ base64: "AAAA" }),
+  ];
+}
+
 describe("stream line splitting", () => {
   it("hands on complete lines only, keeping the rest for the next arrival", () => {
     const splitter = createLineSplitter();
@@ -160,15 +172,7 @@ describe("against the AI service", () => {
     [{ status: 500 }, "AI-feil (500)", undefined],
   ])("raises the failure answer %j on every operation", async (failure, message, code) => {
     ai.setBehaviour({ failure });
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tinglo-ai-")), "skann.png");
-    fs.writeFileSync(file, "x");
-    const attempts = [
-      () => collect(streamChatViaProxy({ messages: hello })).then((r) => Promise.reject(r.error)),
-      () => completeViaProxy({ messages: hello }),
-      () => extractTextViaProxy(file),
-      () => transcribeViaProxy({ base64: "AAAA" }),
-    ];
-    for (const attempt of attempts) await expect(attempt()).rejects.toMatchObject({ message, code, status: failure.status });
+    for (const attempt of everyOperation()) await expect(attempt()).rejects.toMatchObject({ message, code, status: failure.status });
     expect(ai.received).toHaveLength(4);
   });
 
@@ -176,15 +180,7 @@ describe("against the AI service", () => {
     const closed = await startFakeAiService();
     await closed.close();
     process.env.TINGLO_AI_BASE_URL = closed.url;
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tinglo-ai-")), "skann.pdf");
-    fs.writeFileSync(file, "x");
-    const attempts = [
-      () => collect(streamChatViaProxy({ messages: hello })).then((r) => Promise.reject(r.error)),
-      () => completeViaProxy({ messages: hello }),
-      () => extractTextViaProxy(file),
-      () => transcribeViaProxy({ base64: "AAAA" }),
-    ];
-    for (const attempt of attempts) {
+    for (const attempt of everyOperation()) {
       const error = await attempt().then(() => null, (err: Error) => err);
       expect(error?.message).toBe(UNREACHABLE_MESSAGE);
       // The library's own words stay in the log only.

@@ -85,6 +85,16 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
   };
 }
 
+/** A bare bridge socket, past the hello, for benches that time the frames themselves. */
+export function openBridgeSocket(app: Pick<TestApp, "origin" | "port" | "key">): Promise<WebSocket> {
+  const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge`, { headers: { Origin: app.origin } });
+  return new Promise((resolve, reject) => {
+    ws.once("error", reject);
+    ws.on("open", () => ws.send(JSON.stringify({ type: "hello", key: app.key })));
+    ws.once("message", () => resolve(ws));
+  });
+}
+
 export interface BridgeClient {
   request<T = unknown>(name: string, arg?: unknown): Promise<T>;
   events: { name: string; payload: unknown }[];
