@@ -33,6 +33,11 @@ describe("consent gate", () => {
     expect(await page.isChecked("#privacyAcceptTerms")).toBe(false);
     expect(await page.isVisible("#privacyClose")).toBe(false);
     expect(await page.title()).toBe("Tinglo");
+    // Where AI questions really go: through the service on this machine to the chosen provider.
+    expect(await page.textContent("#privacyGate .privacy-points")).toContain(
+      "gjennom KI-tjenesten på din egen maskin til KI-leverandøren som er valgt under «KI-tjeneste» i Innstillinger (standard: OpenAI)",
+    );
+    expect(await page.textContent("#privacyGate")).not.toContain("Tinglo sine servere");
     await saveScreenshot(page, "samtykke.png");
 
     // One box only: the message shows, and ticking a box hides it again.
@@ -60,9 +65,10 @@ describe("consent gate", () => {
     expect(await next.isVisible("#privacyGate")).toBe(false);
     expect(await next.textContent("#chatArea")).toContain("Hva skal vi gjøre i dag?");
     // Screens this version lacks are visibly unavailable instead of doing nothing.
-    expect(await next.isDisabled("#calendarBtn")).toBe(true);
-    expect(await next.isDisabled('#chatWelcome button:text-is("Møtekalender")')).toBe(true);
+    expect(await next.isDisabled('#chatWelcome button:text-is("Lage samlet protokoll (år)")')).toBe(true);
+    expect(await next.isDisabled("#libraryBtn")).toBe(false);
     expect(await next.isDisabled("#settingsBtn")).toBe(false);
+    expect(await next.isDisabled('#chatWelcome button:text-is("Møtekalender")')).toBe(false);
     expect(await next.isDisabled('#chatWelcome button:text-is("Lage fullmakt")')).toBe(false);
     await saveScreenshot(next, "tomt-vindu.png");
 

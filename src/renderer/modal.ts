@@ -71,6 +71,8 @@ export interface ModalOptions {
   className?: string;
   /** A click on the dimmed background closes it. */
   closeOnBackdrop?: boolean;
+  /** Asked before every close (Escape included); false keeps the modal open. */
+  canClose?: () => boolean;
 }
 
 export function createModal(options: ModalOptions): Modal {
@@ -103,7 +105,7 @@ export function createModal(options: ModalOptions): Modal {
       focusInside(card);
     },
     close() {
-      if (root.hidden) return;
+      if (root.hidden || options.canClose?.() === false) return;
       root.hidden = true;
       for (const cb of closeCallbacks) cb();
       const back = returnFocus;

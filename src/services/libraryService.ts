@@ -11,7 +11,9 @@ import type {
 import type { Company } from "../shared/types";
 import { documentsDir, openPath } from "../shell/platform";
 import { writePdfFile } from "./exportService";
-import { cleanFilenamePart } from "./renameService";
+import { cleanFilenamePart, dateToFilenamePart } from "./renameService";
+
+export { dateToFilenamePart, formatDateToDDMMYYYY } from "./renameService";
 
 export const LIBRARY_CATEGORIES = [
   "Styrereferater",
@@ -25,6 +27,11 @@ export const LIBRARY_CATEGORIES = [
 ] as const satisfies readonly LibraryCategory[];
 
 export const SUPPORTED_EXTENSIONS = [".pdf", ".docx", ".doc", ".txt", ".png", ".jpg", ".jpeg", ".webp"] as const;
+
+/** Whether the sorting picks up a file of this name (its extension in lower case). */
+export function hasSupportedExtension(name: string): boolean {
+  return (SUPPORTED_EXTENSIONS as readonly string[]).includes(path.extname(name).toLowerCase());
+}
 
 export function getLibraryRoot(): string {
   return path.join(documentsDir(), "Tinglo");
@@ -85,13 +92,23 @@ export function listCompanyLibrary(companyName: unknown): CompanyLibraryListing 
   };
 }
 
-/** Appends the supported files of the tree, depth first; symbolic links are never followed. */
+/**
+ * Appends the supported files of the tree, depth first; symbolic links are never followed. A
+ * sub-folder that cannot be read is passed over, so one locked folder does not hide the rest.
+ */
 export function listFilesRecursive(dir: string, collected: string[] = []): string[] {
   if (!fs.existsSync(dir)) return collected;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch (err) {
+    console.error("Kunne ikke lese mappe:", err);
+    return collected;
+  }
+  for (const entry of entries) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) listFilesRecursive(full, collected);
-    else if (entry.isFile() && (SUPPORTED_EXTENSIONS as readonly string[]).includes(path.extname(entry.name).toLowerCase())) collected.push(full);
+    else if (entry.isFile() && hasSupportedExtension(entry.name)) collected.push(full);
   }
   return collected;
 }
@@ -167,30 +184,6 @@ export function protocolTypeLabel(tag: unknown, extraordinary?: unknown): string
   }
 }
 
-const DAY_MONTH_YEAR = String.raw`(\d{1,2})[.\-/](\d{1,2})[.\-/](\d{2,4})`;
-const DAY_MONTH_YEAR_ANYWHERE = new RegExp(DAY_MONTH_YEAR);
-const DAY_MONTH_YEAR_WHOLE = new RegExp(`^${DAY_MONTH_YEAR}$`);
-
-function ddmmyyyy(day: string, month: string, year: string): string {
-  return `${day.padStart(2, "0")}${month.padStart(2, "0")}${year.length === 2 ? `20${year}` : year}`;
-}
-
-export function formatDateToDDMMYYYY(text: unknown): string {
-  if (typeof text !== "string" || text === "") return "";
-  const match = DAY_MONTH_YEAR_ANYWHERE.exec(text);
-  return match ? ddmmyyyy(match[1], match[2], match[3]) : "";
-}
-
-export function dateToFilenamePart(value: unknown): string {
-  const text = String(value ?? "").trim();
-  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (iso) return `${iso[3]}${iso[2]}${iso[1]}`;
-  const dmy = DAY_MONTH_YEAR_WHOLE.exec(text);
-  if (dmy) return ddmmyyyy(dmy[1], dmy[2], dmy[3]);
-  const today = new Date();
-  return ddmmyyyy(String(today.getDate()), String(today.getMonth() + 1), String(today.getFullYear()));
-}
-
 export interface ExportPathRequest {
   fileName?: string;
   companyName?: string;
@@ -215,6 +208,13 @@ export function resolveExportDefaultPath({ fileName, companyName, category, docu
   return path.join(companyDir, chosen, file);
 }
 
+/** "{company}-{type}-{DDMMYYYY}", the name a generated document is filed under, without extension. */
+export function generatedFileBaseName(company: string, label: string, date: unknown): string {
+  return [cleanFilenamePart(company) || "Selskap", cleanFilenamePart(label) || "Dokument", dateToFilenamePart(date)]
+    .filter((part) => part !== "")
+    .join("-");
+}
+
 export interface GeneratedDocumentRecord {
   companyName?: string;
   type?: string;
@@ -233,10 +233,7 @@ export async function saveGeneratedDocumentToLibrary(record: GeneratedDocumentRe
   const categoryDir = path.join(ensureCompanyLibrary(folderSource), category);
   fs.mkdirSync(categoryDir, { recursive: true });
   const label = protocolTypeLabel(type, extraordinary);
-  const baseName = [cleanFilenamePart(company) || "Selskap", cleanFilenamePart(label) || "Dokument", dateToFilenamePart(date)]
-    .filter((part) => part !== "")
-    .join("-");
-  const { finalName, finalPath } = uniqueTargetPath(categoryDir, baseName, ".pdf");
+  const { finalName, finalPath } = uniqueTargetPath(categoryDir, generatedFileBaseName(company, label, date), ".pdf");
   // No wait between choosing the name and writing the file: two saves never pick the same name.
   await writePdfFile({
     filePath: finalPath,
@@ -253,16 +250,20 @@ export async function saveGeneratedDocumentToLibrary(record: GeneratedDocumentRe
  * note in a conversation keeps pointing at its file whatever the root's place on this machine.
  */
 export function openLibraryPath(targetPath: unknown): true {
-  if (typeof targetPath !== "string" || targetPath === "") throw new Error("Mappen finnes ikke");
-  let real: string;
-  let root: string;
-  try {
-    root = fs.realpathSync(ensureLibraryRoot());
-    real = fs.realpathSync(path.resolve(root, targetPath));
-  } catch {
-    throw new Error("Mappen finnes ikke");
-  }
-  if (real !== root && !real.startsWith(root + path.sep)) throw new Error("Mappen finnes ikke");
+  const real = insideLibrary(targetPath);
+  if (!real) throw new Error("Mappen finnes ikke");
   void openPath(real);
   return true;
+}
+
+/** The real path of an existing folder or file of the library (a relative path read from its root); null for anything else, links out of it included. */
+export function insideLibrary(targetPath: unknown): string | null {
+  if (typeof targetPath !== "string" || targetPath === "") return null;
+  try {
+    const root = fs.realpathSync(ensureLibraryRoot());
+    const real = fs.realpathSync(path.resolve(root, targetPath));
+    return real === root || real.startsWith(root + path.sep) ? real : null;
+  } catch {
+    return null;
+  }
 }

@@ -1,23 +1,21 @@
-// Meeting times as the screens offer them: quarter hours written "HH:MM" on the 24-hour clock.
-// A time stored as a bare hour ("18") is the same as "18:00".
+// Meeting times as the forms offer them: quarter hours "HH:MM" from 08:00 to 23:45. Meetings
+// planned before quarter hours carry a whole hour "HH", which stays as it was written.
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
-/** Every quarter hour from `fromHour`:00 to `toHour`:45, as "HH:MM". */
-export function quarterHours(fromHour = 8, toHour = 23): string[] {
-  const times: string[] = [];
-  for (let hour = fromHour; hour <= toHour; hour++) for (const minute of [0, 15, 30, 45]) times.push(`${pad(hour)}:${pad(minute)}`);
-  return times;
+/** The times the time drop-downs offer, after their empty "Velg". */
+export const MEETING_TIME_OPTIONS: readonly string[] = Array.from({ length: 16 * 4 }, (_, i) => `${pad(8 + Math.floor(i / 4))}:${pad((i % 4) * 15)}`);
+
+const MEETING_TIME = /^([01]?\d|2[0-3])(?::(00|15|30|45))?$/;
+
+/** A whole hour ("18", "9") or a quarter hour ("18:30"), any hour of the day; null for anything else. */
+export function parseMeetingTime(text: string): { hour: number; minute: number } | null {
+  const match = MEETING_TIME.exec(text);
+  return match ? { hour: Number(match[1]), minute: Number(match[2] ?? 0) } : null;
 }
 
-/** What the protocol wizard offers: 08:00 to 23:45. */
-export const WIZARD_MEETING_TIMES = quarterHours(8, 23);
-
-/** "9:30", "09:30", "18" or "18.30" as "HH:MM"; null for anything that is no time of day. */
-export function normalizeMeetingTime(text: string): string | null {
-  const match = /^(\d{1,2})(?:[:.](\d{2}))?$/.exec(text.trim());
-  if (!match) return null;
-  const hour = Number(match[1]);
-  const minute = Number(match[2] ?? 0);
-  return hour <= 23 && minute <= 59 ? `${pad(hour)}:${pad(minute)}` : null;
+/** "HH:MM" of a meeting time, or null when the text is no meeting time. */
+export function canonicalMeetingTime(text: string): string | null {
+  const time = parseMeetingTime(text);
+  return time ? `${pad(time.hour)}:${pad(time.minute)}` : null;
 }

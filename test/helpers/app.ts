@@ -29,13 +29,15 @@ export interface StartAppOptions {
   env?: Record<string, string | undefined>;
   dataDir?: string;
   documentsDir?: string;
+  /** Start as `npm start` does, asking for a window, instead of with `--no-window`. */
+  window?: boolean;
 }
 
 /** Starts the built back end (`dist/main.js --no-window`) on a free port with its own folders. */
 export async function startApp(options: StartAppOptions = {}): Promise<TestApp> {
   const dataDir = options.dataDir ?? tempDir("tinglo-data-");
   const documentsDir = options.documentsDir ?? tempDir("tinglo-docs-");
-  const child: ChildProcess = spawn(process.execPath, [path.join(ROOT, "dist/main.js"), "--no-window"], {
+  const child: ChildProcess = spawn(process.execPath, [path.join(ROOT, "dist/main.js"), ...(options.window ? [] : ["--no-window"])], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -208,27 +210,29 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Records the text of every alert the page draws and answers it with its default button, as a
- * user pressing Enter would. A native browser box must never appear: it is recorded as
- * "native: …" so that the test comparing the texts fails.
+ * Records the text of every alert and confirm the page draws and answers them in turn: true (or no
+ * answer left) presses the default button, as Enter would; false presses "Avbryt" where there is
+ * one. A native browser box must never appear: it is recorded as "native: …" so that the test
+ * comparing the texts fails.
  */
-export async function recordPageAlerts(page: Page): Promise<() => Promise<string[]>> {
+export async function recordPageAlerts(page: Page, answers: boolean[] = []): Promise<() => Promise<string[]>> {
   const native: string[] = [];
   page.on("dialog", (dialog) => {
     native.push(`native: ${dialog.message()}`);
     void dialog.dismiss();
   });
-  await page.evaluate(() => {
+  await page.evaluate((queued) => {
     const seen: string[] = [];
     Object.assign(window, { pageAlerts: seen });
     new MutationObserver(() => {
       for (const box of document.querySelectorAll(".page-alert:not([hidden]):not([data-recorded])")) {
         box.setAttribute("data-recorded", "");
         seen.push(box.querySelector(".page-alert-message")?.textContent ?? "");
-        box.querySelector<HTMLButtonElement>(".btn-primary")?.click();
+        const accept = queued.shift() !== false;
+        (box.querySelector<HTMLButtonElement>(accept ? ".btn-primary" : ".btn-secondary") ?? box.querySelector<HTMLButtonElement>(".btn-primary"))?.click();
       }
     }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });
-  });
+  }, [...answers]);
   return async () => [...native, ...(await page.evaluate(() => (window as unknown as { pageAlerts: string[] }).pageAlerts))];
 }
 

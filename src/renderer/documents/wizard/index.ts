@@ -17,7 +17,7 @@ import {
 import { caseItem, createCaseCard, listCaseCards } from "./caseCards";
 import { clearDocumentCheck, confirmDocumentComplete } from "../check";
 import { STANDARD_GENERAL_ASSEMBLY_AGENDA } from "./standardAgenda";
-import { prefillTime, readPrefill, WIZARD_TIMES, type WizardPrefill } from "./prefill";
+import { oneLine, prefillTime, readPrefill, WIZARD_TIMES, type WizardPrefill } from "./prefill";
 import { wizardState, type WizardKind } from "./wizardState";
 import "../documents.css";
 
@@ -220,7 +220,8 @@ function applyPrefill(w: Wizard, prefill: WizardPrefill): void {
   const first = listCaseCards(w.cases)[0];
   const snippet = prefill.agendaSnippet;
   if (snippet && first) {
-    if (!first.title.value) first.title.value = snippet;
+    // A one-line field would run the lines of a note together.
+    if (!first.title.value) first.title.value = oneLine(snippet);
     else if (first.description && !first.description.value) first.description.value = snippet;
   }
 }
@@ -305,7 +306,7 @@ export async function submitProtocolWizard(): Promise<void> {
       addMessage(result.noticeContent, "ai");
       await notifyLibrarySave(result.librarySave, "Innkalling", result.conversationError);
       await loadConversations();
-      await openRecipientModal(result.noticeContent);
+      await openRecipientModal(result.noticeContent, result.librarySave.ok ? result.librarySave.path : undefined);
       return;
     }
     if (result.content) {

@@ -1,21 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { quarterHours } from "../../../shared/meetingTimes";
-import { WIZARD_TIMES, prefillTime, readPrefill } from "./prefill";
+import { oneLine, prefillTime, readPrefill } from "./prefill";
 
 describe("prefill", () => {
-  it("offers quarter hours from 08:00 to 23:45", () => {
-    expect(WIZARD_TIMES).toHaveLength(64);
-    expect([WIZARD_TIMES[0], WIZARD_TIMES[1], WIZARD_TIMES[34], WIZARD_TIMES.at(-1)]).toEqual(["08:00", "08:15", "16:30", "23:45"]);
-    expect(quarterHours(7, 7)).toEqual(["07:00", "07:15", "07:30", "07:45"]);
-  });
-
   it.each([
     ["9:30", "09:30"],
     ["16:45", "16:45"],
     ["18:00", "18:00"],
     // A time stored as a bare hour is that hour.
     ["08", "08:00"],
-    ["18.30", "18:30"],
+    ["  18:30 ", "18:30"],
     ["9:10", ""],
     ["7:00", ""],
     ["24:00", ""],
@@ -34,5 +27,13 @@ describe("prefill", () => {
       company: undefined,
       agendaSnippet: "7",
     });
+  });
+
+  it.each([
+    ["Budsjett 2026\nEventuelt", "Budsjett 2026, Eventuelt"],
+    ["  Sak 1 \r\n\r\n Sak 2\rSak 3 ", "Sak 1, Sak 2, Sak 3"],
+    ["Én sak", "Én sak"],
+  ])("a snippet %j fills a one-line title as %j", (text, line) => {
+    expect(oneLine(text)).toBe(line);
   });
 });

@@ -1,5 +1,5 @@
 // The fields a calendar meeting hands the wizard, read defensively from whatever record it sends.
-import { WIZARD_MEETING_TIMES, normalizeMeetingTime } from "../../../shared/meetingTimes";
+import { MEETING_TIME_OPTIONS, canonicalMeetingTime } from "../../../shared/meetingTimes";
 
 export interface WizardPrefill {
   date?: string;
@@ -10,7 +10,7 @@ export interface WizardPrefill {
 }
 
 /** The times the wizard offers: quarter hours, 08:00 to 23:45. */
-export const WIZARD_TIMES = WIZARD_MEETING_TIMES;
+export const WIZARD_TIMES = MEETING_TIME_OPTIONS;
 
 function text(value: unknown): string | undefined {
   if (typeof value === "string") return value;
@@ -28,8 +28,17 @@ export function readPrefill(record: Record<string, unknown>): WizardPrefill {
   };
 }
 
+/** The lines of a text as one line, joined by ", " (empty lines dropped). */
+export function oneLine(text: string): string {
+  return text
+    .split(/\r\n|\r|\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== "")
+    .join(", ");
+}
+
 /** The entry to select for a meeting time such as "9:30" or "18": "HH:MM", or "" when the wizard does not offer it. */
 export function prefillTime(time: string): string {
-  const normalized = normalizeMeetingTime(time);
-  return normalized && WIZARD_TIMES.includes(normalized) ? normalized : "";
+  const canonical = canonicalMeetingTime(time.trim());
+  return canonical && WIZARD_TIMES.includes(canonical) ? canonical : "";
 }
