@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FAKE_AI_TOKEN, defaultBehaviour, pointClientAt, startFakeAiService, type FakeAiService } from "../../test/fixtures/fakeAiService";
 import {
   MISSING_TOKEN_MESSAGE,
-  UNREACHABLE_MESSAGE,
+  AI_UNREACHABLE_MESSAGE,
   completeViaProxy,
   createLineSplitter,
   extractTextViaProxy,
@@ -182,7 +182,7 @@ describe("against the AI service", () => {
     process.env.TINGLO_AI_BASE_URL = closed.url;
     for (const attempt of everyOperation()) {
       const error = await attempt().then(() => null, (err: Error) => err);
-      expect(error?.message).toBe(UNREACHABLE_MESSAGE);
+      expect(error?.message).toBe(AI_UNREACHABLE_MESSAGE);
       // The library's own words stay in the log only.
       expect(String((error?.cause as Error | undefined)?.message)).toMatch(/fetch failed/);
     }

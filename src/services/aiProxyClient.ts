@@ -7,7 +7,6 @@ import path from "node:path";
 export const DEFAULT_AI_BASE_URL = "http://127.0.0.1:8787";
 export const MISSING_TOKEN_MESSAGE = "Tilgangsnøkkel til AI-tjenesten mangler (TINGLO_AI_TOKEN).";
 const STREAM_ERROR_MESSAGE = "AI-feil under streaming";
-export const UNREACHABLE_MESSAGE = "Kunne ikke nå KI-tjenesten. Sjekk nettverket og adressen til KI-tjenesten i Innstillinger, og prøv igjen.";
 const DATA_PREFIX = "data: ";
 
 export type ChatContentPart =
@@ -24,7 +23,8 @@ export type StreamItem = { type: "meta"; model?: string } | { type: "token"; tok
 /** An error from the service, with its error code and HTTP status for callers that want them. */
 export type AiServiceError = Error & { code?: string; status?: number };
 
-export const AI_UNREACHABLE_MESSAGE = "Fikk ikke kontakt med AI-tjenesten. Sjekk nettverkstilkoblingen og prøv igjen.";
+/** When the service does not answer at all; the library's "fetch failed" stays in the log. */
+export const AI_UNREACHABLE_MESSAGE = "Kunne ikke nå KI-tjenesten. Sjekk nettverket og adressen til KI-tjenesten i Innstillinger, og prøv igjen.";
 
 /** A failure as the user should read it: the service's own message, or a Norwegian one when the service was never reached. */
 export function readableAiFailure(err: unknown): Error {
@@ -67,7 +67,7 @@ export function failureFromAnswer(status: number, body: string): AiServiceError 
 
 /** A request that could not be made at all (refused, no route, no name) says so in Norwegian; the cause is kept for the log. */
 function unreachable(cause: unknown): Error {
-  return new Error(UNREACHABLE_MESSAGE, { cause });
+  return new Error(AI_UNREACHABLE_MESSAGE, { cause });
 }
 
 async function post(route: string, fields: Record<string, unknown>, signal?: AbortSignal): Promise<Response> {
