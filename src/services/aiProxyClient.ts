@@ -24,7 +24,7 @@ export type StreamItem = { type: "meta"; model?: string } | { type: "token"; tok
 export type AiServiceError = Error & { code?: string; status?: number };
 
 /** When the service does not answer at all; the library's "fetch failed" stays in the log. */
-export const AI_UNREACHABLE_MESSAGE = "Kunne ikke nå KI-tjenesten. Sjekk nettverket og adressen til KI-tjenesten i Innstillinger, og prøv igjen.";
+export const AI_UNREACHABLE_MESSAGE = "Kunne ikke nå KI-tjenesten. Sjekk nettverket og adressen under «KI-tjeneste» i Innstillinger, og prøv igjen.";
 
 /** A failure as the user should read it: the service's own message, or a Norwegian one when the service was never reached. */
 export function readableAiFailure(err: unknown): Error {
