@@ -9,6 +9,7 @@ import {
   listCompanyLibrary,
   openLibraryPath,
 } from "../services/libraryService";
+import { buildYearProtocolBundle, listYearMeetingDocuments } from "../services/yearBundle";
 
 function companyNameArg(name: unknown): string {
   if (typeof name !== "string" || name === "") throw new Error("Selskapsnavn mangler");
@@ -33,4 +34,8 @@ export function registerLibraryHandlers(registry: HandlerRegistry, loadSettings:
     openLibraryPath(opened);
     return { ok: true, path: opened };
   });
+  registry.handle("list-year-meetings", (payload) => listYearMeetingDocuments(payload));
+  registry.handle("build-year-bundle", (payload, ctx) =>
+    buildYearProtocolBundle(payload, { onProgress: (progress) => ctx.send("year-bundle-progress", progress) }),
+  );
 }

@@ -4,6 +4,7 @@ import { documentsScreenModule } from "./documents";
 import { chatScreen } from "./chat";
 import { documentFormsModule } from "./forms";
 import { companiesScreenModule } from "./settings/screenModule";
+import { yearBundleScreenModule } from "./yearBundle";
 
 export interface ScreenModule {
   /** At page load: attach the screen's handlers and register its opener. */
@@ -14,4 +15,4 @@ export interface ScreenModule {
   start?(): void | Promise<void>;
 }
 
-export const SCREEN_MODULES: ScreenModule[] = [chatScreen, documentsScreenModule, documentFormsModule, companiesScreenModule];
+export const SCREEN_MODULES: ScreenModule[] = [chatScreen, documentsScreenModule, documentFormsModule, companiesScreenModule, yearBundleScreenModule];

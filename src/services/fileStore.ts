@@ -3,19 +3,22 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
-/** Writes the text to a temporary file beside the target, flushes it, then renames it over the target. */
-export function writeFileAtomic(target: string, text: string, mode?: number): void {
+/**
+ * Writes the data to a temporary file beside the target, flushes it, then renames it over the
+ * target. Whatever fails, the temporary file is removed: no half-written file is left behind.
+ */
+export function writeFileAtomic(target: string, data: string | Uint8Array, mode?: number): void {
   const dir = path.dirname(target);
   fs.mkdirSync(dir, { recursive: true });
   const tmp = path.join(dir, `${path.basename(target)}.tmp-${process.pid}-${crypto.randomBytes(6).toString("hex")}`);
-  const fd = fs.openSync(tmp, "w", mode ?? 0o644);
   try {
-    fs.writeFileSync(fd, text, "utf8");
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-  try {
+    const fd = fs.openSync(tmp, "wx", mode ?? 0o644);
+    try {
+      fs.writeFileSync(fd, data);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
     fs.renameSync(tmp, target);
   } catch (err) {
     fs.rmSync(tmp, { force: true });
