@@ -38,3 +38,8 @@ export async function docxWithParagraphs(paragraphs: string[]): Promise<Buffer> 
   const doc = new Document({ sections: [{ children: paragraphs.map((text) => new Paragraph(text)) }] });
   return Packer.toBuffer(doc);
 }
+
+/** A copy that opens without a password but carries an owner password, as bank and registry PDFs do. */
+export function ownerPasswordPdf(source: string, target: string): void {
+  execFileSync("/usr/bin/qpdf", ["--encrypt", "", "eier-hemmelig", "256", "--print=none", "--modify=none", "--", source, target]);
+}

@@ -50,7 +50,13 @@ async function openSource(bytes: Uint8Array): Promise<PDFDocument | string> {
 async function appendSource(bundle: PDFDocument, bytes: Uint8Array): Promise<PDFPage | string> {
   const source = await openSource(bytes);
   if (typeof source === "string") return source;
-  const count = source.getPageCount();
+  let count: number;
+  try {
+    count = source.getPageCount();
+  } catch {
+    // A file can parse without a usable page tree.
+    return "skadet eller ikke en gyldig PDF";
+  }
   if (count === 0) return "inneholder ingen sider";
   let pages: PDFPage[];
   try {
