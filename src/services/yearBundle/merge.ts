@@ -1,8 +1,8 @@
 // The bundle itself: the cover, then every meeting's pages, with one bookmark per meeting. Bytes
 // in, bytes out and no file system, so the work can move off the event loop as it is.
-import { PDFDocument, PDFHexString, PDFName, type PDFPage, type PDFRef } from "@cantoo/pdf-lib";
+import type { PDFDocument, PDFPage, PDFRef } from "pdf-lib";
 import type { YearBundleSkip } from "../../shared/api/library";
-import { drawCover, type CoverData, type CoverEntry } from "./cover";
+import { drawCover, loadPdfLib, type CoverData, type CoverEntry, type PdfLib } from "./cover";
 
 export interface BundleSource extends CoverEntry {
   name: string;
@@ -30,25 +30,43 @@ export interface BundleOutput {
 export const NOTHING_ADDED_MESSAGE = "Kunne ikke legge inn noen møtedokumenter i samlingen";
 
 /**
- * Opens a PDF as a reader would. A file with only an owner password (no password to open) is
- * decrypted with the empty password; one that needs a password to open is refused, because its
- * pages copied undecrypted would come out blank or garbled.
+ * The PDF decrypted with the empty password, which opens a file that has only an owner password
+ * (no password to open, as bank and registry PDFs often have); null when it needs a password.
+ * The heavier library that can decrypt is loaded only when an encrypted file turns up.
  */
-async function openSource(bytes: Uint8Array): Promise<PDFDocument | string> {
-  if (bytes.length === 0) return "tom fil";
+async function withoutOwnerPassword(bytes: Uint8Array): Promise<Uint8Array | null> {
+  const { PDFDocument } = await import("@cantoo/pdf-lib");
   try {
-    return await PDFDocument.load(bytes, { password: "", updateMetadata: false });
+    const doc = await PDFDocument.load(bytes, { password: "", updateMetadata: false });
+    return await doc.save();
   } catch {
-    const encrypted = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false }).then(
-      (doc) => doc.isEncrypted,
-      () => false,
-    );
-    return encrypted ? "passordbeskyttet" : "skadet eller ikke en gyldig PDF";
+    return null;
   }
 }
 
-async function appendSource(bundle: PDFDocument, bytes: Uint8Array): Promise<PDFPage | string> {
-  const source = await openSource(bytes);
+/**
+ * Opens a PDF as a reader would. A file that needs a password to open is refused: its pages
+ * copied undecrypted would come out blank or garbled.
+ */
+async function openSource({ PDFDocument }: PdfLib, bytes: Uint8Array): Promise<PDFDocument | string> {
+  if (bytes.length === 0) return "tom fil";
+  try {
+    const doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false });
+    if (!doc.isEncrypted) return doc;
+  } catch {
+    return "skadet eller ikke en gyldig PDF";
+  }
+  const plain = await withoutOwnerPassword(bytes);
+  if (!plain) return "passordbeskyttet";
+  try {
+    return await PDFDocument.load(plain, { updateMetadata: false });
+  } catch {
+    return "skadet eller ikke en gyldig PDF";
+  }
+}
+
+async function appendSource(lib: PdfLib, bundle: PDFDocument, bytes: Uint8Array): Promise<PDFPage | string> {
+  const source = await openSource(lib, bytes);
   if (typeof source === "string") return source;
   let count: number;
   try {
@@ -69,7 +87,7 @@ async function appendSource(bundle: PDFDocument, bytes: Uint8Array): Promise<PDF
 }
 
 /** One flat outline, in bundle order, shown beside the pages when a reader opens the file. */
-function addOutline(bundle: PDFDocument, marks: { title: string; page: PDFRef }[]): void {
+function addOutline({ PDFHexString, PDFName }: PdfLib, bundle: PDFDocument, marks: { title: string; page: PDFRef }[]): void {
   if (marks.length === 0) return;
   const { context } = bundle;
   const outlineRef = context.nextRef();
@@ -98,12 +116,13 @@ export function bookmarkTitle(entry: CoverEntry): string {
  * went in. Fails when not one source could be added.
  */
 export async function mergeYearBundle({ cover, sources, onSource }: BundleInput): Promise<BundleOutput> {
-  const bundle = await PDFDocument.create({ updateMetadata: false });
+  const lib = await loadPdfLib();
+  const bundle = await lib.PDFDocument.create({ updateMetadata: false });
   const added: BundleOutput["added"] = [];
   const skipped: BundleOutput["skipped"] = [];
   const marks: { title: string; page: PDFRef }[] = [];
   for (const [i, source] of sources.entries()) {
-    const outcome = await appendSource(bundle, source.bytes);
+    const outcome = await appendSource(lib, bundle, source.bytes);
     if (typeof outcome === "string") skipped.push({ index: i, name: source.name, error: outcome });
     else {
       added.push(i);
@@ -112,12 +131,12 @@ export async function mergeYearBundle({ cover, sources, onSource }: BundleInput)
     onSource?.(i + 1, sources.length);
   }
   if (added.length === 0) throw new Error(NOTHING_ADDED_MESSAGE);
-  await drawCover(bundle, { ...cover, entries: added.map((i) => sources[i]) });
-  addOutline(bundle, marks);
+  await drawCover(lib, bundle, { ...cover, entries: added.map((i) => sources[i]) });
+  addOutline(lib, bundle, marks);
   bundle.setTitle(`Samlet styredokumentasjon ${cover.year} – ${cover.companyName}`);
   bundle.setLanguage("nb-NO");
   bundle.setCreator("Tinglo");
   bundle.setProducer("Tinglo");
   bundle.setCreationDate(new Date());
-  return { bytes: await bundle.save(), pageCount: bundle.getPageCount(), added, skipped };
+  return { bytes: await bundle.save({ useObjectStreams: false }), pageCount: bundle.getPageCount(), added, skipped };
 }
