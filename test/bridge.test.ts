@@ -1,11 +1,15 @@
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import WebSocket from "ws";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTinglo, type RunningApp } from "../src/shell/app";
 import type { HandlerRegistry } from "../src/shared/bridge";
+import { NOT_SAVED_CODE } from "../src/shared/errors";
 import { connectBridge, tempDir } from "./helpers/app";
+
+const deadPid = spawnSync(process.execPath, ["-e", ""]).pid;
 
 let app: RunningApp;
 let lastDialogResult: unknown = null;
@@ -13,6 +17,9 @@ const staticDir = tempDir("tinglo-static-");
 
 beforeAll(async () => {
   process.env.TINGLO_DATA_DIR = tempDir("tinglo-bridge-");
+  // What a kill -9 during a write leaves: start-up sweeps it away.
+  fs.mkdirSync(path.join(process.env.TINGLO_DATA_DIR, "storage"));
+  fs.writeFileSync(path.join(process.env.TINGLO_DATA_DIR, "storage", `settings.json.tmp-${deadPid}-c0ffee`), "{");
   process.env.TINGLO_CREDENTIALS = "memory";
   fs.writeFileSync(path.join(staticDir, "index.html"), "<!doctype html><title>Tinglo</title>");
   app = await startTinglo({ noWindow: true, noLock: true, port: 0, staticDir });
@@ -20,6 +27,18 @@ beforeAll(async () => {
   const registry = app.registry as unknown as { handle(name: string, fn: (arg: unknown, ctx: Parameters<Parameters<HandlerRegistry["handle"]>[1]>[1]) => unknown): void };
   registry.handle("test-fail", () => {
     throw new Error("Kunne ikke lagre: disken er full");
+  });
+  registry.handle("test-not-saved", () => {
+    throw Object.assign(new Error("Kunne ikke lagre samtalen: disken er full."), { code: NOT_SAVED_CODE });
+  });
+  registry.handle("test-throw", (arg) => {
+    if (arg === "stack") {
+      const recurse = (n: number): number => recurse(n + 1) + 1;
+      return recurse(0);
+    }
+    if (arg === "path") return fs.readFileSync(`/tmp/${"hemmelig-".repeat(120_000)}`);
+    if (arg === "type") return (null as unknown as { x: number }).x;
+    throw new Error(`Ukjent firma: ${"Å".repeat(5000)}`);
   });
   registry.handle("test-events", (arg, ctx) => {
     for (let i = 0; i < 3; i++) ctx.send("stream-chunk" as never, { token: String(i) } as never);
@@ -80,6 +99,41 @@ describe("requests and events", () => {
     const client = await connectBridge(target());
     await expect(client.request("test-fail")).rejects.toThrow(/^Kunne ikke lagre: disken er full$/);
     client.close();
+  });
+
+  it("passes the not-saved code beside the message, and no other code", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const client = await connectBridge(target());
+    await client.request("test-not-saved").catch(() => {});
+    await client.request("get-contacts");
+    await client.request("test-throw", "path").catch(() => {});
+    const errors = client.frames.filter((f) => f.type === "error");
+    expect(errors[0]).toMatchObject({ message: "Kunne ikke lagre samtalen: disken er full.", code: NOT_SAVED_CODE });
+    expect(errors[1]).not.toHaveProperty("code");
+    client.close();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ["a stack overflow", "stack", /^Noe uventet gikk galt \(RangeError: Maximum call stack size exceeded\)\. Prøv igjen/],
+    ["a system error on a 1 MB path", "path", /^Noe uventet gikk galt \(ENAMETOOLONG: name too long, open '\/tmp\/hemmelig-hemmelig.*…\)\. Prøv igjen/],
+    ["a type error", "type", /^Noe uventet gikk galt \(TypeError: Cannot read properties of null/],
+    ["our own message, cut when it echoes input", "own", /^Ukjent firma: Å+…$/],
+  ])("answers %s with a short Norwegian message and logs it without user data", async (_label, kind, expected) => {
+    const logged: string[] = [];
+    const spy = vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => void logged.push(args.join(" ")));
+    const client = await connectBridge(target());
+    const message = await client.request("test-throw", kind).then(() => "", (err: Error) => err.message);
+    spy.mockRestore();
+    client.close();
+    expect(message).toMatch(expected);
+    expect(message.length).toBeLessThanOrEqual(300);
+    expect(logged.join("\n")).not.toContain("hemmelig");
+    if (kind !== "own") expect(logged.join("\n")).toMatch(/Uventet feil i forespørselen test-throw:.*(RangeError|ENAMETOOLONG|TypeError)/);
+  });
+
+  it("swept the leftovers of interrupted writes at start-up", () => {
+    expect(fs.readdirSync(path.join(process.env.TINGLO_DATA_DIR!, "storage")).filter((n) => n.includes(".tmp-"))).toEqual([]);
   });
 
   it("delivers the events a handler sends before its result, to the calling page only", async () => {

@@ -53,6 +53,27 @@ describe("creating and listing", () => {
     expect(aside).toBeDefined();
     expect(fs.readFileSync(path.join(storageDir(), aside!), "utf8")).toBe("{ broken");
   });
+
+  it.each([
+    ["messages as a string", { title: "Gammel", messages: "Hei" }],
+    ["messages as an object", { title: "Gammel", messages: { 0: { role: "user", content: "Hei" } } }],
+    ["a list", [{ role: "user", content: "Hei" }]],
+  ])("sets aside a file with %s before the next append, as an unparsable one", (_label, record) => {
+    const text = JSON.stringify(record);
+    fs.writeFileSync(file("1000000000004"), text);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(loadConversationFile("1000000000004")).toEqual({ title: "Ny samtale", messages: [] });
+    appendMessage({ conversationId: "1000000000004", role: "user", content: "Ny" });
+    const aside = fs.readdirSync(storageDir()).find((n) => n.startsWith("1000000000004.json.corrupt-"));
+    expect(aside && fs.readFileSync(path.join(storageDir(), aside), "utf8")).toBe(text);
+    expect(read("1000000000004").messages.map((m: { content: string }) => m.content)).toEqual(["Ny"]);
+  });
+
+  it("reads a file that starts with a byte-order mark", () => {
+    fs.writeFileSync(file("1000000000005"), "\uFEFF" + JSON.stringify({ title: "Med BOM", messages: [] }));
+    expect(listConversations()).toEqual([{ id: "1000000000005", title: "Med BOM" }]);
+  });
 });
 
 describe("appending", () => {
@@ -94,6 +115,15 @@ describe("identifiers", () => {
     expect(() => deleteConversation(id)).toThrow("Ugyldig samtale-ID");
     expect(() => appendMessage({ conversationId: id, role: "assistant", content: "x" })).toThrow("Ugyldig samtale-ID");
     expect(fs.readdirSync(storageDir())).toEqual(before);
+  });
+
+  it("deleting a conversation removes the copies its interrupted writes left, and only those", () => {
+    const id = newConversation();
+    const other = newConversation();
+    const leftovers = [`${id}.json.tmp-${process.pid}-0a1b2c`, `${id}.json.tmp-1-ffee00`];
+    for (const name of [...leftovers, `${other}.json.tmp-1-123456`]) fs.writeFileSync(path.join(storageDir(), name), "{}");
+    deleteConversation(id);
+    expect(fs.readdirSync(storageDir()).sort()).toEqual([`${other}.json`, `${other}.json.tmp-1-123456`]);
   });
 
   it("deleting an identifier without a file returns true and changes nothing", () => {

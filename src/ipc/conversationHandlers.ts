@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { HandlerRegistry } from "../shared/bridge";
 import type { Conversation } from "../shared/types";
-import { readJson, setAsideCorrupt, writeJsonAtomic } from "../services/fileStore";
+import { readJson, removeTemporaryFiles, setAsideCorrupt, storeWriteError, writeFailureReason, writeJsonAtomic } from "../services/fileStore";
 import { storageDir } from "../shell/platform";
 
 export const DEFAULT_TITLE = "Ny samtale";
@@ -28,6 +28,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** A record whose `messages`, when present, is a list: anything else would be replaced by the next append. */
+function isConversation(value: unknown): value is Conversation {
+  return isRecord(value) && (value.messages === undefined || Array.isArray(value.messages));
+}
+
 export function conversationExists(id: string): boolean {
   return fs.existsSync(conversationPath(id));
 }
@@ -35,19 +40,24 @@ export function conversationExists(id: string): boolean {
 export function loadConversationFile(id: string): Conversation {
   const read = readJson<unknown>(conversationPath(id));
   if (read.state === "missing") return defaultConversation();
-  if (read.state === "ok" && isRecord(read.value)) return read.value as Conversation;
-  console.error("Kunne ikke lese samtalefil:", read.state === "corrupt" ? read.error : new Error("Ikke et JSON-objekt"));
+  if (read.state === "ok" && isConversation(read.value)) return read.value;
+  console.error("Kunne ikke lese samtalefil:", read.state === "corrupt" ? read.error : new Error("Ikke en samtale"));
   return defaultConversation();
 }
 
+/**
+ * Writes the record whole. A failure is raised as "Kunne ikke lagre samtalen: …": a request that
+ * reports success for a conversation that was never stored loses the user's work without a word.
+ */
 export function saveConversationFile(id: string, record: Conversation): void {
+  const target = conversationPath(id);
   try {
-    const target = conversationPath(id);
     const existing = readJson<unknown>(target);
-    if (existing.state === "corrupt" || (existing.state === "ok" && !isRecord(existing.value))) setAsideCorrupt(target);
+    if (existing.state === "corrupt" || (existing.state === "ok" && !isConversation(existing.value))) setAsideCorrupt(target);
     writeJsonAtomic(target, record);
   } catch (err) {
     console.error("Kunne ikke lagre samtale:", err);
+    throw storeWriteError("samtalen", err);
   }
 }
 
@@ -102,7 +112,15 @@ export function appendMessage(arg: { conversationId: string; role: string; conte
 }
 
 export function deleteConversation(id: string): true {
-  fs.rmSync(conversationPath(id), { force: true });
+  const target = conversationPath(id);
+  try {
+    fs.rmSync(target, { force: true });
+  } catch (err) {
+    console.error("Kunne ikke slette samtale:", err);
+    throw new Error(`Kunne ikke slette samtalen: ${writeFailureReason(err)}`, { cause: err });
+  }
+  // Copies of interrupted writes would keep a deleted conversation on disk.
+  removeTemporaryFiles(storageDir(), `${path.basename(target)}.tmp-`);
   return true;
 }
 

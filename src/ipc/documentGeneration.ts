@@ -14,7 +14,8 @@ import {
   buildShareholdersAgreement,
   type MeetingFields,
 } from "../templates";
-import { loadConversationFile, saveConversationFile } from "./conversationHandlers";
+import { errorCode, errorMessage, NOT_SAVED_CODE } from "../shared/errors";
+import { assertConversationId, loadConversationFile, saveConversationFile } from "./conversationHandlers";
 
 const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 const isBlank = (value: unknown): boolean => text(value).trim() === "";
@@ -174,12 +175,22 @@ function buildDocument(payload: GenerateDocumentPayload): Built {
 export async function generateDocument(arg: GenerateDocumentPayload | null | undefined): Promise<GenerationResult> {
   const payload = record(arg);
   const { content, extraordinary, library } = buildDocument(payload);
+  // A document whose conversation entry could not be written is still shown and filed: the PDF
+  // in the library is then the only copy, so it matters more, not less.
+  let conversationError: string | undefined;
   if (payload.conversationId) {
-    saveProtocolToConversation({ conversationId: payload.conversationId, content, type: payload.type, company: payload.company, extraordinary });
+    const conversationId = assertConversationId(payload.conversationId);
+    try {
+      saveProtocolToConversation({ conversationId, content, type: payload.type, company: payload.company, extraordinary });
+    } catch (err) {
+      if (errorCode(err) !== NOT_SAVED_CODE) throw err;
+      conversationError = errorMessage(err);
+    }
   }
   const librarySave = await saveToLibrarySafe(library);
-  if (payload.type === "board-notice") return { content, librarySave, noticeReady: true, noticeContent: content };
-  return { content, librarySave };
+  const generated = conversationError === undefined ? { content, librarySave } : { content, librarySave, conversationError };
+  if (payload.type === "board-notice") return { ...generated, noticeReady: true, noticeContent: content };
+  return generated;
 }
 
 /** The user's calendar date here, not UTC's: just after midnight in Norway UTC is still yesterday. */

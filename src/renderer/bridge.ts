@@ -56,7 +56,7 @@ function connect(): void {
       if (!entry) return;
       pending.delete(frame.id);
       if (frame.type === "result") entry.resolve(frame.value);
-      else entry.reject(new Error(frame.message));
+      else entry.reject(Object.assign(new Error(frame.message), frame.code ? { code: frame.code } : {}));
     }
   });
   socket.addEventListener("close", () => {

@@ -2,6 +2,10 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { NOT_SAVED_CODE } from "../shared/errors";
+
+/** `name.tmp-<pid>-<hex>`: what an interrupted write leaves behind. */
+const TEMPORARY_NAME = /\.tmp-(\d+)-[0-9a-f]+$/;
 
 /**
  * Writes the data to a temporary file beside the target, flushes it, then renames it over the
@@ -21,6 +25,7 @@ export function writeFileAtomic(target: string, data: string | Uint8Array, mode?
     }
     fs.renameSync(tmp, target);
   } catch (err) {
+    // A full disk fails inside the write: the half-written copy must not stay behind.
     fs.rmSync(tmp, { force: true });
     throw err;
   }
@@ -28,6 +33,41 @@ export function writeFileAtomic(target: string, data: string | Uint8Array, mode?
 
 export function writeJsonAtomic(target: string, value: unknown): void {
   writeFileAtomic(target, JSON.stringify(value, null, 2));
+}
+
+function isAlive(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/**
+ * Removes temporary files of writes that never finished (a crash, a kill -9) from the folder;
+ * `prefix` limits it to one target's leftovers. Files of a live writer are left alone.
+ */
+export function removeTemporaryFiles(dir: string, prefix = ""): number {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    const match = TEMPORARY_NAME.exec(name);
+    if (!match || !name.startsWith(prefix) || (prefix === "" && isAlive(Number(match[1])))) continue;
+    try {
+      fs.rmSync(path.join(dir, name), { force: true });
+      removed++;
+    } catch (err) {
+      console.error("Kunne ikke fjerne midlertidig fil:", err);
+    }
+  }
+  return removed;
 }
 
 /**
@@ -58,9 +98,27 @@ export function readJson<T>(target: string): ReadJsonResult<T> {
     if ((err as NodeJS.ErrnoException).code === "ENOENT") return { state: "missing" };
     return { state: "corrupt", error: err };
   }
+  // Editors on some systems start a UTF-8 file with a byte-order mark; JSON.parse refuses it.
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
   try {
     return { state: "ok", value: JSON.parse(text) as T };
   } catch (err) {
     return { state: "corrupt", error: err };
   }
+}
+
+const DISK_FULL = new Set(["ENOSPC", "EDQUOT"]);
+const NOT_WRITABLE = new Set(["EACCES", "EPERM", "EROFS"]);
+
+/** Why a write failed, in the user's words. */
+export function writeFailureReason(err: unknown): string {
+  const code = (err as NodeJS.ErrnoException | null)?.code ?? "";
+  if (DISK_FULL.has(code)) return "disken er full.";
+  if (NOT_WRITABLE.has(code)) return "mappen kan ikke skrives til.";
+  return code ? `skrivingen til disken feilet (${code}).` : "skrivingen til disken feilet.";
+}
+
+/** The error a failed store write reaches the page as, such as "Kunne ikke lagre samtalen: disken er full.". */
+export function storeWriteError(what: string, err: unknown): Error {
+  return Object.assign(new Error(`Kunne ikke lagre ${what}: ${writeFailureReason(err)}`, { cause: err }), { code: NOT_SAVED_CODE });
 }

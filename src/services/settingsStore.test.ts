@@ -48,6 +48,30 @@ describe("loading", () => {
   });
 });
 
+it("reads a file that starts with a byte-order mark, and saving keeps what it held", () => {
+  writeFile("\uFEFF" + JSON.stringify({ profile: { name: "Kari" }, companies: [{ id: "1", name: "Fjord AS" }] }));
+  expect(loadSettings().profile).toEqual({ name: "Kari" });
+  saveSettings({ activeCompanyId: "1" });
+  expect(readFile()).toEqual({ profile: { name: "Kari" }, companies: [{ id: "1", name: "Fjord AS" }], activeCompanyId: "1" });
+});
+
+describe("size caps", () => {
+  const big = (kb: number) => "x".repeat(kb * 1024);
+  it.each([
+    ["a value over 256 kB", { profile: { bio: big(300) } }, "én av verdiene er lengre enn 256 kB"],
+    ["a record over 1 MB in values of 200 kB", { companies: Array.from({ length: 6 }, (_, i) => ({ id: String(i), name: big(200) })) }, "større enn 1 MB"],
+  ])("refuses %s and leaves the file as it was", (_label, partial, message) => {
+    writeFile({ activeCompanyId: "1" });
+    expect(() => saveSettings(partial as never)).toThrow(message);
+    expect(readFile()).toEqual({ activeCompanyId: "1" });
+  });
+
+  it("takes a record just under the caps", () => {
+    saveSettings({ profile: { bio: big(250) }, companies: [{ id: "1", name: big(250) } as never] });
+    expect(readFile().profile.bio).toHaveLength(250 * 1024);
+  });
+});
+
 describe("saving", () => {
   const base = {
     profile: { name: "Kari", bio: "Styreleder", location: "Bergen" },

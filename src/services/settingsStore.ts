@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Settings } from "../shared/types";
 import { credentialStore } from "../shell/credentials";
 import { storageDir } from "../shell/platform";
-import { readJson, setAsideCorrupt, writeJsonAtomic } from "./fileStore";
+import { readJson, setAsideCorrupt, storeWriteError, writeJsonAtomic } from "./fileStore";
 
 export function settingsPath(): string {
   return path.join(storageDir(), "settings.json");
@@ -86,19 +86,49 @@ export function mergeSettings(existing: Settings, partial: Partial<Settings>): S
   return merged;
 }
 
+/** The whole record is read on every request: a huge one would cost every page that asks for it. */
+export const MAX_SETTINGS_BYTES = 1024 * 1024;
+export const MAX_SETTINGS_VALUE_BYTES = 256 * 1024;
+
+function longestText(value: unknown, depth = 0): number {
+  if (typeof value === "string") return Buffer.byteLength(value);
+  if (typeof value !== "object" || value === null || depth > 32) return 0;
+  let longest = 0;
+  for (const [key, inner] of Object.entries(value)) longest = Math.max(longest, Buffer.byteLength(key), longestText(inner, depth + 1));
+  return longest;
+}
+
+/** Refuses a record the store should not keep, with what the user can do about it. */
+export function checkSettingsSize(settings: Settings): void {
+  if (longestText(settings) > MAX_SETTINGS_VALUE_BYTES) {
+    throw new Error("Innstillingene ble ikke lagret: én av verdiene er lengre enn 256 kB. Gjør teksten kortere og prøv igjen.");
+  }
+  if (Buffer.byteLength(JSON.stringify(settings)) > MAX_SETTINGS_BYTES) {
+    throw new Error("Innstillingene ble ikke lagret: de ville blitt større enn 1 MB. Fjern noe (for eksempel lange tekster) og prøv igjen.");
+  }
+}
+
 export function saveSettings(partial: Partial<Settings>): void {
   if (!isRecord(partial)) throw new Error("Ugyldige innstillinger");
+  // Before anything is read or set aside: a refused record changes nothing.
+  checkSettingsSize(partial);
   const file = readSettingsFile();
-  if (file.state === "corrupt") setAsideCorrupt(settingsPath());
   if (file.state === "ok" && isRecord(file.value.smtp) && typeof file.value.smtp.pass === "string" && file.value.smtp.pass !== "") {
     credentialStore().set(file.value.smtp.pass);
   }
   const existing = file.state === "ok" ? withoutPassword(file.value) : defaultSettings();
   const merged = mergeSettings(existing, partial);
+  checkSettingsSize(withoutPassword(merged));
   if (isRecord(merged.smtp) && "pass" in merged.smtp) {
     const pass = merged.smtp.pass;
     if (typeof pass === "string" && pass !== "") credentialStore().set(pass);
     else credentialStore().remove();
   }
-  writeJsonAtomic(settingsPath(), withoutPassword(merged));
+  try {
+    if (file.state === "corrupt") setAsideCorrupt(settingsPath());
+    writeJsonAtomic(settingsPath(), withoutPassword(merged));
+  } catch (err) {
+    console.error("Kunne ikke lagre innstillinger:", err);
+    throw storeWriteError("innstillingene", err);
+  }
 }

@@ -50,8 +50,9 @@ export type PageFrame =
 export type BackEndFrame =
   | { type: "ready" }
   | { type: "result"; id: number; value: unknown }
-  | { type: "error"; id: number; message: string }
+  | { type: "error"; id: number; message: string; code?: string }
   | { type: "event"; name: string; payload: unknown };
 
 export const BRIDGE_PATH = "/bridge";
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+

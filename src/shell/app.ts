@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { registerIPCHandlers } from "../ipc/handlers";
+import { removeTemporaryFiles } from "../services/fileStore";
 import { registerConversationHandlers } from "../ipc/conversationHandlers";
 import { answerDialog, browseFolder } from "./dialogs";
 import { appDataDir, storageDir } from "./platform";
@@ -49,6 +50,8 @@ function defaultStaticDir(): string {
 export async function startTinglo(options: StartOptions = {}): Promise<RunningApp> {
   // 1. The storage folder, with any missing parents.
   fs.mkdirSync(storageDir(), { recursive: true });
+  // Leftovers of writes that a crash or a kill cut short; the lock says no other back end writes here.
+  removeTemporaryFiles(storageDir());
   const dataDir = appDataDir();
   // 2. The application name.
   process.title = APP_NAME;

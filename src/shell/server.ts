@@ -6,7 +6,7 @@ import type { AddressInfo, Socket } from "node:net";
 import path from "node:path";
 import { WebSocketServer, type WebSocket } from "ws";
 import { BRIDGE_PATH, MAX_FRAME_BYTES, type BackEndFrame, type EventName, type Events, type HandlerContext } from "../shared/bridge";
-import { errorMessage } from "../shared/errors";
+import { pageFailure } from "./failures";
 import type { Dialogs } from "../shared/api/dialogs";
 import { cancelDialogs, createNativeDialogs, createPageDialogs, type PageDialogHost } from "./dialogs";
 import type { Registry } from "./registry";
@@ -233,11 +233,11 @@ export async function startServer(options: ServerOptions): Promise<TingloServer>
         write({ type: "error", id: typeof f.id === "number" ? f.id : 0, message: "Ugyldig melding" });
         return;
       }
-      const id = f.id;
+      const { id, name } = f;
       registry
-        .dispatch(f.name, f.arg, ctx)
+        .dispatch(name, f.arg, ctx)
         .then((value) => write({ type: "result", id, value: value === undefined ? null : value }))
-        .catch((err: unknown) => write({ type: "error", id, message: errorMessage(err) }));
+        .catch((err: unknown) => write({ type: "error", id, ...pageFailure(name, err) }));
     });
     ws.on("close", () => {
       clearTimeout(helloTimer);

@@ -75,6 +75,8 @@ export interface StreamingMessage {
   setModel(text: string): void;
   /** Ends the stream and returns the streamed text. */
   finalize(model?: string | null): string;
+  /** Marks a finished reply that the back end could not store, with why and what to do. */
+  markNotSaved(reason: string): void;
   remove(): void;
 }
 
@@ -121,6 +123,11 @@ export function createStreamingMessage(): StreamingMessage {
       attachReplyActions(message, text);
       return text;
     },
+    markNotSaved(reason) {
+      message.classList.add("is-not-saved");
+      meta.append(el("span", { className: "not-saved-badge", text: NOT_SAVED_BADGE }));
+      message.append(el("p", { className: "not-saved-note", text: `${reason} ${NOT_SAVED_ADVICE}`, attrs: { role: "status" } }));
+    },
     remove() {
       if (frame !== null) cancelAnimationFrame(frame);
       finished = true;
@@ -128,3 +135,6 @@ export function createStreamingMessage(): StreamingMessage {
     },
   };
 }
+
+export const NOT_SAVED_BADGE = "Ikke lagret";
+export const NOT_SAVED_ADVICE = "Svaret vises bare til du bytter samtale: kopier det om du vil beholde det.";

@@ -1,4 +1,5 @@
 // Sending a question: the commands get the first look, then the chat request streams the reply.
+import { NOT_SAVED_CODE, errorCode } from "../../shared/errors";
 import { on, request } from "../bridge";
 import { byId } from "../dom";
 import { pageState } from "../state";
@@ -53,6 +54,11 @@ export async function sendMessage(): Promise<void> {
     notifyConversationsChanged();
   } catch (err) {
     const wasShown = streaming.element.isConnected;
+    // The whole reply arrived and only storing it failed: it stays on screen, marked as not saved.
+    if (wasShown && errorCode(err) === NOT_SAVED_CODE && streaming.finalize() !== "") {
+      streaming.markNotSaved(failureMessage(err));
+      return;
+    }
     streaming.remove();
     if (wasShown) addMessage(failureMessage(err), "ai");
   } finally {

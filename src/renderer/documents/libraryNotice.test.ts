@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { libraryNoticeText } from "./libraryNotice";
+import { conversationNoticeText, libraryNoticeText } from "./libraryNotice";
 
 describe("libraryNoticeText", () => {
   const saved = { ok: true, path: "/d/Tinglo/Nord AS/Innkallinger/x.pdf", fileName: "NordAS-Innkalling-01022026.pdf", company: "Nord AS", category: "Innkallinger", root: "/d/Tinglo" } as const;
@@ -15,5 +15,14 @@ describe("libraryNoticeText", () => {
   it("defaults the kind word and says nothing without a save result", () => {
     expect(libraryNoticeText({ ok: false, error: "" })).toBe("Dokument ble generert, men kunne ikke lagres i biblioteket.");
     expect(libraryNoticeText(undefined, "Protokoll")).toBeNull();
+  });
+});
+
+describe("conversationNoticeText", () => {
+  it("says the document was not kept in the conversation, with why, and nothing when it was", () => {
+    expect(conversationNoticeText("Kunne ikke lagre samtalen: disken er full.", "Fullmakt")).toBe(
+      "Fullmakt ikke lagret i samtalen. Kunne ikke lagre samtalen: disken er full. Teksten vises her til du bytter samtale.",
+    );
+    expect(conversationNoticeText(undefined, "Fullmakt")).toBeNull();
   });
 });

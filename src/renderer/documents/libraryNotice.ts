@@ -8,3 +8,9 @@ export function libraryNoticeText(librarySave: LibrarySaveResult | null | undefi
   const error = typeof librarySave.error === "string" ? librarySave.error : "";
   return `${kindWord} ble generert, men kunne ikke lagres i biblioteket${error ? `: ${error}` : "."}`;
 }
+
+/** The note for a document the conversation could not keep, or null when it did. */
+export function conversationNoticeText(conversationError: string | null | undefined, kindWord = "Dokument"): string | null {
+  if (!conversationError) return null;
+  return `${kindWord} ikke lagret i samtalen. ${conversationError} Teksten vises her til du bytter samtale.`;
+}

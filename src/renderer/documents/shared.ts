@@ -8,7 +8,7 @@ import { el } from "../dom";
 import { pageState } from "../state";
 import { companiesOf, findCompany as findCompanyIn, resolveActiveCompany, setActiveCompany } from "../companies";
 import { addMessage, clearChatArea, loadConversations } from "../chat";
-import { libraryNoticeText } from "./libraryNotice";
+import { conversationNoticeText, libraryNoticeText } from "./libraryNotice";
 
 export { libraryNoticeText } from "./libraryNotice";
 
@@ -80,10 +80,14 @@ export async function generateDocument(payload: Omit<GenerateDocumentPayload, "c
   return request("generate-document", { ...payload, conversationId });
 }
 
-/** Reports where a generated document was filed, in the chat only (never stored). */
-export function notifyLibrarySave(librarySave: LibrarySaveResult | null | undefined, kindWord = "Dokument"): void {
-  const text = libraryNoticeText(librarySave, kindWord);
-  if (text) addMessage(text, "ai");
+/**
+ * Reports where a generated document was filed, and that the conversation could not keep it when
+ * that write failed; in the chat only (never stored).
+ */
+export function notifyLibrarySave(librarySave: LibrarySaveResult | null | undefined, kindWord = "Dokument", conversationError?: string): void {
+  for (const text of [conversationNoticeText(conversationError, kindWord), libraryNoticeText(librarySave, kindWord)]) {
+    if (text) addMessage(text, "ai");
+  }
 }
 
 /**
@@ -94,7 +98,7 @@ export async function showGeneratedDocument(result: GenerationResult, kindWord: 
   if (!result.content) return;
   clearChatArea();
   addMessage(result.content, "ai");
-  notifyLibrarySave(result.librarySave, kindWord);
+  notifyLibrarySave(result.librarySave, kindWord, result.conversationError);
   await loadConversations();
 }
 

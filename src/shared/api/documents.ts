@@ -114,6 +114,8 @@ interface GeneratedDocument {
   content: string;
   /** A failed filing does not fail the request: it comes back here with `ok` false. */
   librarySave: LibrarySaveResult;
+  /** Present when the document could not be stored in the conversation, with why. */
+  conversationError?: string;
 }
 
 /** A notice carries a second copy of its text for the notice e-mail; no other document does. */

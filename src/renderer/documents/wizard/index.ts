@@ -289,7 +289,7 @@ export async function submitProtocolWizard(): Promise<void> {
     w.modal.close();
     if (result.noticeReady) {
       addMessage(result.noticeContent, "ai");
-      notifyLibrarySave(result.librarySave, "Innkalling");
+      notifyLibrarySave(result.librarySave, "Innkalling", result.conversationError);
       await loadConversations();
       await openRecipientModal(result.noticeContent);
       return;
@@ -297,7 +297,7 @@ export async function submitProtocolWizard(): Promise<void> {
     if (result.content) {
       clearChatArea();
       addMessage(result.content, "ai");
-      notifyLibrarySave(result.librarySave, "Protokoll");
+      notifyLibrarySave(result.librarySave, "Protokoll", result.conversationError);
       await loadConversations();
     }
   } catch (err) {

@@ -1,0 +1,33 @@
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { removeTemporaryFiles, writeFailureReason } from "./fileStore";
+
+describe("temporary files of interrupted writes", () => {
+  it("are swept when their writer is gone; a live writer's and other files stay", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tinglo-sweep-"));
+    // A pid that has certainly exited: a child that already ran.
+    const gone = spawnSync(process.execPath, ["-e", ""]).pid;
+    const names = {
+      stale: [`settings.json.tmp-${gone}-a1b2c3`, `1000000000001.json.tmp-${gone}-00ff00`],
+      kept: [`meetings.json.tmp-${process.pid}-abcdef`, "1000000000001.json", "settings.json.corrupt-2026-01-01", "notes.tmp-x"],
+    };
+    for (const name of [...names.stale, ...names.kept]) fs.writeFileSync(path.join(dir, name), "{}");
+    expect(removeTemporaryFiles(dir)).toBe(2);
+    expect(fs.readdirSync(dir).sort()).toEqual([...names.kept].sort());
+  });
+});
+
+describe("writeFailureReason", () => {
+  it.each([
+    ["ENOSPC", "disken er full."],
+    ["EDQUOT", "disken er full."],
+    ["EROFS", "mappen kan ikke skrives til."],
+    ["EACCES", "mappen kan ikke skrives til."],
+    ["EIO", "skrivingen til disken feilet (EIO)."],
+  ])("%s reads as «%s»", (code, reason) => {
+    expect(writeFailureReason(Object.assign(new Error(code), { code }))).toBe(reason);
+  });
+});

@@ -1,0 +1,102 @@
+// A data folder that cannot take writes: a small tmpfs filled to the brim, or remounted read-only.
+// Where mounting is not allowed (not root, not Linux), the same failures are injected into the
+// file calls the stores use, so the tests still run.
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { vi } from "vitest";
+import { tempDir } from "./app";
+
+export type DiskFault = "full" | "read-only";
+
+export interface FaultyFolder {
+  dir: string;
+  /** "tmpfs" when a real file system refuses the writes, "injected" when fs calls are made to fail. */
+  how: "tmpfs" | "injected";
+  release(): void;
+}
+
+function mount(dir: string, options: string): boolean {
+  try {
+    execFileSync("mount", ["-t", "tmpfs", "-o", options, "tmpfs", dir], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function fillUp(dir: string): void {
+  const block = Buffer.alloc(4096, 1);
+  const fd = fs.openSync(path.join(dir, "fyll"), "w");
+  try {
+    for (;;) fs.writeSync(fd, block);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "ENOSPC") throw err;
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+function systemError(code: string): NodeJS.ErrnoException {
+  return Object.assign(new Error(`${code}: injected`), { code, errno: -1, syscall: "write" });
+}
+
+/**
+ * A folder holding what `seed` wrote, in which every later write fails with the given fault.
+ * Reads keep working.
+ */
+export function faultyFolder(fault: DiskFault, seed: (dir: string) => void): FaultyFolder {
+  const dir = tempDir("tinglo-fault-");
+  if (process.platform === "linux" && mount(dir, "size=256k,mode=0755")) {
+    seed(dir);
+    if (fault === "full") fillUp(dir);
+    else execFileSync("mount", ["-o", "remount,ro", dir]);
+    return {
+      dir,
+      how: "tmpfs",
+      release() {
+        execFileSync("umount", ["-l", dir]);
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  seed(dir);
+  const inside = (file: unknown) => typeof file === "string" && file.startsWith(dir);
+  const open = fs.openSync;
+  const openFd = new Set<number>();
+  // A full disk lets a file be created and fails the write into it; a read-only one fails at creation.
+  vi.spyOn(fs, "openSync").mockImplementation(((file: fs.PathLike, flags?: fs.OpenMode, mode?: fs.Mode) => {
+    if (inside(file) && flags !== "r" && fault === "read-only") throw systemError("EROFS");
+    const fd = open(file, flags ?? "r", mode);
+    if (inside(file)) openFd.add(fd);
+    return fd;
+  }) as typeof fs.openSync);
+  const close = fs.closeSync;
+  vi.spyOn(fs, "closeSync").mockImplementation((fd) => {
+    openFd.delete(fd);
+    close(fd);
+  });
+  const write = fs.writeFileSync;
+  vi.spyOn(fs, "writeFileSync").mockImplementation(((file: fs.PathOrFileDescriptor, ...rest: unknown[]) => {
+    if ((typeof file === "number" && openFd.has(file)) || inside(file)) throw systemError(fault === "full" ? "ENOSPC" : "EROFS");
+    return (write as (...args: unknown[]) => void)(file, ...rest);
+  }) as typeof fs.writeFileSync);
+  const rename = fs.renameSync;
+  vi.spyOn(fs, "renameSync").mockImplementation((from, to) => {
+    if (fault === "read-only" && inside(String(from))) throw systemError("EROFS");
+    return rename(from, to);
+  });
+  const rm = fs.rmSync;
+  vi.spyOn(fs, "rmSync").mockImplementation((target, options) => {
+    if (fault === "read-only" && inside(String(target)) && fs.existsSync(target)) throw systemError("EROFS");
+    return rm(target, options);
+  });
+  return {
+    dir,
+    how: "injected",
+    release() {
+      vi.restoreAllMocks();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

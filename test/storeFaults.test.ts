@@ -1,0 +1,119 @@
+// Every request whose work includes a store write, against a data folder on a full and on a
+// read-only disk: the request fails with why, nothing is half-written, and what the user already
+// received (a streamed reply, a generated document) is not taken from them.
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FAKE_AI_TOKEN, startFakeAiService, type FakeAiService } from "./fixtures/fakeAiService";
+import { registerConversationHandlers } from "../src/ipc/conversationHandlers";
+import { registerIPCHandlers } from "../src/ipc/handlers";
+import type { HandlerContext } from "../src/shared/bridge";
+import type { GenerationResult } from "../src/shared/api/documents";
+import { NOT_SAVED_CODE } from "../src/shared/errors";
+import { useMemoryCredentialStore } from "../src/shell/credentials";
+import { createRegistry } from "../src/shell/registry";
+import { faultyFolder, type DiskFault, type FaultyFolder } from "./helpers/faultyDisk";
+import { tempDir } from "./helpers/app";
+
+const EXISTING = "1000000000001";
+const settingsText = JSON.stringify({ profile: { name: "Kari", bio: "", location: "Bergen" }, companies: [] }, null, 2);
+const conversationText = JSON.stringify({ title: "Styremøte", messages: [{ role: "user", content: "Hei", timestamp: "2026-01-01T00:00:00.000Z" }] }, null, 2);
+
+const sent: string[] = [];
+const ctx: HandlerContext = {
+  send: (name, payload) => void sent.push(`${name}:${(payload as { token?: string }).token ?? ""}`),
+  dialogs: {
+    showMessageBox: async () => ({ response: 0 }),
+    showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+    showSaveDialog: async () => ({ canceled: true }),
+  },
+};
+const registry = createRegistry();
+registerIPCHandlers(registry);
+registerConversationHandlers(registry);
+const call = (name: string, arg?: unknown) => registry.dispatch(name, arg, ctx);
+
+let ai: FakeAiService;
+let folder: FaultyFolder | null = null;
+let docsDir: string;
+beforeAll(async () => {
+  ai = await startFakeAiService({ tokens: ["Fristen", " er", " 31. mai."] });
+  process.env.TINGLO_AI_BASE_URL = ai.url;
+  process.env.TINGLO_AI_TOKEN = FAKE_AI_TOKEN;
+});
+afterAll(async () => {
+  await ai.close();
+  delete process.env.TINGLO_AI_BASE_URL;
+  delete process.env.TINGLO_AI_TOKEN;
+});
+beforeEach(() => {
+  useMemoryCredentialStore();
+  sent.length = 0;
+  docsDir = tempDir("tinglo-docs-");
+  process.env.TINGLO_DOCUMENTS_DIR = docsDir;
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => {
+  folder?.release();
+  folder = null;
+  vi.restoreAllMocks();
+  delete process.env.TINGLO_DATA_DIR;
+  delete process.env.TINGLO_DOCUMENTS_DIR;
+});
+
+function breakDisk(fault: DiskFault): string {
+  folder = faultyFolder(fault, (dir) => {
+    fs.mkdirSync(path.join(dir, "storage"));
+    fs.writeFileSync(path.join(dir, "storage", "settings.json"), settingsText);
+    fs.writeFileSync(path.join(dir, "storage", `${EXISTING}.json`), conversationText);
+  });
+  process.env.TINGLO_DATA_DIR = folder.dir;
+  return path.join(folder.dir, "storage");
+}
+
+const reasons: [DiskFault, string][] = [
+  ["full", "disken er full."],
+  ["read-only", "mappen kan ikke skrives til."],
+];
+
+describe.each(reasons)("on a %s disk", (fault, reason) => {
+  const notSaved = `Kunne ikke lagre samtalen: ${reason}`;
+  let storage: string;
+  beforeEach(() => {
+    storage = breakDisk(fault);
+  });
+  afterEach(() => {
+    // Nothing half-written stays behind, and what was there is untouched.
+    expect(fs.readdirSync(storage).sort()).toEqual([`${EXISTING}.json`, "settings.json"]);
+    expect(fs.readFileSync(path.join(storage, `${EXISTING}.json`), "utf8")).toBe(conversationText);
+    expect(fs.readFileSync(path.join(storage, "settings.json"), "utf8")).toBe(settingsText);
+  });
+
+  it.each([
+    ["new-conversation", undefined, notSaved],
+    ["append-message", { conversationId: EXISTING, role: "assistant", content: "Svar" }, notSaved],
+    ["save-settings", { activeCompanyId: "7" }, `Kunne ikke lagre innstillingene: ${reason}`],
+  ])("%s fails with why", async (name, arg, message) => {
+    await expect(call(name, arg)).rejects.toThrow(message);
+  });
+
+  it("chat fails as not saved after the whole reply has streamed to the page", async () => {
+    const failure = await call("chat", { message: "Når er fristen?", conversationId: EXISTING }).catch((err: unknown) => err);
+    expect(failure).toMatchObject({ message: notSaved, code: NOT_SAVED_CODE });
+    expect(sent.filter((e) => e.startsWith("stream-chunk")).join("")).toContain("31. mai.");
+  });
+
+  it("generate-document still returns and files the document, and says the conversation did not keep it", async () => {
+    const result = (await call("generate-document", { type: "fullmakt", conversationId: EXISTING, company: "Fjord AS", date: "2026-03-01" })) as GenerationResult;
+    expect(result.content).toContain("FULLMAKT");
+    expect(result.conversationError).toBe(notSaved);
+    expect(result.librarySave.ok).toBe(true);
+    if (result.librarySave.ok) expect(fs.existsSync(result.librarySave.path)).toBe(true);
+  });
+});
+
+it("delete-conversation on a read-only disk says it could not delete, and the conversation stays", async () => {
+  const storage = breakDisk("read-only");
+  await expect(call("delete-conversation", EXISTING)).rejects.toThrow("Kunne ikke slette samtalen: mappen kan ikke skrives til.");
+  expect(fs.existsSync(path.join(storage, `${EXISTING}.json`))).toBe(true);
+});
