@@ -4,7 +4,8 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { docxWithParagraphs, encryptPdf, ownerPasswordPdf, pdfWithText } from "../../../test/helpers/documents";
 import { pageLines, pdfOutline, pdfPages } from "../../../test/helpers/pdf";
-import { saveGeneratedDocumentToLibrary } from "../libraryService";
+import { faultyFolder } from "../../../test/helpers/faultyDisk";
+import { ensureCompanyLibrary, saveGeneratedDocumentToLibrary } from "../libraryService";
 import { buildYearProtocolBundle, listYearMeetingDocuments, NOTHING_ADDED_MESSAGE } from ".";
 
 let docs: string;
@@ -189,19 +190,21 @@ describe("the year bundle", () => {
     expect(result.unreadableFolders).toEqual([{ name: "Styrereferater", error: "ingen tilgang" }]);
   });
 
-  it("leaves no half bundle when the disk is full, and says so in Norwegian", async () => {
-    await put("Styrereferater", "Referat 2025-04-10.pdf", await pdfWithText([["April"]]));
-    const write = fs.writeFileSync;
-    vi.spyOn(fs, "writeFileSync").mockImplementation(((file: fs.PathOrFileDescriptor, data: string | NodeJS.ArrayBufferView, options?: unknown) => {
-      if (typeof file === "number" && data instanceof Uint8Array && data.length > 0 && Buffer.from(data.subarray(0, 5)).toString() === "%PDF-") {
-        write(file, data.subarray(0, 100));
-        throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
-      }
-      return write(file, data, options as never);
-    }) as typeof fs.writeFileSync);
-    await expect(buildYearProtocolBundle({ companyName: "Fjord AS", year: 2025 })).rejects.toThrow(
-      "Det er ikke plass på disken til samlingen. Frigjør plass og prøv igjen.",
-    );
-    expect(fs.readdirSync(folder("Årssamlinger"))).toEqual([]);
+  it.each([
+    ["full", "Det er ikke plass på disken til samlingen. Frigjør plass og prøv igjen."],
+    ["read-only", "Tinglo har ikke lov til å lagre i mappen «Fjord AS/Årssamlinger». Sjekk tilgangen til mappen og prøv igjen."],
+  ] as const)("leaves no half bundle on a %s disk, and says why in Norwegian", async (fault, message) => {
+    const minutes = await pdfWithText([["April"]]);
+    const disk = faultyFolder(fault, (dir) => {
+      process.env.TINGLO_DOCUMENTS_DIR = dir;
+      ensureCompanyLibrary("Fjord AS");
+      fs.writeFileSync(path.join(dir, "Tinglo", "Fjord AS", "Styrereferater", "Referat 2025-04-10.pdf"), minutes);
+    });
+    try {
+      await expect(buildYearProtocolBundle({ companyName: "Fjord AS", year: 2025 })).rejects.toThrow(message);
+      expect(fs.readdirSync(path.join(disk.dir, "Tinglo", "Fjord AS", "Årssamlinger"))).toEqual([]);
+    } finally {
+      disk.release();
+    }
   });
 });
