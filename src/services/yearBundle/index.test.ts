@@ -138,9 +138,13 @@ describe("the year bundle", () => {
     expect(fs.readdirSync(tmp)).toEqual([]);
     expect(fs.readdirSync(folder("Årssamlinger"))).toEqual([result.fileName]);
 
+    // A bundle write cut short by a crash is cleared away by the next bundle; the user's files stay.
+    fs.writeFileSync(path.join(folder("Årssamlinger"), `${result.fileName}.tmp-999999-abc123`), "%PDF-halv");
+    fs.writeFileSync(path.join(folder("Årssamlinger"), "Egen kopi.pdf.tmp-1-ab"), "brukerens");
     const again = await buildYearProtocolBundle({ companyName: "Fjord AS", year: "2025", includeGeneral: false, includeExtraordinary: false });
     expect(again.fileName).toBe("Fjord-Samlet-styredokumentasjon-2025_v2.pdf");
     expect(again.documents.map((d) => d.kind)).toEqual(Array(again.count).fill("board"));
+    expect(fs.readdirSync(folder("Årssamlinger")).sort()).toEqual(["Egen kopi.pdf.tmp-1-ab", result.fileName, again.fileName].sort());
   });
 
   it("takes a 300-page minutes file whole", async () => {

@@ -8,7 +8,7 @@ import { tempDir } from "../../shell/platform";
 import { unreadableFoldersText } from "../../shared/yearBundleText";
 import { extractTextFromFile } from "../documentService";
 import { writePdfFile } from "../exportService";
-import { writeFileAtomic } from "../fileStore";
+import { removeTemporaryFiles, writeFileAtomic } from "../fileStore";
 import { ensureCompanyLibrary, getLibraryRoot, sanitizeFolderName, uniqueTargetPath } from "../libraryService";
 import { cleanFilenamePart } from "../renameService";
 import { mergeYearBundle, type BundleSource } from "./merge";
@@ -178,6 +178,8 @@ export async function buildYearProtocolBundle(payload: YearMeetingsPayload, opti
   const folder = path.join(ensureCompanyLibrary(payload.companyName), BUNDLE_CATEGORY);
   fs.mkdirSync(folder, { recursive: true });
   const baseName = `${cleanFilenamePart(company) || "Selskap"}-Samlet-styredokumentasjon-${listing.year}`;
+  // What a write cut short by a crash left of an earlier bundle of ours goes; nothing else is touched.
+  removeTemporaryFiles(folder, baseName);
   const { finalName, finalPath } = uniqueTargetPath(folder, baseName, ".pdf");
   try {
     writeFileAtomic(finalPath, merged.bytes);
