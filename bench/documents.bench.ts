@@ -1,10 +1,10 @@
-// What filing a document costs: writing a board minutes PDF of at least 100 pages to disk, and
-// classifying a 10,000-line text into line items.
+// What filing and exporting a document cost: writing board minutes of at least 100 PDF pages to
+// disk as PDF and as Word, and classifying a 10,000-line text into line items.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import { classifyDocument, writePdfFile } from "../src/services/exportService";
+import { classifyDocument, writeDocxFile, writePdfFile } from "../src/services/exportService";
 import { buildProtocol, type AgendaItem } from "../src/templates";
 
 const PAGES = 100;
@@ -66,6 +66,15 @@ export async function benchDocuments(): Promise<string[]> {
       pdfTimes.push(performance.now() - start);
     }
 
+    const docxPath = path.join(dir, "styreprotokoll.docx");
+    await writeDocxFile({ filePath: docxPath, title, content });
+    const docxTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const start = performance.now();
+      await writeDocxFile({ filePath: docxPath, title, content });
+      docxTimes.push(performance.now() - start);
+    }
+
     const sample = minutes(40).split("\n");
     const text = Array.from({ length: LINES }, (_, i) => sample[i % sample.length]).join("\n");
     classifyDocument(text);
@@ -79,8 +88,10 @@ export async function benchDocuments(): Promise<string[]> {
 
     const pdfMs = median(pdfTimes);
     const classifyMs = median(classifyTimes);
+    const lineCount = content.split("\n").length;
     return [
-      `documents: write ${pages}-page minutes PDF (${content.split("\n").length} lines), median of ${ROUNDS}: ${pdfMs.toFixed(1)} ms (aim < 400 ms)`,
+      `documents: write ${pages}-page minutes PDF (${lineCount} lines), median of ${ROUNDS}: ${pdfMs.toFixed(1)} ms (aim < 400 ms)`,
+      `documents: write the same minutes as Word (.docx, ${lineCount} lines), median of ${ROUNDS}: ${median(docxTimes).toFixed(1)} ms (aim < 400 ms)`,
       `documents: classify ${LINES} lines, median of ${ROUNDS}: ${classifyMs.toFixed(2)} ms (aim < 20 ms)`,
     ];
   } finally {

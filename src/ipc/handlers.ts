@@ -5,6 +5,7 @@ import { openExternal } from "../shell/platform";
 import { registerChatHandlers } from "./chatHandlers";
 import { registerCompanyHandlers } from "./companyHandlers";
 import { registerEmailHandlers } from "./emailHandlers";
+import { registerExportHandlers } from "./exportHandlers";
 import { registerLibraryHandlers } from "./libraryHandlers";
 import { registerProtocolHandlers } from "./protocolHandlers";
 
@@ -35,4 +36,5 @@ export function registerIPCHandlers(registry: HandlerRegistry): void {
   // Until there is a weather context, the chat sends questions unchanged.
   registerChatHandlers(registry, {});
   registerEmailHandlers(registry);
+  registerExportHandlers(registry, loadSettings);
 }

@@ -38,3 +38,21 @@ export function renameFailure(err: unknown, filePath: string): Error {
       return new Error(`Kunne ikke endre navn på «${name}». Prøv igjen.`, { cause: err });
   }
 }
+
+const WRITE_REASONS: Record<string, string> = {
+  ENOSPC: "disken er full",
+  EDQUOT: "disken er full",
+  EACCES: "Tinglo har ikke skrivetilgang der",
+  EPERM: "Tinglo har ikke skrivetilgang der",
+  EROFS: "stedet kan bare leses",
+  ENOENT: "mappen finnes ikke",
+  ENOTDIR: "mappen finnes ikke",
+  EISDIR: "det finnes en mappe med det navnet",
+  ENAMETOOLONG: "navnet er for langt",
+};
+
+/** A failure to write a file the user chose a place for. */
+export function writeFailure(err: unknown, filePath: string): Error {
+  const reason = WRITE_REASONS[code(err) ?? ""] ?? "filen kunne ikke skrives";
+  return new Error(`Kunne ikke lagre «${path.basename(filePath)}»: ${reason}. Velg en annen mappe eller et annet filnavn, og prøv igjen.`, { cause: err });
+}

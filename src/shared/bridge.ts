@@ -9,6 +9,7 @@ import type { DocumentEvents, DocumentRequests } from "./api/documents";
 import type { LibraryEvents, LibraryRequests } from "./api/library";
 import type { CompanyEvents, CompanyRequests } from "./api/companies";
 import type { EmailEvents, EmailRequests } from "./api/email";
+import type { ExportRequests } from "./api/export";
 
 export interface Requests
   extends ShellRequests,
@@ -17,7 +18,8 @@ export interface Requests
     DocumentRequests,
     LibraryRequests,
     CompanyRequests,
-    EmailRequests {}
+    EmailRequests,
+    ExportRequests {}
 
 export interface Events extends ShellEvents, ChatEvents, DocumentEvents, LibraryEvents, CompanyEvents, EmailEvents {}
 

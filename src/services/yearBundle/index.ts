@@ -8,7 +8,7 @@ import { tempDir } from "../../shell/platform";
 import { unreadableFoldersText } from "../../shared/yearBundleText";
 import { extractTextFromFile } from "../documentService";
 import { writePdfFile } from "../exportService";
-import { removeTemporaryFiles, writeFileAtomic } from "../fileStore";
+import { removeTemporaryFiles, replaceFileAtomic } from "../fileStore";
 import { ensureCompanyLibrary, getLibraryRoot, sanitizeFolderName, uniqueTargetPath } from "../libraryService";
 import { cleanFilenamePart } from "../renameService";
 import { mergeYearBundle, type BundleSource } from "./merge";
@@ -182,7 +182,7 @@ export async function buildYearProtocolBundle(payload: YearMeetingsPayload, opti
   removeTemporaryFiles(folder, baseName);
   const { finalName, finalPath } = uniqueTargetPath(folder, baseName, ".pdf");
   try {
-    writeFileAtomic(finalPath, merged.bytes);
+    replaceFileAtomic(finalPath, merged.bytes);
   } catch (err) {
     console.error("Kunne ikke lagre årssamling:", err);
     throw writeFailure(err, `${company}/${BUNDLE_CATEGORY}`);
