@@ -6,7 +6,7 @@ import path from "node:path";
 import type { Dialog, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connectBridge, launchBrowser, saveScreenshot, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
-import { docxWithParagraphs, pdfWithText } from "./helpers/documents";
+import { docxWithParagraphs, encryptPdf, pdfWithText } from "./helpers/documents";
 import { pageLines, pdfPages } from "./helpers/pdf";
 import { FJORD, NORD } from "./fixtures/companies";
 import { recordOpens, type OpenRecorder } from "./fixtures/opener";
@@ -40,6 +40,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(folder("Styrereferater"), `Referat ${YEAR}-04-10.docx`), await docxWithParagraphs(["Aprilmøtet fra Word"]));
   fs.writeFileSync(path.join(folder("Styrereferater"), `Notat ${YEAR}-05-20.txt`), "Maimøtet som tekst");
   fs.writeFileSync(path.join(folder("Generalforsamling"), `Fra revisor EGF ${YEAR}-11-30.pdf`), await pdfWithText([["Revisors protokoll"]]));
+  const plain = path.join(app.dataDir, "laast.pdf");
+  fs.writeFileSync(plain, await pdfWithText([["Hemmelig"]]));
+  encryptPdf(plain, path.join(folder("Generalforsamling"), `Laast EGF ${YEAR}-12-01.pdf`));
 });
 
 afterAll(async () => {
@@ -71,7 +74,7 @@ describe("year bundle dialog", () => {
     expect(years[0]).toBe(String(YEAR + 1));
     expect(await page.getByRole("combobox", { name: "År" }).inputValue()).toBe(String(YEAR));
 
-    await page.locator("#yearPreview", { hasText: "Fant 6 dokumenter" }).waitFor();
+    await page.locator("#yearPreview", { hasText: "Fant 7 dokumenter" }).waitFor();
     expect(await previewRows(page)).toEqual([
       `5.3.${YEAR} · Styremøte · FjordkraftInvest-Styreprotokoll-0503${YEAR}_v2.pdf`,
       `10.4.${YEAR} · Styremøte · Referat ${YEAR}-04-10.docx`,
@@ -79,10 +82,11 @@ describe("year bundle dialog", () => {
       `1.6.${YEAR} · Ordinær generalforsamling · FjordkraftInvest-Generalforsamling-0106${YEAR}.pdf`,
       `15.9.${YEAR} · Ekstraordinær generalforsamling · FjordkraftInvest-E-1509${YEAR}.pdf`,
       `30.11.${YEAR} · Ekstraordinær generalforsamling · Fra revisor EGF ${YEAR}-11-30.pdf`,
+      `1.12.${YEAR} · Ekstraordinær generalforsamling · Laast EGF ${YEAR}-12-01.pdf`,
     ]);
 
     await page.getByLabel("Styremøter (Styrereferater)", { exact: true }).uncheck();
-    await page.locator("#yearPreview", { hasText: "Fant 3 dokumenter" }).waitFor();
+    await page.locator("#yearPreview", { hasText: "Fant 4 dokumenter" }).waitFor();
     await page.getByLabel("Ordinær generalforsamling", { exact: true }).uncheck();
     await page.getByLabel("Ekstraordinær generalforsamling", { exact: true }).uncheck();
     await page.locator("#yearPreview", { hasText: `Fant ingen dokumenter for ${YEAR}.` }).waitFor();
@@ -94,7 +98,7 @@ describe("year bundle dialog", () => {
     for (const box of ["Styremøter (Styrereferater)", "Ordinær generalforsamling", "Ekstraordinær generalforsamling"]) await page.getByLabel(box, { exact: true }).check();
     await page.locator("#yearPreview", { hasText: `Fant ingen dokumenter for ${YEAR - 1}.` }).waitFor();
     await page.selectOption("#yearSelect", String(YEAR));
-    await page.locator("#yearPreview", { hasText: "Fant 6 dokumenter" }).waitFor();
+    await page.locator("#yearPreview", { hasText: "Fant 7 dokumenter" }).waitFor();
     await saveScreenshot(page, "year-bundle-dialog.png");
 
     await page.click("#yearGenerateBtn");
@@ -114,6 +118,9 @@ describe("year bundle dialog", () => {
       `4. 1.6.${YEAR} – Ordinær generalforsamling`,
       `5. 15.9.${YEAR} – Ekstraordinær generalforsamling`,
       `6. 30.11.${YEAR} – Ekstraordinær generalforsamling`,
+      `Hoppet over 1 fil(er).`,
+      `- Laast EGF ${YEAR}-12-01.pdf: passordbeskyttet`,
+      "Åpne filene i biblioteket, lagre dem på nytt som vanlige PDF-er og lag samlingen igjen.",
     ]);
 
     const bundle = path.join(folder("Årssamlinger"), fileName);
@@ -146,5 +153,25 @@ describe("year bundle dialog", () => {
     await page.click('#yearProtocolModal button:text-is("Avbryt")');
     expect(await page.locator("#yearProtocolModal").isVisible()).toBe(false);
     expect(alerts).toEqual([]);
+  });
+
+  it("asks for a company first when there is none", async () => {
+    const dataDir = tempDir();
+    writeAcceptedSettings(dataDir);
+    const empty = await startApp({ dataDir });
+    try {
+      const page = await browser.open(empty);
+      const alerts: string[] = [];
+      page.on("dialog", (dialog: Dialog) => {
+        alerts.push(dialog.message());
+        void dialog.accept();
+      });
+      await page.click('.welcome-actions button:text-is("Lage samlet protokoll (år)")');
+      await expect.poll(() => alerts).toEqual(["Legg til minst ett selskap under Innstillinger først."]);
+      expect(await page.locator("#yearProtocolModal").count()).toBe(0);
+      await page.close();
+    } finally {
+      await empty.stop();
+    }
   });
 });
