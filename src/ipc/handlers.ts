@@ -4,6 +4,7 @@ import { loadSettings, saveSettings } from "../services/settingsStore";
 import { openExternal } from "../shell/platform";
 import { registerChatHandlers } from "./chatHandlers";
 import { registerCompanyHandlers } from "./companyHandlers";
+import { registerDocumentHandlers } from "./documentHandlers";
 import { registerEmailHandlers } from "./emailHandlers";
 import { registerExportHandlers } from "./exportHandlers";
 import { registerLibraryHandlers } from "./libraryHandlers";
@@ -37,4 +38,5 @@ export function registerIPCHandlers(registry: HandlerRegistry): void {
   registerChatHandlers(registry, {});
   registerEmailHandlers(registry);
   registerExportHandlers(registry, loadSettings);
+  registerDocumentHandlers(registry);
 }

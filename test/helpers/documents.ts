@@ -1,6 +1,7 @@
 // Small real documents made in the test: PDFs with an exact text layer, a scan (an image only), a
 // password-protected PDF, a .docx and a picture.
 import { execFileSync } from "node:child_process";
+import fs from "node:fs";
 import { Document, Packer, Paragraph } from "docx";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 
@@ -42,4 +43,17 @@ export async function docxWithParagraphs(paragraphs: string[]): Promise<Buffer> 
 /** A copy that opens without a password but carries an owner password, as bank and registry PDFs do. */
 export function ownerPasswordPdf(source: string, target: string): void {
   execFileSync("/usr/bin/qpdf", ["--encrypt", "", "eier-hemmelig", "256", "--print=none", "--modify=none", "--", source, target]);
+}
+
+/**
+ * Makes a folder refuse new names and returns the undo. Folder rights do not bind root, so as root
+ * the folder is made immutable instead.
+ */
+export function makeFolderReadOnly(dir: string): () => void {
+  if (process.getuid?.() === 0) {
+    execFileSync("chattr", ["+i", dir]);
+    return () => execFileSync("chattr", ["-i", dir]);
+  }
+  fs.chmodSync(dir, 0o555);
+  return () => fs.chmodSync(dir, 0o755);
 }
