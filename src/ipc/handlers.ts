@@ -2,6 +2,7 @@
 import type { HandlerRegistry } from "../shared/bridge";
 import { loadSettings, saveSettings } from "../services/settingsStore";
 import { openExternal } from "../shell/platform";
+import { registerCalendarHandlers } from "./calendarHandlers";
 import { registerChatHandlers } from "./chatHandlers";
 import { registerCompanyHandlers } from "./companyHandlers";
 import { registerDocumentHandlers } from "./documentHandlers";
@@ -39,4 +40,5 @@ export function registerIPCHandlers(registry: HandlerRegistry): void {
   registerEmailHandlers(registry);
   registerExportHandlers(registry, loadSettings);
   registerDocumentHandlers(registry);
+  registerCalendarHandlers(registry, loadSettings);
 }

@@ -1,5 +1,6 @@
 // Every screen's start-up hooks, in the order start-up runs them. A screen adds itself here.
 import type { Settings } from "../shared/types";
+import { calendarScreenModule } from "./calendar";
 import { documentsScreenModule } from "./documents";
 import { documentUploadModule } from "./documentUpload";
 import { chatScreen } from "./chat";
@@ -25,4 +26,5 @@ export const SCREEN_MODULES: ScreenModule[] = [
   documentUploadModule,
   libraryScreenModule,
   yearBundleScreenModule,
+  calendarScreenModule,
 ];

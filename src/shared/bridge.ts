@@ -10,6 +10,7 @@ import type { LibraryEvents, LibraryRequests } from "./api/library";
 import type { CompanyEvents, CompanyRequests } from "./api/companies";
 import type { EmailEvents, EmailRequests } from "./api/email";
 import type { ExportRequests } from "./api/export";
+import type { CalendarEvents, CalendarRequests } from "./api/calendar";
 
 export interface Requests
   extends ShellRequests,
@@ -19,9 +20,10 @@ export interface Requests
     LibraryRequests,
     CompanyRequests,
     EmailRequests,
-    ExportRequests {}
+    ExportRequests,
+    CalendarRequests {}
 
-export interface Events extends ShellEvents, ChatEvents, DocumentEvents, LibraryEvents, CompanyEvents, EmailEvents {}
+export interface Events extends ShellEvents, ChatEvents, DocumentEvents, LibraryEvents, CompanyEvents, EmailEvents, CalendarEvents {}
 
 export type RequestName = keyof Requests;
 export type EventName = keyof Events;
