@@ -164,8 +164,7 @@ describe("reply actions", () => {
 
   it("the PDF of a reply has its text once under the title", async () => {
     ai.setBehaviour({ tokens: ["PROTOKOLL FRA STYREMØTE I Fjordkraft Invest AS\n", "Dato: 12.03.2026\n", "Sak 1: Budsjett\n", "VEDTAK: Godkjent."] });
-    // Asked as a question: "lag en protokoll" is a command that opens the wizard.
-    await ask("Kan du sette opp protokollen fra budsjettmøtet?");
+    await ask("Skriv en protokoll");
     await lastAi().locator('.reply-action:text-is("PDF")').click();
     await page.waitForSelector(nameField);
     await page.click('.shell-dialog button:text-is("Lagre")');
