@@ -8,6 +8,8 @@ import { documentFormsModule } from "./forms";
 import { companiesScreenModule } from "./settings/screenModule";
 import { libraryScreenModule } from "./library";
 import { searchModule } from "./search";
+import { weatherModule } from "./weather";
+import { yearBundleScreenModule } from "./yearBundle";
 
 export interface ScreenModule {
   /** At page load: attach the screen's handlers and register its opener. */
@@ -25,6 +27,8 @@ export const SCREEN_MODULES: ScreenModule[] = [
   companiesScreenModule,
   documentUploadModule,
   libraryScreenModule,
+  yearBundleScreenModule,
   calendarScreenModule,
+  weatherModule,
   searchModule,
 ];
