@@ -130,7 +130,7 @@ export async function benchSearch(): Promise<string[]> {
 
     const indexFile = path.join(dir, "data", "search", "index.sqlite");
     const settings = { companies: [] } as unknown as Settings;
-    const indexer = createIndexer({ indexFile, libraryRoot: () => root, storageDir: () => storage, loadSettings: () => settings });
+    const indexer = createIndexer({ indexFile, libraryRoot: () => root, storageDir: () => storage, loadSettings: () => settings, thread: true });
     const loop = monitorEventLoopDelay({ resolution: 5 });
     loop.enable();
     const start = performance.now();
@@ -154,7 +154,7 @@ export async function benchSearch(): Promise<string[]> {
     await indexer.touch([changed]);
     const reindexMs = performance.now() - t;
     const found = (await indexer.search("fusjonsplan")).documents.length;
-    indexer.close();
+    await indexer.close();
 
     const indexBytes = folderBytes(path.dirname(indexFile));
     const textBytes = Buffer.byteLength("x".repeat(0)) + chars * 1.03 + conversationChars;

@@ -148,7 +148,7 @@ export async function startTinglo(options: StartOptions = {}): Promise<RunningAp
       if (closed) return;
       closed = true;
       stopWake?.();
-      stopSearchIndex();
+      await stopSearchIndex();
       if (lastWindowTimer) clearTimeout(lastWindowTimer);
       await server.close();
       if (lock) releaseLock(dataDir);

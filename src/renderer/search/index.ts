@@ -28,6 +28,7 @@ let active = -1;
 let latest = 0;
 let typingTimer: ReturnType<typeof setTimeout> | null = null;
 let lastProgress: SearchIndexProgress | null = null;
+let shownQuery = "";
 
 function build(): SearchView {
   const input = byId<HTMLInputElement>("searchInput");
@@ -110,8 +111,12 @@ function setStatus(v: SearchView, text: string): void {
   v.status.hidden = text === "";
 }
 
-function render(v: SearchView, response: SearchResponse): void {
+function render(v: SearchView, query: string, response: SearchResponse): void {
+  // A fresh answer to the same words keeps the hit the user had moved to.
+  const chosen = query === shownQuery ? hits[active] : undefined;
+  shownQuery = query;
   hits = orderedHits(response);
+  const kept = chosen ? hits.findIndex((hit) => hit.kind === chosen.kind && hit.key === chosen.key) : -1;
   let index = 0;
   const groups: HTMLElement[] = [];
   for (const [group, heading] of GROUPS) {
@@ -127,7 +132,7 @@ function render(v: SearchView, response: SearchResponse): void {
   v.list.replaceChildren(...groups);
   const progress = indexingText(response.indexing);
   setStatus(v, hits.length === 0 ? [NO_HITS_TEXT, progress].filter(Boolean).join(" · ") : progress);
-  setActive(hits.length > 0 ? 0 : -1);
+  setActive(kept !== -1 ? kept : hits.length > 0 ? 0 : -1);
   v.hint.hidden = hits.length === 0;
   openPanel(v);
 }
@@ -137,13 +142,14 @@ async function runSearch(v: SearchView): Promise<void> {
   const ticket = ++latest;
   if (query.trim() === "") {
     hits = [];
+    shownQuery = "";
     v.list.replaceChildren();
     closePanel(v);
     return;
   }
   try {
     const response = await request("search", query);
-    if (ticket === latest) render(v, response);
+    if (ticket === latest) render(v, query, response);
   } catch (err) {
     console.error("Kunne ikke søke:", err);
     if (ticket !== latest) return;

@@ -28,6 +28,7 @@ export function startSearchIndex(options: StartSearchOptions): Indexer | null {
       loadSettings,
       onProgress: options.onProgress,
       watch: true,
+      thread: true,
     });
   } catch (err) {
     console.error("Kunne ikke starte søket:", err);
@@ -43,9 +44,10 @@ export function searchIndex(): Indexer | null {
   return current;
 }
 
-export function stopSearchIndex(): void {
-  current?.close();
+export async function stopSearchIndex(): Promise<void> {
+  const index = current;
   current = null;
+  await index?.close().catch((err: unknown) => console.error("Kunne ikke lukke søkeregisteret:", err));
 }
 
 /** Library files that were just written, renamed, moved or deleted. Never fails its caller. */

@@ -45,8 +45,8 @@ beforeEach(() => {
   fs.mkdirSync(storage, { recursive: true });
 });
 
-afterEach(() => {
-  indexer?.close();
+afterEach(async () => {
+  await indexer?.close();
   fs.rmSync(base, { recursive: true, force: true });
 });
 
@@ -94,7 +94,7 @@ describe("reading the library", () => {
     for (let i = 0; i < 30; i++) put(`Nordlys AS/Annet/notat-${i}.txt`, `Notat ${i}`);
     start();
     await indexer.scan();
-    indexer.close();
+    await indexer.close();
     put("Nordlys AS/Annet/nytt.txt", "Nytt notat om emisjon");
     start();
     await indexer.scan();
@@ -179,7 +179,7 @@ describe("a damaged index in use", () => {
     start();
     await indexer.scan();
     const file = path.join(base, "data", "search", "index.sqlite");
-    indexer.close();
+    await indexer.close();
     fs.writeFileSync(file, "ødelagt");
     fs.rmSync(`${file}-wal`, { force: true });
     start();

@@ -4,11 +4,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Meeting } from "../../shared/api/calendar";
-import type { Conversation, Settings } from "../../shared/types";
+import type { Settings } from "../../shared/types";
 import { readJson } from "../fileStore";
-import { hasSupportedExtension, listFilesRecursive } from "../libraryService";
-import { conversationEntry, documentEntry, meetingEntry, readIndexText, type FileText } from "./entries";
+import { listFilesRecursive } from "../libraryService";
+import { meetingEntry } from "./entries";
 import { isDamagedIndex, openSearchStore, setAsideIndex, type EntryKind, type Hit, type SearchStore, type Tokenizer } from "./store";
+import { insideRoot, statOf, type WriterJob } from "./writerJobs";
+import { startIndexWriter } from "./writerThread";
 
 export interface IndexProgress {
   /** Files read in this pass so far, and the files the pass found to read. */
@@ -23,9 +25,9 @@ export interface IndexerOptions {
   storageDir: () => string;
   loadSettings: () => Settings;
   onProgress?: (progress: IndexProgress) => void;
-  /** Reads a PDF's text layer; the worker thread's reader where there is one. */
-  readPdf?: (bytes: Uint8Array) => Promise<string>;
   tokenizer?: Tokenizer;
+  /** Write on the writer thread (the built back end); tests run the same jobs on this thread. */
+  thread?: boolean;
   /** Watch the folders for outside changes (off in tests that drive every change themselves). */
   watch?: boolean;
 }
@@ -49,7 +51,7 @@ export interface Indexer {
   progress(): IndexProgress | null;
   /** Resolves when nothing is queued. */
   idle(): Promise<void>;
-  close(): void;
+  close(): Promise<void>;
 }
 
 const LIMITS: Record<EntryKind, number> = { document: 8, conversation: 5, meeting: 5 };
@@ -62,29 +64,19 @@ const WATCH_SETTLE_MS = 400;
 const CONVERSATION_FILE = /^(\d{1,16})\.json$/;
 const URGENT_CONVERSATIONS = 50;
 
-type Job = { kind: "file"; path: string } | { kind: "conversation"; id: string } | { kind: "meetings" };
-
-function statOf(target: string): fs.Stats | null {
-  try {
-    const stats = fs.statSync(target);
-    return stats.isFile() ? stats : null;
-  } catch {
-    return null;
-  }
-}
-
-function inside(root: string, target: string): boolean {
-  const relative = path.relative(root, target);
-  return relative !== "" && !relative.startsWith("..") && !path.isAbsolute(relative);
-}
+type Job = { kind: "file"; path: string } | { kind: "conversation"; id: string } | { kind: "meetings" } | { kind: "write"; job: WriterJob };
 
 export function createIndexer(options: IndexerOptions): Indexer {
-  let store: SearchStore = openSearchStore(options.indexFile, options.tokenizer).store;
+  const tokenizer = options.tokenizer ?? "trigram";
+  // This thread's connection only reads; every write goes through the one writer.
+  let store: SearchStore = openSearchStore(options.indexFile, tokenizer).store;
+  const writer = startIndexWriter({ indexFile: options.indexFile, tokenizer, thread: options.thread === true, store: () => store });
   const urgent: Job[] = [];
   const background: Job[] = [];
   const waiting: { resolve: () => void }[] = [];
   const urgentWaiters: (() => void)[] = [];
   let running = false;
+  let current: Promise<void> | null = null;
   let closed = false;
   let pass: { indexed: number; total: number } | null = null;
   let lastProgressAt = 0;
@@ -110,66 +102,37 @@ export function createIndexer(options: IndexerOptions): Indexer {
       // Already unusable.
     }
     setAsideIndex(options.indexFile);
-    store = openSearchStore(options.indexFile, options.tokenizer).store;
-    void scan();
+    store = openSearchStore(options.indexFile, tokenizer).store;
+    void writer.reopen().then(() => scan());
     return true;
   }
 
-  async function readFileJob(filePath: string): Promise<void> {
-    const root = options.libraryRoot();
-    const stats = statOf(filePath);
-    if (!stats || !inside(root, filePath) || !hasSupportedExtension(filePath)) {
-      store.remove("document", filePath);
-      return;
-    }
-    let content: FileText;
-    try {
-      content = await readIndexText(filePath, stats.size, options.readPdf);
-    } catch (err) {
-      // Gone or locked while being read: dropped now, read again when it changes.
-      if ((err as NodeJS.ErrnoException).code === "ENOENT") {
-        store.remove("document", filePath);
-        return;
-      }
-      content = { text: "", pages: 0, state: "failed" };
-    }
-    if (closed) return;
-    // The stamp taken before reading: a change while reading makes the next scan read it again.
-    store.upsert(documentEntry(root, filePath, stats, content));
-  }
-
-  function conversationJob(id: string): void {
-    const file = path.join(options.storageDir(), `${id}.json`);
-    const stats = statOf(file);
-    const read = stats ? readJson<Conversation>(file) : null;
-    if (!stats || !read || read.state !== "ok") {
-      store.remove("conversation", id);
-      return;
-    }
-    store.upsert(conversationEntry(id, read.value, stats));
-  }
-
-  function meetingsJob(): void {
+  function meetingsJob(): WriterJob {
     const file = path.join(options.storageDir(), "meetings.json");
     const stats = statOf(file);
     const read = stats ? readJson<{ meetings?: unknown }>(file) : null;
     const meetings = read?.state === "ok" && Array.isArray(read.value?.meetings) ? (read.value.meetings as Meeting[]) : [];
     const settings = options.loadSettings();
     const names = new Map((Array.isArray(settings.companies) ? settings.companies : []).map((company) => [company.id, company.name]));
-    const kept = new Set<string>();
-    for (const meeting of meetings) {
-      if (typeof meeting?.id !== "string" || typeof meeting.title !== "string") continue;
-      kept.add(meeting.id);
-      store.upsert(meetingEntry(meeting, names.get(meeting.companyId) ?? ""));
-    }
-    for (const { key } of store.stamps("meeting")) if (!kept.has(key)) store.remove("meeting", key);
-    store.setMeta("meetings-stamp", stats ? `${stats.size}:${stats.mtimeMs}:${settings.companies?.length ?? 0}` : "");
+    const entries = meetings
+      .filter((meeting) => typeof meeting?.id === "string" && typeof meeting.title === "string")
+      .map((meeting) => meetingEntry(meeting, names.get(meeting.companyId) ?? ""));
+    return { type: "meetings", entries, stamp: meetingsStamp(stats, settings) };
   }
 
-  async function runJob(job: Job): Promise<void> {
-    if (job.kind === "file") await readFileJob(job.path);
-    else if (job.kind === "conversation") conversationJob(job.id);
-    else meetingsJob();
+  function meetingsStamp(stats: fs.Stats | null, settings: Settings): string {
+    return stats ? `${stats.size}:${stats.mtimeMs}:${JSON.stringify((settings.companies ?? []).map((company) => [company.id, company.name]))}` : "";
+  }
+
+  function writerJobOf(job: Job): WriterJob {
+    if (job.kind === "file") return { type: "file", root: options.libraryRoot(), path: job.path };
+    if (job.kind === "conversation") return { type: "conversation", storageDir: options.storageDir(), id: job.id };
+    if (job.kind === "meetings") return meetingsJob();
+    return job.job;
+  }
+
+  function removal(kind: EntryKind, keys: string[]): Job {
+    return { kind: "write", job: { type: "remove", items: keys.map((key) => ({ kind, key })) } };
   }
 
   async function pump(): Promise<void> {
@@ -181,7 +144,8 @@ export function createIndexer(options: IndexerOptions): Indexer {
         const job = fromUrgent ? urgent.shift() : background.shift();
         if (!job) break;
         try {
-          await runJob(job);
+          current = writer.run(writerJobOf(job));
+          await current;
         } catch (err) {
           if (!recover(err)) console.error("Kunne ikke oppdatere søkeregisteret:", err);
         }
@@ -215,8 +179,8 @@ export function createIndexer(options: IndexerOptions): Indexer {
       known.delete(file);
       if (stats && (!stamp || stamp.size !== stats.size || stamp.mtimeMs !== stats.mtimeMs)) toRead.push(file);
     }
-    // Whatever is no longer in the library goes, at once.
-    for (const gone of known.keys()) store.remove("document", gone);
+    // Whatever is no longer in the library goes first.
+    if (known.size > 0) urgent.push(removal("document", [...known.keys()]));
     const queued = new Set(background.flatMap((job) => (job.kind === "file" ? [job.path] : [])));
     const fresh = toRead.filter((file) => !queued.has(file));
     background.push(...fresh.map((file): Job => ({ kind: "file", path: file })));
@@ -242,10 +206,8 @@ export function createIndexer(options: IndexerOptions): Indexer {
     }
     // A few changed conversations are read before the next search answers; a first index of many is not waited for.
     (changed.length <= URGENT_CONVERSATIONS ? urgent : background).push(...changed);
-    for (const gone of conversations.keys()) store.remove("conversation", gone);
-    const meetings = statOf(path.join(storage, "meetings.json"));
-    const settings = options.loadSettings();
-    const stamp = meetings ? `${meetings.size}:${meetings.mtimeMs}:${settings.companies?.length ?? 0}` : "";
+    if (conversations.size > 0) urgent.push(removal("conversation", [...conversations.keys()]));
+    const stamp = meetingsStamp(statOf(path.join(storage, "meetings.json")), options.loadSettings());
     if (stamp !== (store.getMeta("meetings-stamp") ?? "")) urgent.push({ kind: "meetings" });
   }
 
@@ -302,15 +264,8 @@ export function createIndexer(options: IndexerOptions): Indexer {
       for (const target of paths) {
         if (typeof target !== "string" || target === "") continue;
         const resolved = path.resolve(target);
-        if (!statOf(resolved)) {
-          try {
-            store.remove("document", resolved);
-          } catch (err) {
-            if (!recover(err)) console.error("Kunne ikke oppdatere søkeregisteret:", err);
-          }
-        } else if (!urgent.some((job) => job.kind === "file" && job.path === resolved)) {
-          urgent.push({ kind: "file", path: resolved });
-        }
+        // A file that is gone is dropped by the same job: the writer finds it missing.
+        if (!urgent.some((job) => job.kind === "file" && job.path === resolved)) urgent.push({ kind: "file", path: resolved });
       }
       return urgentDone();
     },
@@ -318,13 +273,9 @@ export function createIndexer(options: IndexerOptions): Indexer {
     recordText(filePath, text) {
       const resolved = path.resolve(filePath);
       const root = options.libraryRoot();
-      const stats = statOf(resolved);
-      if (!stats || !inside(root, resolved) || text.trim() === "") return;
-      try {
-        store.upsert(documentEntry(root, resolved, stats, { text, pages: 0, state: "text" }));
-      } catch (err) {
-        if (!recover(err)) console.error("Kunne ikke oppdatere søkeregisteret:", err);
-      }
+      if (!insideRoot(root, resolved) || text.trim() === "") return;
+      urgent.push({ kind: "write", job: { type: "text", root, path: resolved, text } });
+      void pump();
     },
     async search(query) {
       // Files filed or renamed a moment ago are found at once; a long first index is not waited for.
@@ -343,11 +294,14 @@ export function createIndexer(options: IndexerOptions): Indexer {
       if (!running && urgent.length === 0 && background.length === 0 && !scanning) return Promise.resolve();
       return new Promise((resolve) => waiting.push({ resolve }));
     },
-    close() {
+    async close() {
       closed = true;
       if (watchTimer) clearTimeout(watchTimer);
       for (const watcher of watchers) watcher.close();
       for (const waiter of waiting.splice(0)) waiter.resolve();
+      // The job in hand finishes first, so nothing writes to a closed file.
+      await current?.catch(() => {});
+      await writer.close();
       store.close();
     },
   };

@@ -1,0 +1,116 @@
+// The search index in the real back end: a generated document is found at once, a kill -9 in the
+// middle of a first index loses nothing that a restart does not read again, and a damaged index file
+// is set aside and rebuilt.
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { SearchResponse } from "../src/shared/api/search";
+import { connectBridge, startApp, tempDir, writeAcceptedSettings, type BridgeClient, type TestApp } from "./helpers/app";
+
+const apps: TestApp[] = [];
+const clients: BridgeClient[] = [];
+
+async function start(dataDir: string, documentsDir: string): Promise<BridgeClient> {
+  const app = await startApp({ dataDir, documentsDir });
+  apps.push(app);
+  const client = await connectBridge(app);
+  clients.push(client);
+  return client;
+}
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.close();
+  for (const app of apps.splice(0)) await app.stop();
+});
+
+const titles = (response: SearchResponse) => response.documents.map((hit) => hit.title);
+
+/** Four digits, so no note's number is found inside another's. */
+const serial = (i: number) => String(i).padStart(4, "0");
+
+function writeNotes(documentsDir: string, count: number): void {
+  const dir = path.join(documentsDir, "Tinglo", "Nordlys AS", "Annet");
+  fs.mkdirSync(dir, { recursive: true });
+  for (let i = 0; i < count; i++) fs.writeFileSync(path.join(dir, `notat-${i}.txt`), `Notat nr. ${serial(i)}: styret drøftet leieavtalen for lokalene.`);
+}
+
+/** Every note found, whether or not the first index is still going: the answer waits for nothing. */
+async function allNotesFound(client: BridgeClient, count: number): Promise<void> {
+  await expect
+    .poll(async () => (await client.request<{ indexing: unknown }>("search-opened")).indexing, { timeout: 60_000, interval: 200 })
+    .toBeNull();
+  for (const i of [0, Math.floor(count / 2), count - 1]) {
+    expect(titles(await client.request<SearchResponse>("search", `leieavtalen nr. ${serial(i)}`))).toEqual([`notat-${i}.txt`]);
+  }
+}
+
+describe("the search index in the back end", () => {
+  it("finds a document the moment it is filed", async () => {
+    const dataDir = tempDir("tinglo-data-");
+    writeAcceptedSettings(dataDir);
+    const client = await start(dataDir, tempDir("tinglo-docs-"));
+    const conversationId = await client.request<string>("new-conversation");
+    await client.request("generate-document", {
+      type: "board",
+      conversationId,
+      company: "Nordlys Eiendom Holding AS",
+      date: "2025-03-05",
+      time: "18",
+      place: "Storgata 1, Tromsø",
+      attendees: ["Kari Ås – Styreleder"],
+      cases: [{ title: "Kapitalforhøyelse", description: "Rettet emisjon mot de ansatte", decision: "Styret foreslår kapitalforhøyelsen for generalforsamlingen." }],
+    });
+    const found = await client.request<SearchResponse>("search", "kapitalforhoyelse");
+    expect(found.documents.map((hit) => [hit.title, hit.company, hit.category, hit.date])).toEqual([
+      ["NordlysEiendom-Styreprotokoll-05032025.pdf", "Nordlys Eiendom Holding AS", "Styrereferater", "2025-03-05"],
+    ]);
+    // The conversation that holds the document is found too.
+    expect(found.conversations.map((hit) => hit.key)).toEqual([conversationId]);
+  });
+
+  it("survives a kill -9 in the middle of a first index", async () => {
+    const dataDir = tempDir("tinglo-data-");
+    const documentsDir = tempDir("tinglo-docs-");
+    writeAcceptedSettings(dataDir);
+    const count = 1200;
+    writeNotes(documentsDir, count);
+    const first = await startApp({ dataDir, documentsDir });
+    const client = await connectBridge(first);
+    // Killed while the status bar still counts: part of the notes are in the index, part are not.
+    await expect
+      .poll(async () => (await client.request<{ indexing: { indexed: number } | null }>("search-opened")).indexing?.indexed ?? 0, { timeout: 30_000, interval: 10 })
+      .toBeGreaterThan(0);
+    client.close();
+    const stopped = new Promise<void>((resolve) => {
+      const timer = setInterval(() => {
+        try {
+          process.kill(first.pid, 0);
+        } catch {
+          clearInterval(timer);
+          resolve();
+        }
+      }, 20);
+    });
+    process.kill(first.pid, "SIGKILL");
+    await stopped;
+
+    const again = await start(dataDir, documentsDir);
+    await allNotesFound(again, count);
+    const searchDir = path.join(dataDir, "search");
+    expect(fs.readdirSync(searchDir).filter((name) => name.includes(".corrupt-"))).toEqual([]);
+  });
+
+  it("sets a damaged index aside and builds it again", async () => {
+    const dataDir = tempDir("tinglo-data-");
+    const documentsDir = tempDir("tinglo-docs-");
+    writeAcceptedSettings(dataDir);
+    writeNotes(documentsDir, 30);
+    fs.mkdirSync(path.join(dataDir, "search"));
+    fs.writeFileSync(path.join(dataDir, "search", "index.sqlite"), "SQLite format 3\u0000 men resten er borte");
+    const client = await start(dataDir, documentsDir);
+    await allNotesFound(client, 30);
+    const aside = fs.readdirSync(path.join(dataDir, "search")).filter((name) => name.startsWith("index.sqlite.corrupt-"));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dataDir, "search", aside[0]), "utf8")).toContain("men resten er borte");
+  });
+});
