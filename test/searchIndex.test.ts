@@ -68,6 +68,21 @@ describe("the search index in the back end", () => {
     expect(found.conversations.map((hit) => hit.key)).toEqual([conversationId]);
   });
 
+  it("follows files added and removed outside Tinglo while it runs", async () => {
+    const dataDir = tempDir("tinglo-data-");
+    const documentsDir = tempDir("tinglo-docs-");
+    writeAcceptedSettings(dataDir);
+    const client = await start(dataDir, documentsDir);
+    const dir = path.join(documentsDir, "Tinglo", "Nordlys AS", "Kontrakter");
+    fs.mkdirSync(dir, { recursive: true });
+    const file = path.join(dir, "Leieavtale Storgata.txt");
+    fs.writeFileSync(file, "Leieavtale for kontorlokaler med fremleierett.");
+    const search = async () => titles(await client.request<SearchResponse>("search", "fremleierett"));
+    await expect.poll(search, { timeout: 10_000 }).toEqual(["Leieavtale Storgata.txt"]);
+    fs.rmSync(file);
+    await expect.poll(search, { timeout: 10_000 }).toEqual([]);
+  });
+
   it("survives a kill -9 in the middle of a first index", async () => {
     const dataDir = tempDir("tinglo-data-");
     const documentsDir = tempDir("tinglo-docs-");

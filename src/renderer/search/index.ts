@@ -235,6 +235,8 @@ function wire(): void {
   });
   document.addEventListener("keydown", (event) => {
     if (!isSearchShortcut(event, isMac)) return;
+    // Behind an open dialog the sidebar is out of reach; the shortcut waits until it closes.
+    if (document.querySelector(".modal:not([hidden])") || !byId("app").checkVisibility()) return;
     event.preventDefault();
     v.input.focus();
     v.input.select();
