@@ -1,6 +1,7 @@
 // Keeps the search index in step with the library, the conversations and the meetings. The work is
-// a queue handled one file at a time, with a turn of the event loop between files, so no request and
-// no chat stream waits behind a first index of a large library.
+// a queue of jobs handed one at a time to the index's writer (its own thread in the built back end),
+// so no request and no chat stream waits behind a first index of a large library. Jobs for files
+// that were just filed or renamed go first, and a search waits for those alone.
 import fs from "node:fs";
 import path from "node:path";
 import type { Meeting } from "../../shared/api/calendar";
@@ -76,6 +77,7 @@ export function createIndexer(options: IndexerOptions): Indexer {
   const waiting: { resolve: () => void }[] = [];
   const urgentWaiters: (() => void)[] = [];
   let running = false;
+  let runningUrgent = false;
   let current: Promise<void> | null = null;
   let closed = false;
   let pass: { indexed: number; total: number } | null = null;
@@ -143,11 +145,14 @@ export function createIndexer(options: IndexerOptions): Indexer {
         const fromUrgent = urgent.length > 0;
         const job = fromUrgent ? urgent.shift() : background.shift();
         if (!job) break;
+        runningUrgent = fromUrgent;
         try {
           current = writer.run(writerJobOf(job));
           await current;
         } catch (err) {
           if (!recover(err)) console.error("Kunne ikke oppdatere søkeregisteret:", err);
+        } finally {
+          runningUrgent = false;
         }
         if (job.kind === "file" && pass && !fromUrgent) {
           pass.indexed++;
@@ -227,7 +232,7 @@ export function createIndexer(options: IndexerOptions): Indexer {
   }
 
   function urgentDone(): Promise<void> {
-    if (urgent.length === 0 && !running) return Promise.resolve();
+    if (urgent.length === 0 && !runningUrgent) return Promise.resolve();
     return new Promise((resolve) => {
       urgentWaiters.push(resolve);
       void pump();

@@ -257,7 +257,9 @@ function storeOver(db: Database.Database, file: string): SearchStore {
   }
 
   function rowsFor(kind: EntryKind, terms: string[], limit: number): Row[] {
-    const rows = idsFor(kind, terms, limit).map((id) => rowById.get(id) as Row);
+    const rows = idsFor(kind, terms, limit)
+      .map((id) => rowById.get(id) as Row | undefined)
+      .filter((row): row is Row => row !== undefined);
     // Short terms still have to be somewhere: in the title, since the index cannot see them.
     const short = terms.filter((term) => term.length < MIN_INDEXED_TERM);
     if (short.length === 0 || !matchExpression(terms)) return rows.slice(0, limit);
@@ -265,29 +267,32 @@ function storeOver(db: Database.Database, file: string): SearchStore {
     return (withShort.length > 0 ? withShort : rows).slice(0, limit);
   }
 
+  // One read transaction: the writer thread's changes land between searches, never inside one.
+  const searchAll = db.transaction((terms: string[], limits: Record<EntryKind, number>) => {
+    const result: Record<EntryKind, Hit[]> = { document: [], conversation: [], meeting: [] };
+    if (terms.length === 0) return result;
+    for (const kind of ENTRY_KINDS) {
+      result[kind] = rowsFor(kind, terms, limits[kind]).map((row) => ({
+        kind: row.kind,
+        key: row.key,
+        title: row.title,
+        company: row.company,
+        companyId: row.company_id,
+        category: row.category,
+        date: row.date,
+        snippet: buildSnippet(row.body || row.title, terms),
+      }));
+    }
+    return result;
+  });
+
   return {
     file,
     upsert: (entry) => upsert(entry),
     remove: (kind, key) => remove(kind, key),
     stamps: (kind) => stampsOf.all(kind) as Stamp[],
-    search(query, limits) {
-      const terms = queryTerms(query);
-      const result: Record<EntryKind, Hit[]> = { document: [], conversation: [], meeting: [] };
-      if (terms.length === 0) return result;
-      for (const kind of ENTRY_KINDS) {
-        result[kind] = rowsFor(kind, terms, limits[kind]).map((row) => ({
-          kind: row.kind,
-          key: row.key,
-          title: row.title,
-          company: row.company,
-          companyId: row.company_id,
-          category: row.category,
-          date: row.date,
-          snippet: buildSnippet(row.body || row.title, terms),
-        }));
-      }
-      return result;
-    },
+    search: (query, limits) => searchAll(queryTerms(query), limits),
+
     getMeta: (name) => (db.prepare("SELECT value FROM meta WHERE name = ?").pluck().get(name) as string | undefined) ?? null,
     setMeta: (name, value) => void db.prepare("INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value").run(name, value),
     counts() {
