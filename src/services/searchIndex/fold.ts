@@ -1,6 +1,7 @@
 // Norwegian text folded for matching: lower case, accents dropped, å→a, ø→o and æ→a, and the
 // two-letter spellings of those letters (aa, oe, ae) as one letter too, so a query typed without
 // them ("arsberetning", "mote", "ekstraordinar", "aksjonaer") finds the text that has them, and back.
+import type { SnippetPart } from "../../shared/api/search";
 
 const LETTER_FOLDS: Readonly<Record<string, string>> = { ø: "o", æ: "a", œ: "o", ß: "ss", đ: "d", ł: "l" };
 const DIGRAPHS = /aa|ae|oe/g;
@@ -90,10 +91,6 @@ export function termPattern(term: string): string {
   return [...term].map(letterPattern).join("");
 }
 
-export interface SnippetPart {
-  text: string;
-  mark: boolean;
-}
 
 const SNIPPET_LENGTH = 180;
 const SNIPPET_LEAD = 50;

@@ -5,6 +5,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Meeting } from "../../shared/api/calendar";
+import type { SearchIndexProgress, SearchResponse } from "../../shared/api/search";
 import type { Settings } from "../../shared/types";
 import { readJson } from "../fileStore";
 import { listFilesRecursive } from "../libraryService";
@@ -13,12 +14,7 @@ import { isDamagedIndex, openSearchStore, setAsideIndex, type EntryKind, type Hi
 import { insideRoot, statOf, type WriterJob } from "./writerJobs";
 import { startIndexWriter } from "./writerThread";
 
-export interface IndexProgress {
-  /** Files read in this pass so far, and the files the pass found to read. */
-  indexed: number;
-  total: number;
-  done: boolean;
-}
+export type IndexProgress = SearchIndexProgress;
 
 export interface IndexerOptions {
   indexFile: string;
@@ -33,13 +29,7 @@ export interface IndexerOptions {
   watch?: boolean;
 }
 
-export interface SearchResults {
-  documents: Hit[];
-  conversations: Hit[];
-  meetings: Hit[];
-  /** A first index still running: results may be missing. */
-  indexing: IndexProgress | null;
-}
+export type SearchResults = SearchResponse;
 
 export interface Indexer {
   /** Library files that were written, moved, renamed or deleted: read again (or dropped) first. */

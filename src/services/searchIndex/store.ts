@@ -4,21 +4,17 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { MIN_INDEXED_TERM, buildSnippet, foldText, matchExpression, queryTerms, type SnippetPart } from "./fold";
+import type { SearchHit, SearchHitKind } from "../../shared/api/search";
+import { MIN_INDEXED_TERM, buildSnippet, foldText, matchExpression, queryTerms } from "./fold";
 
 export const SCHEMA_VERSION = 1;
-export type EntryKind = "document" | "conversation" | "meeting";
+export type EntryKind = SearchHitKind;
+export type Hit = SearchHit;
 /** What the entry's text came from: its own text, its name only (a scan or photo), or a failed read. */
 export type EntryState = "text" | "name" | "failed";
 
-export interface EntryRecord {
-  kind: EntryKind;
-  key: string;
-  title: string;
-  company: string;
-  companyId: string;
-  category: string;
-  date: string;
+/** What the index keeps of one entry: what a hit shows, less the snippet, and what it is made from. */
+export interface EntryRecord extends Omit<SearchHit, "snippet"> {
   /** Words found besides title and text: date forms, the name's parts, the type. */
   extra: string;
   body: string;
@@ -26,17 +22,6 @@ export interface EntryRecord {
   mtimeMs: number;
   pages: number;
   state: EntryState;
-}
-
-export interface Hit {
-  kind: EntryKind;
-  key: string;
-  title: string;
-  company: string;
-  companyId: string;
-  category: string;
-  date: string;
-  snippet: SnippetPart[];
 }
 
 export interface Stamp {
