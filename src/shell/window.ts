@@ -5,7 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { writeFileAtomic } from "../services/fileStore";
-import { openExternal } from "./platform";
+import { childEnv, openExternal } from "./platform";
 
 const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "microsoft-edge", "brave-browser"];
 const MAC_BUNDLES = [
@@ -79,7 +79,7 @@ export async function openWindow({ dataDir, url }: OpenWindowOptions): Promise<"
   ];
   // Chromium refuses to start as root without this; ordinary users keep the sandbox.
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  const child = spawn(browser, args, { stdio: "ignore", detached: true });
+  const child = spawn(browser, args, { stdio: "ignore", detached: true, env: childEnv() });
   child.on("error", (err) => console.error("Kunne ikke åpne vindu:", err));
   child.unref();
   return "app";
