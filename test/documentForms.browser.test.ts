@@ -6,7 +6,7 @@ import type { Dialog, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ANNUAL_REPORT_DEFAULTS } from "../src/shared/annualReportDefaults";
 import { EC_DEFAULT_DUTIES, EC_DEFAULT_NOTICE } from "../src/shared/employmentContractDefaults";
-import { launchBrowser, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
+import { generateAnyway, launchBrowser, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
 import { pageLines, pdfPages } from "./helpers/pdf";
 import { FJORD, NORD } from "./fixtures/companies";
 
@@ -158,10 +158,10 @@ describe("power of attorney form", () => {
     expect(await page.locator("#chatArea .doc-section").allTextContents()).toEqual(["MØTE:", "OMFANG:", "BEGRENSNINGER:", "UNDERSKRIFTER:"]);
     expect(await page.locator("#chatArea .doc-meta").allTextContents()).toEqual([
       "Selskap: Nordlys Drift AS",
-      `Dato: ${today()}`,
+      `Dato: ${today().split("-").reverse().join(".")}`,
       "Sted: Bergen",
       "Type: Generalforsamling",
-      "Dato: 2026-03-20",
+      "Dato: 20.03.2026",
     ]);
     expect(await page.locator("#chatArea .doc-signature").count()).toBe(2);
 
@@ -305,6 +305,13 @@ describe("annual report form", () => {
     await modal.locator("summary", { hasText: "9. Styreansvarsforsikring" }).click();
     await modal.getByLabel("Ja, forsikring er tegnet").check();
     await modal.getByRole("button", { name: "Generer årsberetning" }).click();
+    // The default texts still hold the choices they leave to the board.
+    expect(await modal.locator(".doc-check li strong").allTextContents()).toEqual([
+      "Teksten har fortsatt plassholderen «[beskriv bransje/aktivitet]».",
+      "Teksten har fortsatt plassholderen «[tilfredsstillende/som forventet]».",
+      "Teksten har fortsatt plassholderen «[lavt/normalt]».",
+    ]);
+    await generateAnyway(page);
     await page.waitForSelector("#annualReportModal", { state: "hidden" });
 
     const pdfLines = await libraryNotice(page, app, "Årsberetning", "Fjordkraft Invest AS/Årsberetninger");
@@ -380,6 +387,7 @@ describe("employment contract form", () => {
     await page.fill("#ecSalaryAmount", "45 000");
     await page.selectOption("#ecSalaryPeriod", "year");
     await generate.click();
+    await generateAnyway(page);
     await page.waitForSelector("#employmentContractModal", { state: "hidden" });
 
     const pdfLines = await libraryNotice(page, app, "Arbeidsavtale", "Fjordkraft Invest AS/Kontrakter");

@@ -133,7 +133,7 @@ describe("notice e-mail", () => {
     const stored = conversationFile(app);
     const notice = stored.messages[0].content;
     const cleaned = notice.slice(0, notice.search(/med vennlig hilsen/i)).trim();
-    expect(cleaned).toMatch(/^INNKALLING TIL STYREMØTE\n\nSelskap: Fjordkraft Invest AS\nDato: 2026-03-12\n/);
+    expect(cleaned).toMatch(/^INNKALLING TIL STYREMØTE\n\nSelskap: Fjordkraft Invest AS\nDato: 12.03.2026\n/);
     expect(mail.parsed.text).toBe(`Hei,\n\n${cleaned}\n\nMed vennlig hilsen  \nStyret`);
     expect(mail.parsed.html).toContain("<p>Hei,</p>");
     expect(mail.parsed.html).toContain("Sak 1: Godkjenning av årsregnskap<br>");

@@ -4,7 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, startApp, writeAcceptedSettings, tempDir, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
+import { generateAnyway, launchBrowser, startApp, writeAcceptedSettings, tempDir, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
 import { pageLines, pdfPages } from "./helpers/pdf";
 import { FJORD, NORD } from "./fixtures/companies";
 
@@ -181,6 +181,7 @@ describe("protocol wizard", () => {
     await page.click("#protocolWizard .case-delete");
     expect((await wizardValues(page)).cards).toBe(0);
     await page.click("text=Generer protokoll");
+    await generateAnyway(page);
     await page.locator("#chatArea .message", { hasText: "Protokoll lagret i biblioteket:" }).waitFor();
     const text = await page.textContent("#chatArea");
     expect(text).toContain("PROTOKOLL FRA GENERALFORSAMLING I Nordlys Drift AS");
@@ -209,6 +210,59 @@ describe("protocol wizard", () => {
     expect(await page.isVisible("#protocolWizard")).toBe(true);
     expect(await page.locator("#protocolWizard .case-title").inputValue()).toBe("Kapitalforhøyelse");
     expect((await wizardValues(page)).company).toBe("Håndskrevet AS");
+    await page.close();
+  });
+  it("checks an empty notice: the findings with their reasons, Rett opp back to the date, Generer likevel files it", async () => {
+    const app = await startWith({ companies: [], activeCompanyId: "" });
+    const page = await browser.open(app);
+    await openFromWorkMenu(page, "Sende innkalling");
+    await page.click("text=Generer innkalling");
+    const check = page.locator("#protocolWizard .doc-check");
+    await check.waitFor();
+    expect(await check.locator("li strong").allTextContents()).toEqual([
+      "Møtedatoen mangler.",
+      "Klokkeslettet mangler.",
+      "Møtestedet mangler.",
+      "Ingen saker er ført opp.",
+    ]);
+    await saveScreenshot(page, "kontroll-innkalling.png");
+    // Nothing is stored or filed while the check waits.
+    expect(fs.readdirSync(app.storageDir).filter((f) => /^\d+\.json$/.test(f))).toHaveLength(0);
+
+    await check.locator('button:text-is("Rett opp")').click();
+    expect(await check.count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("wizDate");
+    expect(await page.isVisible("#protocolWizard")).toBe(true);
+
+    await page.click("text=Generer innkalling");
+    await generateAnyway(page);
+    await page.waitForSelector("#protocolWizard", { state: "hidden" });
+    await page.locator("#chatArea .message", { hasText: "Innkalling lagret i biblioteket:" }).waitFor();
+    expect(fs.readdirSync(app.storageDir).filter((f) => /^\d+\.json$/.test(f))).toHaveLength(1);
+    await page.close();
+  });
+
+  it("offers the standard agenda for an ordinary general assembly only, keeping the cards already written", async () => {
+    const app = await startWith({ companies: [NORD], activeCompanyId: NORD.id });
+    const page = await browser.open(app);
+    await openFromWorkMenu(page, "Lage ekstraord. GF-protokoll");
+    expect(await page.isVisible("#protocolWizard .wizard-standard-agenda")).toBe(false);
+    await page.click('#protocolWizard button:text-is("Avbryt")');
+    await openFromWorkMenu(page, "Lage GF-protokoll");
+    await page.locator("#protocolWizard .case-title").fill("Kapitalforhøyelse");
+    await page.click("text=+ Legg til sak");
+    await page.click("#protocolWizard .wizard-standard-agenda");
+    const titles = await page.locator("#protocolWizard .case-title").evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+    expect(titles).toEqual([
+      "Kapitalforhøyelse",
+      "Åpning av møtet og opptak av fortegnelse over møtende aksjeeiere",
+      "Valg av møteleder og én person til å medundertegne protokollen",
+      "Godkjenning av innkalling og dagsorden",
+      "Godkjenning av årsregnskapet og eventuell årsberetning, herunder utdeling av utbytte",
+      "Fastsettelse av godtgjørelse til styret",
+      "Godkjenning av revisors godtgjørelse",
+      "Valg",
+    ]);
     await page.close();
   });
 });

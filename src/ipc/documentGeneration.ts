@@ -1,7 +1,8 @@
 // The generate-document request: fill the template for the tag, keep the text in the conversation,
 // file it as a PDF in the company's library. A failed filing never costs the user the document.
 import type { HandlerRegistry } from "../shared/bridge";
-import type { GenerateDocumentPayload, GenerationResult } from "../shared/api/documents";
+import type { DocumentFinding, GenerateDocumentPayload, GenerationResult } from "../shared/api/documents";
+import { checkDocument } from "../templates/documentCheck";
 import type { LibrarySaveResult } from "../shared/api/library";
 import { saveGeneratedDocumentToLibrary, type GeneratedDocumentRecord } from "../services/libraryService";
 import {
@@ -192,6 +193,18 @@ export async function generateDocument(arg: GenerateDocumentPayload | null | und
   return generated;
 }
 
+/** The user's calendar date here, not UTC's: just after midnight in Norway UTC is still yesterday. */
+export function localToday(now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+export function checkGeneratedDocument(arg: GenerateDocumentPayload | null | undefined, now: Date = new Date()): DocumentFinding[] {
+  const payload = record(arg);
+  return checkDocument({ payload, text: buildDocument(payload).content, today: localToday(now) });
+}
+
 export function registerDocumentGenerationHandlers(registry: HandlerRegistry): void {
   registry.handle("generate-document", (payload) => generateDocument(payload));
+  registry.handle("check-document", (payload) => checkGeneratedDocument(payload));
 }

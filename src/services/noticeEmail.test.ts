@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { buildBoardNotice } from "../templates";
 import { cleanNoticeBody, isPlainAddress, meetingFromNotice, noticeInvitation, parseNoticeDate, parseNoticeTime } from "./noticeEmail";
 
 const notice = (dato: string, tidspunkt = "18:00", selskap = "Eksempel AS") =>
@@ -79,6 +80,14 @@ describe("meeting details of a notice", () => {
       company: "Eksempel AS",
     });
     expect(meetingFromNotice(notice(""))).toBeNull();
+  });
+
+  it("reads a notice as written today (DD.MM.YYYY) and as stored conversations hold it (YYYY-MM-DD)", () => {
+    const written = buildBoardNotice({ company: "Eksempel AS", date: "2027-01-14", time: "16:30", place: "Kontoret", attendees: [], cases: [] });
+    expect(written).toContain("Dato: 14.01.2027");
+    const expected = { date: "2027-01-14", start: { hour: 16, minute: 30 }, place: "Kontoret", company: "Eksempel AS" };
+    expect(meetingFromNotice(written)).toEqual(expected);
+    expect(meetingFromNotice(written.replace("14.01.2027", "2027-01-14"))).toEqual(expected);
   });
 });
 

@@ -56,7 +56,7 @@ function document(parts: Parts): string {
       "",
       "Nordlys AS",
       "Org.nr: 923 456 789",
-      "Styrets behandling: Tromsø, 2025-05-20",
+      "Styrets behandling: Tromsø, 20.05.2025",
     ]),
     "",
     parts.framing ?? VOLUNTARY,
@@ -95,7 +95,7 @@ describe("buildAnnualReport", () => {
         "",
         "Nordlys AS",
         "Org.nr: 923 456 789",
-        "Styrets behandling: Tromsø, 2025-05-20",
+        "Styrets behandling: Tromsø, 20.05.2025",
         "",
         VOLUNTARY,
         "",
@@ -131,7 +131,7 @@ describe("buildAnnualReport", () => {
     [
       "a numeric fiscal year, no place but a date",
       { fiscalYear: 2023, orgNumber: " ", place: "  " },
-      { head: ["ÅRSBERETNING 2023", "", "Nordlys AS", "Styrets behandling: [Sted], 2025-05-20"] },
+      { head: ["ÅRSBERETNING 2023", "", "Nordlys AS", "Styrets behandling: [Sted], 20.05.2025"] },
     ],
     [
       "not voluntary",

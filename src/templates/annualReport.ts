@@ -4,7 +4,7 @@ import {
   ANNUAL_REPORT_SECTIONS,
   type AnnualReportSections,
 } from "../shared/annualReportDefaults";
-import { SIGNATURE_RULE, finishDocument, nonEmptyLines, orFallback } from "./text";
+import { SIGNATURE_RULE, finishDocument, formatDocumentDate, nonEmptyLines, orFallback } from "./text";
 import type { AnnualReportKeyFigures, AnnualReportInsurance } from "../shared/api/documents";
 
 export type { AnnualReportKeyFigures, AnnualReportInsurance };
@@ -58,7 +58,7 @@ function signatory(line: string): { name: string; role: string } {
 
 export function buildAnnualReport(fields: AnnualReportFields): string {
   const orgNumber = orFallback(fields.orgNumber, "");
-  const date = orFallback(fields.date, "");
+  const date = formatDocumentDate(orFallback(fields.date, ""));
   const figureFields: [string, unknown][] = [
     ["Driftsinntekter", fields.keyFigures?.revenue],
     ["Årsresultat", fields.keyFigures?.result],

@@ -39,7 +39,7 @@ describe("buildBoardNotice", () => {
         "INNKALLING TIL STYREMØTE",
         "",
         "Selskap: Nordlys AS",
-        "Dato: 2025-03-01",
+        "Dato: 01.03.2025",
         "Tidspunkt: 09:00",
         "Sted: Storgata 1, Oslo",
         "",

@@ -1,6 +1,6 @@
 // Notice of a board meeting.
 import { formatAttendeeLine, formatTimeDisplay, type MeetingFields } from "./meetingFields";
-import { asText, finishDocument } from "./text";
+import { asText, finishDocument, formatDocumentDate } from "./text";
 
 export type BoardNoticeFields = MeetingFields;
 
@@ -9,7 +9,7 @@ export function buildBoardNotice(fields: BoardNoticeFields): string {
     "INNKALLING TIL STYREMØTE",
     "",
     `Selskap: ${asText(fields.company)}`,
-    `Dato: ${asText(fields.date)}`,
+    `Dato: ${formatDocumentDate(fields.date)}`,
     `Tidspunkt: ${formatTimeDisplay(fields.time)}`,
     `Sted: ${asText(fields.place)}`,
     "",

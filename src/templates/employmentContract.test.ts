@@ -35,7 +35,7 @@ function document(parts: Parts): string {
   return [
     "ARBEIDSAVTALE",
     "",
-    `Dato: ${parts.date ?? "2025-03-01"}`,
+    `Dato: ${parts.date ?? "01.03.2025"}`,
     "",
     "1. PARTER",
     "",
@@ -49,7 +49,7 @@ function document(parts: Parts): string {
     ...(parts.position ?? ["Arbeidstaker ansettes i stillingen: Rådgiver", "Arbeidssted: Tromsø"]),
     "",
     "3. TILTREDELSE OG PRØVETID",
-    ...(parts.start ?? ["Tiltredelsesdato: 2025-04-01", "Prøvetid: 6 måneder"]),
+    ...(parts.start ?? ["Tiltredelsesdato: 01.04.2025", "Prøvetid: 6 måneder"]),
     "",
     "4. ARBEIDSTID",
     ...(parts.hours ?? [
@@ -120,7 +120,7 @@ describe("buildEmploymentContract", () => {
       [
         "ARBEIDSAVTALE",
         "",
-        "Dato: 2025-03-01",
+        "Dato: 01.03.2025",
         "",
         "1. PARTER",
         "",
@@ -137,7 +137,7 @@ describe("buildEmploymentContract", () => {
         "Arbeidssted: Tromsø",
         "",
         "3. TILTREDELSE OG PRØVETID",
-        "Tiltredelsesdato: 2025-04-01",
+        "Tiltredelsesdato: 01.04.2025",
         "Prøvetid: 6 måneder",
         "",
         "4. ARBEIDSTID",
@@ -227,7 +227,7 @@ describe("buildEmploymentContract", () => {
         employee: [
           "Kari Nordmann",
           "Adresse: Storgata 1, 9008 Tromsø",
-          "Fødselsdato: 1990-02-03",
+          "Fødselsdato: 03.02.1990",
           "Personnummer: 03029012345",
         ],
       },
@@ -247,7 +247,7 @@ describe("buildEmploymentContract", () => {
         otherTerms: "Hjemmekontor to dager i uken.",
       },
       {
-        start: ["Tiltredelsesdato: 2025-04-01", "Prøvetid: 4,5 måneder"],
+        start: ["Tiltredelsesdato: 01.04.2025", "Prøvetid: 4,5 måneder"],
         hours: ["Stillingsprosent: 80 %", "Normal arbeidstid: 30 timer per uke, med mindre annet er særskilt avtalt."],
         pay: ["Lønn: 540 000 kr per år", HOLIDAY_PAY],
         notice: "3 måneder",

@@ -6,7 +6,7 @@ import {
   EC_DEFAULT_PERCENT,
   EC_DEFAULT_PROBATION,
 } from "../shared/employmentContractDefaults";
-import { SIGNATURE_RULE, asText, finishDocument, orFallback } from "./text";
+import { SIGNATURE_RULE, asText, finishDocument, formatDocumentDate, orFallback } from "./text";
 import type { EmploymentContractEmployee, EmploymentContractPosition, EmploymentContractSalary } from "../shared/api/documents";
 
 export type { EmploymentContractEmployee, EmploymentContractPosition, EmploymentContractSalary };
@@ -60,7 +60,7 @@ export function buildEmploymentContract(fields: EmploymentContractFields): strin
   const lines = [
     "ARBEIDSAVTALE",
     "",
-    `Dato: ${orFallback(fields.date, "[Dato]")}`,
+    `Dato: ${formatDocumentDate(orFallback(fields.date, "[Dato]"))}`,
     "",
     "1. PARTER",
     "",
@@ -72,7 +72,7 @@ export function buildEmploymentContract(fields: EmploymentContractFields): strin
   lines.push("", "Arbeidstaker:", employeeName);
   const employeeDetails: [string, unknown][] = [
     ["Adresse", employee?.address],
-    ["Fødselsdato", employee?.birthDate],
+    ["Fødselsdato", formatDocumentDate(employee?.birthDate)],
     ["Personnummer", employee?.personnummer],
   ];
   for (const [label, value] of employeeDetails) {
@@ -87,7 +87,7 @@ export function buildEmploymentContract(fields: EmploymentContractFields): strin
     `Arbeidssted: ${workPlace === "" ? "[Arbeidssted]" : workPlace}`,
     "",
     "3. TILTREDELSE OG PRØVETID",
-    `Tiltredelsesdato: ${orFallback(position?.startDate, "[Tiltredelsesdato]")}`,
+    `Tiltredelsesdato: ${formatDocumentDate(orFallback(position?.startDate, "[Tiltredelsesdato]"))}`,
     `Prøvetid: ${normalizeProbation(position?.probation)}`,
     "",
     "4. ARBEIDSTID",

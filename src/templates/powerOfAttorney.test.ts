@@ -16,12 +16,12 @@ const base: PowerOfAttorneyFields = {
 };
 
 /** The whole document around the part between the opening paragraph and the closing sentence. */
-function document(middle: string[], head = base): string {
+function document(middle: string[], head = base, shownDate = "01.03.2025"): string {
   return [
     "FULLMAKT",
     "",
     `Selskap: ${head.company}`,
-    `Dato: ${head.date}`,
+    `Dato: ${shownDate}`,
     `Sted: ${head.place}`,
     "",
     `Undertegnede, ${head.grantor}, gir herved`,
@@ -52,7 +52,7 @@ describe("buildPowerOfAttorney", () => {
         "FULLMAKT",
         "",
         "Selskap: Nordlys AS",
-        "Dato: 2025-03-01",
+        "Dato: 01.03.2025",
         "Sted: Oslo",
         "",
         "Undertegnede, Kari Nordmann, gir herved",
@@ -85,7 +85,7 @@ describe("buildPowerOfAttorney", () => {
     [
       "only a meeting date",
       { meetingDate: "2025-04-10" },
-      ["MØTE:", "Dato: 2025-04-10", "OMFANG:", FULL_RIGHT, ""],
+      ["MØTE:", "Dato: 10.04.2025", "OMFANG:", FULL_RIGHT, ""],
     ],
     [
       "meeting type and date with the right to vote",
@@ -93,7 +93,7 @@ describe("buildPowerOfAttorney", () => {
       [
         "MØTE:",
         "Type: Generalforsamling",
-        "Dato: 2025-04-10",
+        "Dato: 10.04.2025",
         "OMFANG:",
         "Fullmektigen gis rett til å møte og stemme på vegne av fullmaktsgiver i alle saker som behandles.",
         "",
@@ -155,7 +155,7 @@ describe("buildPowerOfAttorney", () => {
       attorney: "[Fullmektig]",
     };
     expect(buildPowerOfAttorney({ ...blank, meetingType: " ", meetingDate: "" })).toBe(
-      document(["OMFANG:", FULL_RIGHT, ""], fallbacks),
+      document(["OMFANG:", FULL_RIGHT, ""], fallbacks, "[Dato]"),
     );
   });
 

@@ -1,5 +1,5 @@
 // Power of attorney: a grantor authorises an attorney, with a chosen scope.
-import { SIGNATURE_RULE, finishDocument, orFallback } from "./text";
+import { SIGNATURE_RULE, finishDocument, formatDocumentDate, orFallback } from "./text";
 
 export type PowerOfAttorneyScope = "all" | "vote" | "specific";
 
@@ -39,14 +39,14 @@ export function buildPowerOfAttorney(fields: PowerOfAttorneyFields): string {
   const grantor = orFallback(fields.grantor, "[Fullmaktsgiver]");
   const attorney = orFallback(fields.attorney, "[Fullmektig]");
   const meetingType = orFallback(fields.meetingType, "");
-  const meetingDate = orFallback(fields.meetingDate, "");
+  const meetingDate = formatDocumentDate(orFallback(fields.meetingDate, ""));
   const limitations = orFallback(fields.limitations, "");
 
   const lines = [
     "FULLMAKT",
     "",
     `Selskap: ${orFallback(fields.company, "[Selskap]")}`,
-    `Dato: ${orFallback(fields.date, "[Dato]")}`,
+    `Dato: ${formatDocumentDate(orFallback(fields.date, "[Dato]"))}`,
     `Sted: ${orFallback(fields.place, "[Sted]")}`,
     "",
     `Undertegnede, ${grantor}, gir herved`,

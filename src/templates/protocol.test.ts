@@ -4,6 +4,7 @@ import { buildCaseSection, buildProtocol, getHeading, type ProtocolFields } from
 const lines = (...parts: string[]): string => parts.join("\n");
 const RULE = "___________________________";
 const SIGNATURES = ["UNDERSKRIFTER:", "", RULE, "Styreleder", "", RULE, "Referent"];
+const ASSEMBLY_SIGNATURES = ["UNDERSKRIFTER:", "", RULE, "Møteleder", "", RULE, "Valgt til å medundertegne"];
 
 describe("buildProtocol", () => {
   it.each<[string, ProtocolFields, string]>([
@@ -42,7 +43,7 @@ describe("buildProtocol", () => {
       lines(
         "PROTOKOLL FRA STYREMØTE I Nordlys AS",
         "",
-        "Dato: 2025-03-01",
+        "Dato: 01.03.2025",
         "Tidspunkt: 14:00",
         "Sted: Oslo",
         "",
@@ -58,7 +59,13 @@ describe("buildProtocol", () => {
         "",
         "VEDTAK: Budsjettet godkjennes.",
         "",
-        ...SIGNATURES,
+        "UNDERSKRIFTER:",
+        "",
+        RULE,
+        "Kari Nordmann, Styreleder",
+        "",
+        RULE,
+        "Ola Hansen, Styremedlem",
       ),
     ],
     [
@@ -101,11 +108,32 @@ describe("buildProtocol", () => {
         "VEDTAK: Kari velges.",
         "Ola velges.",
         "",
-        ...SIGNATURES,
+        ...ASSEMBLY_SIGNATURES,
       ),
     ],
   ])("%s", (_name, fields, expected) => {
     expect(buildProtocol(fields)).toBe(expected);
+  });
+
+  // Who signs: every board member who took part; nobody for other roles; the Part's two lines without board members.
+  it.each<[string, Partial<ProtocolFields>, string[]]>([
+    [
+      "two board members and a manager attending",
+      { attendees: ["Kari Nordmann, Styreleder", "- Ola Hansen – Styremedlem", "Per Olsen, Daglig leder"] },
+      ["UNDERSKRIFTER:", "", RULE, "Kari Nordmann, Styreleder", "", RULE, "Ola Hansen, Styremedlem"],
+    ],
+    [
+      "every board role, one without a role, and others who do not sign",
+      {
+        attendees: ["Anne Berg, Nestleder", "Bjørn Dahl, Varamedlem", "Carl Eik", "Dina Fjell, Revisor", "Eva Gran, Observatør", "Finn Hope, Sekretær", "  "],
+      },
+      ["UNDERSKRIFTER:", "", RULE, "Anne Berg, Nestleder", "", RULE, "Bjørn Dahl, Varamedlem", "", RULE, "Carl Eik"],
+    ],
+    ["only attendees who do not sit on the board", { attendees: ["Per Olsen, Daglig leder"] }, SIGNATURES],
+    ["an ordinary general assembly, whoever attends", { type: "general", attendees: ["Kari Nordmann, Styreleder", "Aksjeeier AS"] }, ASSEMBLY_SIGNATURES],
+  ])("signature block: %s", (_name, extra, block) => {
+    const text = buildProtocol({ company: "Nordlys AS", attendees: [], cases: [], ...extra });
+    expect(text.split("\n").slice(-block.length)).toEqual(block);
   });
 
   it.each<[string, Partial<ProtocolFields>, string]>([

@@ -1,6 +1,6 @@
 // Minutes of a board meeting or of a general assembly (ordinary or extraordinary).
 import { formatAttendeeLine, formatTimeDisplay, type AgendaItem, type MeetingFields } from "./meetingFields";
-import { SIGNATURE_RULE, asText } from "./text";
+import { SIGNATURE_RULE, asText, formatDocumentDate } from "./text";
 
 export interface ProtocolFields extends MeetingFields {
   /** Document type tag; only "general" gives a general-assembly heading. */
@@ -39,7 +39,7 @@ export function buildProtocol(fields: ProtocolFields): string {
   const lines = [
     `${getHeading(fields.type, fields.extraordinary)}${company === "" ? "Uten navn" : company}`,
     "",
-    `Dato: ${asText(fields.date)}`,
+    `Dato: ${formatDocumentDate(fields.date)}`,
     `Tidspunkt: ${formatTimeDisplay(fields.time)}`,
     `Sted: ${asText(fields.place)}`,
     "",
@@ -50,10 +50,28 @@ export function buildProtocol(fields: ProtocolFields): string {
   lines.push("", "SAKER:", "");
 
   const caseSection = buildCaseSection(fields.cases);
-  const text =
-    lines.join("\n") +
-    "\n" +
-    (caseSection === "" ? "\n" : caseSection) +
-    ["UNDERSKRIFTER:", "", SIGNATURE_RULE, "Styreleder", "", SIGNATURE_RULE, "Referent"].join("\n");
+  const signatures = signatureLabels(fields).flatMap((label, index) => (index === 0 ? [SIGNATURE_RULE, label] : ["", SIGNATURE_RULE, label]));
+  const text = lines.join("\n") + "\n" + (caseSection === "" ? "\n" : caseSection) + ["UNDERSKRIFTER:", "", ...signatures].join("\n");
   return text.trim();
+}
+
+// Roles whose holders sit on the board; an attendee listed without a role counts as one too.
+const BOARD_ROLES = ["styreleder", "styrets leder", "nestleder", "styremedlem", "varamedlem"];
+
+/** Whether an attendee line ("name, role") names someone who takes part as a board member. */
+export function isBoardMemberLine(line: string): boolean {
+  const comma = line.indexOf(",");
+  const role = comma === -1 ? "" : line.slice(comma + 1).trim().toLowerCase();
+  return role === "" || BOARD_ROLES.some((board) => role.startsWith(board));
+}
+
+/**
+ * Who signs under the rules. The minutes of a board meeting are signed by every board member who
+ * took part (aksjeloven § 6-29), those of a general assembly by its chair and one person elected
+ * among those present (§ 5-16). Without board members among the attendees the two generic lines stay.
+ */
+export function signatureLabels(fields: ProtocolFields): string[] {
+  if (fields.type === "general") return ["Møteleder", "Valgt til å medundertegne"];
+  const members = fields.attendees.map(formatAttendeeLine).filter((line) => line !== "" && isBoardMemberLine(line));
+  return members.length > 0 ? members : ["Styreleder", "Referent"];
 }

@@ -37,7 +37,7 @@ function document(parts: Parts): string {
   return [
     "AKSJONÆRAVTALE",
     "",
-    ...(parts.head ?? ["Selskap: Nordlys AS", "Dato: 2025-03-01", "Sted: Bergen"]),
+    ...(parts.head ?? ["Selskap: Nordlys AS", "Dato: 01.03.2025", "Sted: Bergen"]),
     "",
     "1. PARTER",
     "Følgende aksjonærer inngår denne avtalen:",
@@ -67,7 +67,7 @@ describe("buildShareholdersAgreement", () => {
         "AKSJONÆRAVTALE",
         "",
         "Selskap: Nordlys AS",
-        "Dato: 2025-03-01",
+        "Dato: 01.03.2025",
         "Sted: Bergen",
         "",
         "1. PARTER",

@@ -1,5 +1,5 @@
 // Short shareholders' agreement with a choice of central clauses.
-import { SIGNATURE_RULE, finishDocument, nonEmptyLines, orFallback } from "./text";
+import { SIGNATURE_RULE, finishDocument, formatDocumentDate, nonEmptyLines, orFallback } from "./text";
 import type { ShareholdersAgreementClauses } from "../shared/api/documents";
 
 export type { ShareholdersAgreementClauses };
@@ -57,7 +57,7 @@ export function buildShareholdersAgreement(fields: ShareholdersAgreementFields):
     "AKSJONÆRAVTALE",
     "",
     `Selskap: ${orFallback(fields.company, "[Selskap]")}`,
-    `Dato: ${orFallback(fields.date, "[Dato]")}`,
+    `Dato: ${formatDocumentDate(orFallback(fields.date, "[Dato]"))}`,
     `Sted: ${orFallback(fields.place, "[Sted]")}`,
     "",
     "1. PARTER",

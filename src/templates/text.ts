@@ -27,3 +27,13 @@ export function nonEmptyLines(value: unknown): string[] {
 export function finishDocument(lines: readonly string[]): string {
   return lines.join("\n").trim();
 }
+
+/**
+ * A date as a Norwegian reader writes it: a form's YYYY-MM-DD becomes DD.MM.YYYY. Anything else
+ * (already DD.MM.YYYY, free text, a fallback in brackets) stays as it was written.
+ */
+export function formatDocumentDate(value: unknown): string {
+  const text = asText(value);
+  const match = /^\s*(\d{4})-(\d{2})-(\d{2})\s*$/.exec(text);
+  return match ? `${match[3]}.${match[2]}.${match[1]}` : text;
+}

@@ -196,3 +196,8 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, name) });
 }
+
+/** Files a document that the completeness check holds back: "Generer likevel" on its panel. */
+export async function generateAnyway(page: Page): Promise<void> {
+  await page.locator('.doc-check button:text-is("Generer likevel")').click();
+}

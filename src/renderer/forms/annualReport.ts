@@ -207,5 +207,6 @@ async function generateAnnualReport(): Promise<void> {
     outcome,
     kindWord: "Årsberetning",
     failureMessage: "Feil ved generering av årsberetning.",
+    fieldFor: (name) => ({ "keyFigures.revenue": f.revenue, "keyFigures.result": f.result, "keyFigures.equity": f.equity })[name] ?? null,
   });
 }

@@ -15,6 +15,7 @@ import {
   populateCompanySelect,
   showGeneratedDocument,
 } from "../documents/shared";
+import { clearDocumentCheck, confirmDocumentComplete } from "../documents/check";
 import "./forms.css";
 
 export type FormPayload = Omit<GenerateDocumentPayload, "conversationId">;
@@ -117,6 +118,7 @@ export interface DocumentForm {
 
 /** The last opening step every form shares: today's date where none is set, then show and focus. */
 export function showForm(form: DocumentForm): void {
+  clearDocumentCheck(form.modal);
   if (!form.date.value) form.date.value = utcToday();
   form.modal.open();
   form.company.focus();
@@ -173,12 +175,14 @@ export function onCompanyChosen(select: HTMLSelectElement, forget: () => void, a
 }
 
 export interface GenerateOptions {
-  form: Pick<DocumentForm, "modal" | "generateBtn">;
+  form: Pick<DocumentForm, "modal" | "generateBtn"> & Partial<Pick<DocumentForm, "date">>;
   selectedCompanyId: string | null;
   /** The checked fields: an alert keeps the form open as it stands. */
   outcome: FormOutcome;
   kindWord: string;
   failureMessage: string;
+  /** Where the completeness check sends the user back to, by finding field ("date", "keyFigures.revenue"). */
+  fieldFor?: (field: string) => HTMLElement | null;
 }
 
 /**
@@ -196,6 +200,12 @@ export async function generateFromForm(options: GenerateOptions): Promise<void> 
   form.generateBtn.disabled = true;
   let result: GenerationResult;
   try {
+    const complete = await confirmDocumentComplete({
+      modal: form.modal,
+      payload: outcome.payload,
+      fieldFor: (name) => options.fieldFor?.(name) ?? (name === "date" ? (form.date ?? null) : null),
+    });
+    if (!complete) return;
     await ensureConversation();
     await commitFormCompany(options.selectedCompanyId);
     result = await generateDocument(outcome.payload);

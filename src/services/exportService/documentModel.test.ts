@@ -76,6 +76,18 @@ describe("splitLines and classifyDocument", () => {
   });
 });
 
+describe("signature labels", () => {
+  it("takes the signing members of board minutes as labels, like the generic ones they replace", () => {
+    const minutes = ["PROTOKOLL FRA STYREMØTE I X", "UNDERSKRIFTER:", "", "___________", "Kari Nordmann, Styreleder", "", "___________", "Ola Hansen"];
+    expect(classifyDocument(minutes.join("\n")).slice(3).map((item) => item.type)).toEqual(["signatureLine", "signatureLabel", "blank", "signatureLine", "signatureLabel"]);
+    const assembly = ["PROTOKOLL FRA GENERALFORSAMLING I X", "___________", "Møteleder", "___________", "Valgt til å medundertegne"];
+    expect(classifyDocument(assembly.join("\n")).map((item) => item.type)).toEqual(["docTitle", "signatureLine", "signatureLabel", "signatureLine", "signatureLabel"]);
+    // Elsewhere a name under a rule stays body text, as it always was.
+    const report = ["ÅRSBERETNING 2024", "___________", "Kari Nordmann", "Styremedlem"];
+    expect(classifyDocument(report.join("\n")).map((item) => item.type)).toEqual(["docTitle", "signatureLine", "body", "body"]);
+  });
+});
+
 describe("shouldSkipRedundantDocTitle", () => {
   const first = (text: string) => classifyLine(text);
   it.each([

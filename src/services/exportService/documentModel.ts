@@ -69,7 +69,7 @@ const CASE_TITLE = /^Sak\s+\d+\s*:/i;
 const DECISION = /^VEDTAK\s*:/i;
 const META = /^(?:Selskap|Dato|Tidspunkt|Sted)\s*:/i;
 const SIGNATURE_LINE = /^_{6}/;
-const SIGNATURE_LABEL = /^(?:Styreleder|Referent|Med vennlig hilsen|Styret)$/i;
+const SIGNATURE_LABEL = /^(?:Styreleder|Referent|Møteleder|Valgt til å medundertegne|Med vennlig hilsen|Styret)$/i;
 const BULLET = /^-\s+/;
 
 export function classifyLine(line: string | null | undefined): LineItem {
@@ -88,7 +88,15 @@ export function classifyLine(line: string | null | undefined): LineItem {
 }
 
 export function classifyDocument(content: string | null | undefined): LineItem[] {
-  return splitLines(content).map(classifyLine);
+  const items = splitLines(content).map(classifyLine);
+  // Board minutes name each signing member under their rule ("Kari Nordmann, Styreleder"):
+  // those lines are labels like the generic "Styreleder" they replace.
+  if (inferDocumentType(String(content ?? "")) === "board") {
+    items.forEach((item, index) => {
+      if (item.type === "body" && items[index - 1]?.type === "signatureLine") items[index] = { type: "signatureLabel", text: item.text };
+    });
+  }
+  return items;
 }
 
 function head(text: string): string {

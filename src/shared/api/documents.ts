@@ -81,6 +81,7 @@ export interface GenerateDocumentPayload {
   // Power of attorney.
   grantor?: string;
   attorney?: string;
+  /** Power of attorney: the meeting's kind as text. A notice: "general" when it calls a general assembly. */
   meetingType?: string;
   meetingDate?: string;
   scope?: "all" | "vote" | "specific" | string;
@@ -122,8 +123,19 @@ export type GenerationResult =
   | (GeneratedDocument & { noticeReady?: undefined; noticeContent?: undefined })
   | (GeneratedDocument & { noticeReady: true; noticeContent: string });
 
+/** One thing a document still lacks, with why it matters and the Act's paragraph where there is one. */
+export interface DocumentFinding {
+  /** The form field to correct ("date", "time", "place", "attendees", "cases", "case:2", "keyFigures.revenue"), or null. */
+  field: string | null;
+  message: string;
+  reason: string;
+  law?: string;
+}
+
 export interface DocumentRequests {
   "generate-document": { arg: GenerateDocumentPayload; result: GenerationResult };
+  /** What the document would still lack; builds the text but stores and files nothing. */
+  "check-document": { arg: GenerateDocumentPayload; result: DocumentFinding[] };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

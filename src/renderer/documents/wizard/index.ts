@@ -15,6 +15,8 @@ import {
   populateCompanySelect,
 } from "../shared";
 import { caseItem, createCaseCard, listCaseCards } from "./caseCards";
+import { clearDocumentCheck, confirmDocumentComplete } from "../check";
+import { STANDARD_GENERAL_ASSEMBLY_AGENDA } from "./standardAgenda";
 import { prefillHour, readPrefill, WIZARD_HOURS, type WizardPrefill } from "./prefill";
 import { wizardState, type WizardKind } from "./wizardState";
 import "../documents.css";
@@ -39,6 +41,7 @@ interface Wizard {
   attendees: HTMLTextAreaElement;
   cases: HTMLDivElement;
   generateBtn: HTMLButtonElement;
+  standardAgendaBtn: HTMLButtonElement;
 }
 
 let wizard: Wizard | null = null;
@@ -61,7 +64,13 @@ function build(): Wizard {
   const attendees = el("textarea", { attrs: { rows: "4", placeholder: "En per linje" } });
   const cases = el("div", { className: "case-list" });
   const generateBtn = el("button", { className: "btn btn-primary", text: "Generer protokoll", attrs: { type: "button" } });
-  const w: Wizard = { modal, companySelect, company, date, time, place, attendees, cases, generateBtn };
+  const standardAgendaBtn = el("button", {
+    className: "btn-link wizard-standard-agenda",
+    text: "Standard dagsorden",
+    attrs: { type: "button", title: "Fyll inn sakene en ordinær generalforsamling behandler" },
+  });
+  const w: Wizard = { modal, companySelect, company, date, time, place, attendees, cases, generateBtn, standardAgendaBtn };
+  standardAgendaBtn.addEventListener("click", () => fillStandardAgenda(w));
 
   modal.body.append(
     field("Velg selskapsprofil", companySelect, "wizCompanySelect", "wizard-profile"),
@@ -73,7 +82,7 @@ function build(): Wizard {
     ]),
     el("h3", { className: "section-heading", text: "Deltakere" }),
     el("div", { className: "field" }, [attendees]),
-    el("h3", { className: "section-heading", text: "Saker" }),
+    el("h3", { className: "section-heading" }, ["Saker", standardAgendaBtn]),
     cases,
   );
   attendees.id = "wizAttendees";
@@ -107,6 +116,19 @@ function build(): Wizard {
   modal.onClose(() => disposeCards(w));
   wizardState.companyField = () => company.value;
   return w;
+}
+
+/**
+ * The ordinary general assembly's agenda: what the Act has it decide, and what it usually handles.
+ * Cards the user has written in stay, before the standard items; empty cards give way to them.
+ */
+function fillStandardAgenda(w: Wizard): void {
+  for (const card of listCaseCards(w.cases)) {
+    const item = caseItem(card);
+    if (!item.title?.trim() && !item.description?.trim() && !item.decision?.trim()) card.remove();
+  }
+  for (const title of STANDARD_GENERAL_ASSEMBLY_AGENDA) addCase(w).title.value = title;
+  listCaseCards(w.cases)[0]?.title.focus();
 }
 
 function disposeCards(w: Wizard): void {
@@ -199,8 +221,10 @@ async function openWizard(opening: WizardOpening): Promise<void> {
   wizardState.kind = opening.kind || "board";
   wizardState.extraordinary = opening.extraordinary === true;
   resetProtocolWizard();
+  clearDocumentCheck(w.modal);
   w.modal.titleEl.textContent = opening.title;
   w.generateBtn.textContent = wizardState.kind === "board-notice" ? "Generer innkalling" : "Generer protokoll";
+  w.standardAgendaBtn.hidden = !(wizardState.kind === "general" && !wizardState.extraordinary);
   try {
     await refreshWizardCompanies();
   } catch (err) {
@@ -215,6 +239,24 @@ export function isProtocolWizardOpen(): boolean {
   return wizard?.modal.isOpen() ?? false;
 }
 
+/** The control a completeness finding sends the user back to. */
+function wizardField(w: Wizard, name: string): HTMLElement | null {
+  const cards = listCaseCards(w.cases);
+  const caseMatch = /^case:(\d+)$/.exec(name);
+  if (caseMatch) {
+    const card = cards[Number(caseMatch[1])];
+    return card?.decision ?? card?.title ?? null;
+  }
+  const controls: Record<string, HTMLElement | null> = {
+    date: w.date,
+    time: w.time,
+    place: w.place,
+    attendees: w.attendees,
+    cases: cards[0]?.title ?? null,
+  };
+  return controls[name] ?? null;
+}
+
 /** Collects the wizard's fields, generates the document and shows it in the chat. */
 export async function submitProtocolWizard(): Promise<void> {
   const w = wizard;
@@ -223,11 +265,9 @@ export async function submitProtocolWizard(): Promise<void> {
   submitting = true;
   const kind = wizardState.kind || "board";
   try {
-    const conversationId = await ensureConversation();
     const cases = listCaseCards(w.cases).map(caseItem);
     const attendees = w.attendees.value.split("\n").filter((line) => line !== "");
-    const payload = {
-      conversationId,
+    const fields = {
       type: kind,
       extraordinary: wizardState.extraordinary,
       company: w.company.value,
@@ -237,6 +277,8 @@ export async function submitProtocolWizard(): Promise<void> {
       attendees,
       cases,
     };
+    if (!(await confirmDocumentComplete({ modal: w.modal, payload: fields, fieldFor: (name) => wizardField(w, name) }))) return;
+    const payload = { ...fields, conversationId: await ensureConversation() };
     const settings = await request("get-settings");
     const company = findCompany(settings, wizardState.selectedWizardCompanyId) ?? activeCompanyOf(settings);
     if (company) {

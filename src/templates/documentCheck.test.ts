@@ -1,0 +1,101 @@
+import { describe, expect, it } from "vitest";
+import type { GenerateDocumentPayload } from "../shared/api/documents";
+import { checkDocument } from "./documentCheck";
+
+const TODAY = "2027-01-10";
+const completeNotice: GenerateDocumentPayload = {
+  type: "board-notice",
+  date: "2027-01-20",
+  time: "16:30",
+  place: "Oslo",
+  attendees: [],
+  cases: [{ title: "Budsjett" }],
+};
+const completeMinutes: GenerateDocumentPayload = {
+  type: "board",
+  date: "2027-01-20",
+  place: "Oslo",
+  attendees: ["Kari Nordmann, Styreleder"],
+  cases: [{ title: "Budsjett", decision: "Godkjent." }],
+};
+
+/** The findings as "field: message (law)", the way a reader scans them. */
+function check(payload: GenerateDocumentPayload, text = ""): string[] {
+  return checkDocument({ payload, text, today: TODAY }).map((f) => `${f.field}: ${f.message}${f.law ? ` (${f.law})` : ""}`);
+}
+
+describe("checkDocument", () => {
+  it.each<[string, GenerateDocumentPayload, string[]]>([
+    ["a complete board notice", completeNotice, []],
+    [
+      "an empty board notice",
+      { type: "board-notice", attendees: [], cases: [] },
+      ["date: Møtedatoen mangler.", "time: Klokkeslettet mangler.", "place: Møtestedet mangler.", "cases: Ingen saker er ført opp."],
+    ],
+    ["a notice whose only agenda card has no title", { ...completeNotice, cases: [{ title: "  " }] }, ["cases: Ingen saker er ført opp."]],
+    ["a notice with a blank place", { ...completeNotice, place: "   " }, ["place: Møtestedet mangler."]],
+    [
+      "a general-assembly notice six days ahead",
+      { ...completeNotice, meetingType: "general", date: "2027-01-16" },
+      ["date: Generalforsamlingen er mindre enn én uke frem i tid. (aksjeloven § 5-10)"],
+    ],
+    ["a general-assembly notice exactly a week ahead", { ...completeNotice, meetingType: "general", date: "2027-01-17" }, []],
+    [
+      "a general-assembly notice without place names its paragraph",
+      { ...completeNotice, meetingType: "general", place: "" },
+      ["place: Møtestedet mangler. (aksjeloven § 5-10)"],
+    ],
+    ["a board notice two days ahead has no statutory period", { ...completeNotice, date: "2027-01-12" }, []],
+    ["complete board minutes", completeMinutes, []],
+    [
+      "empty board minutes",
+      { type: "board", attendees: [], cases: [] },
+      [
+        "date: Møtedatoen mangler. (aksjeloven § 6-29)",
+        "place: Møtestedet mangler. (aksjeloven § 6-29)",
+        "attendees: Ingen deltakere er ført opp. (aksjeloven § 6-29)",
+      ],
+    ],
+    [
+      "board minutes with items lacking decisions",
+      { ...completeMinutes, cases: [{ title: "Budsjett", decision: "Godkjent." }, { title: "Eventuelt", decision: " " }, {}] },
+      ["case:1: Sak 2 («Eventuelt») har ikke noe vedtak. (aksjeloven § 6-29)", "case:2: Sak 3 har ikke noe vedtak. (aksjeloven § 6-29)"],
+    ],
+    [
+      "general-assembly minutes without attendees or decision",
+      { type: "general", extraordinary: true, date: "2027-01-20", place: "Oslo", attendees: [" "], cases: [{ title: "Kapitalforhøyelse" }] },
+      [
+        "attendees: Ingen deltakere er ført opp. (aksjeloven § 5-16)",
+        "case:0: Sak 1 («Kapitalforhøyelse») har ikke noe vedtak. (aksjeloven § 5-16)",
+      ],
+    ],
+    ["general-assembly minutes without date: no paragraph", { ...completeMinutes, type: "general", date: "" }, ["date: Møtedatoen mangler."]],
+    ["an unknown tag is checked as the minutes it becomes", { ...completeMinutes, type: "vedtekter", place: "" }, ["place: Møtestedet mangler. (aksjeloven § 6-29)"]],
+    [
+      "annual report key figures typed as labels only",
+      { type: "arsberetning", keyFigures: { revenue: "kr", result: "1 200 000", equity: "Egenkapital:" } },
+      ["keyFigures.revenue: Nøkkeltallet «Driftsinntekter» har ikke noe beløp.", "keyFigures.equity: Nøkkeltallet «Egenkapital» har ikke noe beløp."],
+    ],
+    ["annual report key figures left empty or negative", { type: "arsberetning", keyFigures: { revenue: "", result: "-250 000" } }, []],
+    ["a power of attorney has no field rules", { type: "fullmakt" }, []],
+  ])("%s", (_name, payload, expected) => {
+    expect(check(payload)).toEqual(expected);
+  });
+
+  it("names every bracketed placeholder left in the text once, whatever the document", () => {
+    const text = "Arbeidssted: [Arbeidssted]\nDrives fra [kommune/sted].\nIgjen: [Arbeidssted]\nIngen [\nklamme] over linjeskift";
+    expect(check({ type: "arbeidsavtale" }, text)).toEqual([
+      "null: Teksten har fortsatt plassholderen «[Arbeidssted]».",
+      "null: Teksten har fortsatt plassholderen «[kommune/sted]».",
+    ]);
+    expect(check(completeMinutes, "Sak 1: [beskriv bransje/aktivitet]")).toEqual([
+      "null: Teksten har fortsatt plassholderen «[beskriv bransje/aktivitet]».",
+    ]);
+  });
+
+  it("gives every finding a reason to read", () => {
+    const findings = checkDocument({ payload: { type: "board-notice", meetingType: "general", date: TODAY }, text: "[Dato]", today: TODAY });
+    expect(findings.length).toBeGreaterThan(3);
+    for (const finding of findings) expect(finding.reason.length).toBeGreaterThan(20);
+  });
+});

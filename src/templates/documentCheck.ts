@@ -1,0 +1,129 @@
+// What a document still lacks before a board can sign or send it. Pure rules over the form's fields
+// and the text the template made; they never block generation, they only say what is missing.
+import type { AgendaItem, DocumentFinding, GenerateDocumentPayload } from "../shared/api/documents";
+
+export type { DocumentFinding };
+
+export interface DocumentCheckInput {
+  payload: GenerateDocumentPayload;
+  /** The text the template makes from the payload. */
+  text: string;
+  /** The user's local calendar date, YYYY-MM-DD. */
+  today: string;
+}
+
+const blank = (value: unknown): boolean => (typeof value === "string" ? value.trim() === "" : value === undefined || value === null);
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function daysBetween(from: string, to: string): number | null {
+  const a = Date.parse(`${from}T00:00:00Z`);
+  const b = Date.parse(`${to}T00:00:00Z`);
+  return Number.isNaN(a) || Number.isNaN(b) ? null : Math.round((b - a) / DAY_MS);
+}
+
+function caseName(item: AgendaItem, index: number): string {
+  const title = typeof item?.title === "string" ? item.title.trim() : "";
+  return title === "" ? `Sak ${index + 1}` : `Sak ${index + 1} («${title}»)`;
+}
+
+function noticeFindings(payload: GenerateDocumentPayload, today: string): DocumentFinding[] {
+  // Only a notice of a general assembly has a statutory form and period; a board notice has none.
+  const assembly = payload.meetingType === "general";
+  const law = assembly ? "aksjeloven § 5-10" : undefined;
+  const findings: DocumentFinding[] = [];
+  if (blank(payload.date)) findings.push({ field: "date", message: "Møtedatoen mangler.", reason: "De innkalte må vite hvilken dag møtet holdes.", law });
+  if (blank(payload.time)) findings.push({ field: "time", message: "Klokkeslettet mangler.", reason: "De innkalte må vite når møtet begynner.", law });
+  if (blank(payload.place)) findings.push({ field: "place", message: "Møtestedet mangler.", reason: "De innkalte må vite hvor møtet holdes.", law });
+  const cases = Array.isArray(payload.cases) ? payload.cases : [];
+  if (!cases.some((item) => !blank(item?.title))) {
+    findings.push({ field: "cases", message: "Ingen saker er ført opp.", reason: "Innkallingen skal si hvilke saker som skal behandles, så de innkalte kan forberede seg.", law });
+  }
+  if (assembly && !blank(payload.date)) {
+    const days = daysBetween(today, String(payload.date));
+    if (days !== null && days < 7) {
+      findings.push({
+        field: "date",
+        message: "Generalforsamlingen er mindre enn én uke frem i tid.",
+        reason: "Innkallingen skal sendes senest én uke før møtet, med mindre vedtektene krever lengre frist.",
+        law: "aksjeloven § 5-10",
+      });
+    }
+  }
+  return findings;
+}
+
+function minutesFindings(payload: GenerateDocumentPayload): DocumentFinding[] {
+  const assembly = payload.type === "general";
+  const law = assembly ? "aksjeloven § 5-16" : "aksjeloven § 6-29";
+  const findings: DocumentFinding[] = [];
+  // The Act names time and place for board minutes; for a general assembly they are simply expected.
+  if (blank(payload.date)) findings.push({ field: "date", message: "Møtedatoen mangler.", reason: "Protokollen skal vise når møtet ble holdt.", law: assembly ? undefined : law });
+  if (blank(payload.place)) findings.push({ field: "place", message: "Møtestedet mangler.", reason: "Protokollen skal vise hvor møtet ble holdt.", law: assembly ? undefined : law });
+  const attendees = Array.isArray(payload.attendees) ? payload.attendees : [];
+  if (!attendees.some((line) => !blank(line))) {
+    findings.push({
+      field: "attendees",
+      message: "Ingen deltakere er ført opp.",
+      reason: assembly ? "Fortegnelsen over de fremmøtte aksjeeierne skal stå i eller følge protokollen." : "Protokollen skal vise hvem som deltok.",
+      law,
+    });
+  }
+  const cases = Array.isArray(payload.cases) ? payload.cases : [];
+  cases.forEach((item, index) => {
+    if (!blank(item?.decision)) return;
+    findings.push({
+      field: `case:${index}`,
+      message: `${caseName(item, index)} har ikke noe vedtak.`,
+      reason: assembly ? "Protokollen skal vise hva generalforsamlingen besluttet." : "Protokollen skal vise hva styret besluttet.",
+      law,
+    });
+  });
+  return findings;
+}
+
+const KEY_FIGURES: { key: "revenue" | "result" | "equity"; label: string }[] = [
+  { key: "revenue", label: "Driftsinntekter" },
+  { key: "result", label: "Årsresultat" },
+  { key: "equity", label: "Egenkapital" },
+];
+
+function annualReportFindings(payload: GenerateDocumentPayload): DocumentFinding[] {
+  const figures = payload.keyFigures ?? {};
+  // A figure typed as a label or unit ("kr", "NOK", "Driftsinntekter:") prints as a line without an amount.
+  return KEY_FIGURES.filter(({ key }) => {
+    const value = figures[key];
+    return typeof value === "string" && value.trim() !== "" && !/\d/.test(value);
+  }).map(({ key, label }) => ({
+    field: `keyFigures.${key}`,
+    message: `Nøkkeltallet «${label}» har ikke noe beløp.`,
+    reason: "Linjen kommer med i årsberetningen uten tall. Skriv beløpet, eller la feltet stå tomt.",
+  }));
+}
+
+// A bracketed stand-in the template or a default text left for the user ("[Arbeidssted]").
+const PLACEHOLDER = /\[[^\]\n]{1,80}\]/g;
+
+function placeholderFindings(text: string): DocumentFinding[] {
+  const seen = new Set<string>();
+  for (const match of text.matchAll(PLACEHOLDER)) seen.add(match[0]);
+  return [...seen].map((placeholder) => ({
+    field: null,
+    message: `Teksten har fortsatt plassholderen «${placeholder}».`,
+    reason: "Fyll inn feltet eller rett teksten før dokumentet signeres.",
+  }));
+}
+
+const OTHER_DOCUMENTS = ["fullmakt", "aksjonaeravtale", "arbeidsavtale"];
+
+/** Everything the document still lacks, in the order of the form. */
+export function checkDocument({ payload, text, today }: DocumentCheckInput): DocumentFinding[] {
+  const findings: DocumentFinding[] = [];
+  const type = String(payload.type ?? "");
+  if (type === "board-notice") findings.push(...noticeFindings(payload, today));
+  else if (type === "arsberetning") findings.push(...annualReportFindings(payload));
+  // Any other tag is written as minutes, so it is checked as minutes.
+  else if (!OTHER_DOCUMENTS.includes(type)) findings.push(...minutesFindings(payload));
+  findings.push(...placeholderFindings(text));
+  return findings;
+}

@@ -1,0 +1,40 @@
+// Small real documents made in the test: PDFs with an exact text layer, a scan (an image only), a
+// password-protected PDF, a .docx and a picture.
+import { execFileSync } from "node:child_process";
+import { Document, Packer, Paragraph } from "docx";
+import { PDFDocument, StandardFonts } from "pdf-lib";
+
+/** A 2 × 2 PNG, enough for a scan or a photo. */
+export const PNG_BYTES = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+/** One page per entry, each line drawn as its own line of text. */
+export async function pdfWithText(pages: string[][]): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (const lines of pages) {
+    const page = doc.addPage([595, 842]);
+    lines.forEach((line, index) => page.drawText(line, { x: 50, y: 780 - index * 16, size: 11, font }));
+  }
+  return doc.save();
+}
+
+/** Pages that are only a picture, as a scanner makes them. */
+export async function scannedPdf(pageCount = 1): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const image = await doc.embedPng(PNG_BYTES);
+  for (let i = 0; i < pageCount; i++) doc.addPage([595, 842]).drawImage(image, { x: 0, y: 0, width: 595, height: 842 });
+  return doc.save();
+}
+
+/** A copy of the PDF at `source` that opens only with the password. */
+export function encryptPdf(source: string, target: string, password = "hemmelig"): void {
+  execFileSync("/usr/bin/qpdf", ["--encrypt", password, `${password}-eier`, "256", "--", source, target]);
+}
+
+export async function docxWithParagraphs(paragraphs: string[]): Promise<Buffer> {
+  const doc = new Document({ sections: [{ children: paragraphs.map((text) => new Paragraph(text)) }] });
+  return Packer.toBuffer(doc);
+}
