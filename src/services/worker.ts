@@ -8,7 +8,22 @@ export interface TaskMessage {
   arg: unknown;
 }
 
-export type TaskReply = { id: number; value: unknown } | { id: number; error: { name: string; message: string; code?: string } };
+/** A task's error as it crosses threads: its name, message and plain fields (`code`, `pdfFailure`…). */
+export interface TaskError {
+  name: string;
+  message: string;
+  fields: Record<string, string | number | boolean>;
+}
+
+export type TaskReply = { id: number; value: unknown } | { id: number; error: TaskError };
+
+function plainFields(err: Error): TaskError["fields"] {
+  const fields: TaskError["fields"] = {};
+  for (const [key, value] of Object.entries(err)) {
+    if (typeof value === "string" || typeof value === "number" || typeof value === "boolean") fields[key] = value;
+  }
+  return fields;
+}
 
 parentPort?.on("message", async ({ id, name, arg }: TaskMessage) => {
   let reply: TaskReply;
@@ -17,8 +32,7 @@ parentPort?.on("message", async ({ id, name, arg }: TaskMessage) => {
     reply = { id, value: await task(arg) };
   } catch (err) {
     const failure = err instanceof Error ? err : new Error(String(err));
-    const code = (failure as NodeJS.ErrnoException).code;
-    reply = { id, error: { name: failure.name, message: failure.message, ...(typeof code === "string" ? { code } : {}) } };
+    reply = { id, error: { name: failure.name, message: failure.message, fields: plainFields(failure) } };
   }
   // Bytes move to the other thread instead of being copied.
   const transfer = "value" in reply && reply.value instanceof Uint8Array ? [reply.value.buffer as ArrayBuffer] : [];

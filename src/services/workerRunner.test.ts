@@ -28,6 +28,8 @@ describe("runInWorker", () => {
 
   it("rejects with the task's own error, and a lost worker with a Norwegian message, and carries on", async () => {
     await expect(runInWorker("fail", "Dokumentet er for stort")).rejects.toThrow(/^Dokumentet er for stort$/);
+    // The fields a caller tells failures apart by cross the thread with the message.
+    await expect(runInWorker("extract-pdf-text", new TextEncoder().encode("ikke en pdf"))).rejects.toMatchObject({ pdfFailure: "unreadable" });
     vi.spyOn(console, "error").mockImplementation(() => {});
     await expect(runInWorker("crash", undefined)).rejects.toThrow(WORKER_FAILED_MESSAGE);
     vi.restoreAllMocks();

@@ -37,8 +37,8 @@ let nextId = 1;
 let warnedInline = false;
 
 function errorFrom(reply: Extract<TaskReply, { error: unknown }>): Error {
-  const { name, message, code } = reply.error;
-  return Object.assign(new Error(message), { name }, code ? { code } : {});
+  const { name, message, fields } = reply.error;
+  return Object.assign(new Error(message), fields, { name });
 }
 
 function startSlot(file: string): Slot {
