@@ -70,6 +70,8 @@ function safeEqual(a: string, b: string): boolean {
   return crypto.timingSafeEqual(ah, bh) && ab.length === bb.length;
 }
 
+const REQUESTS_PER_TURN = 2;
+
 /** Cheap look at a raw frame, without parsing one that may be large. */
 function isDialogAnswer(data: WebSocket.RawData, isBinary: boolean): boolean {
   if (isBinary || !Buffer.isBuffer(data) || data.length > 64 * 1024) return false;
@@ -225,9 +227,23 @@ export async function startServer(options: ServerOptions): Promise<TingloServer>
 
     // What one page can cost is bounded: a few requests at a time, and no reading while its answers
     // pile up unsent. Frames that arrive meanwhile wait in the socket, not in our memory.
+    // A few requests per turn of the event loop, so one page's flood of quick requests (thousands of
+    // appends) cannot keep every other page waiting.
     let inFlight = 0;
+    let startedThisTurn = 0;
+    let turn: NodeJS.Immediate | null = null;
     const waiting: { data: WebSocket.RawData; isBinary: boolean }[] = [];
-    const overloaded = () => inFlight >= MAX_REQUESTS_IN_FLIGHT || ws.bufferedAmount > MAX_UNSENT_BYTES;
+    const overloaded = () =>
+      inFlight >= MAX_REQUESTS_IN_FLIGHT || startedThisTurn >= REQUESTS_PER_TURN || ws.bufferedAmount > MAX_UNSENT_BYTES;
+    const started = () => {
+      inFlight++;
+      startedThisTurn++;
+      turn ??= setImmediate(() => {
+        turn = null;
+        startedThisTurn = 0;
+        pump();
+      });
+    };
     const pump = () => {
       while (waiting.length > 0 && !overloaded()) {
         const next = waiting.shift()!;
@@ -275,7 +291,7 @@ export async function startServer(options: ServerOptions): Promise<TingloServer>
         return;
       }
       const { id, name } = f;
-      inFlight++;
+      started();
       registry
         .dispatch(name, f.arg, ctx)
         .then((value) => write({ type: "result", id, value: value === undefined ? null : value }))
@@ -287,6 +303,7 @@ export async function startServer(options: ServerOptions): Promise<TingloServer>
     }
     ws.on("close", () => {
       clearTimeout(helloTimer);
+      if (turn) clearImmediate(turn);
       cancelDialogs(host);
       if (live.delete(ws)) notifyCount();
     });
