@@ -60,9 +60,10 @@ describe("consent gate", () => {
     expect(await next.isVisible("#privacyGate")).toBe(false);
     expect(await next.textContent("#chatArea")).toContain("Hva skal vi gjøre i dag?");
     // Screens this version lacks are visibly unavailable instead of doing nothing.
-    expect(await next.isDisabled("#calendarBtn")).toBe(true);
-    expect(await next.isDisabled('#chatWelcome button:text-is("Møtekalender")')).toBe(true);
+    expect(await next.isDisabled('#chatWelcome button:text-is("Lage samlet protokoll (år)")')).toBe(true);
+    expect(await next.isDisabled("#libraryBtn")).toBe(false);
     expect(await next.isDisabled("#settingsBtn")).toBe(false);
+    expect(await next.isDisabled('#chatWelcome button:text-is("Møtekalender")')).toBe(false);
     expect(await next.isDisabled('#chatWelcome button:text-is("Lage fullmakt")')).toBe(false);
     await saveScreenshot(next, "tomt-vindu.png");
 

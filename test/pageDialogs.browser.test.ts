@@ -78,4 +78,40 @@ describe("dialogs drawn by the page", () => {
     expect(await cancelled).toEqual({ canceled: true });
     expect(await page.$$(".shell-dialog")).toHaveLength(0);
   });
+
+  it("asks before replacing an existing file, adds the filter's extension, and refuses a folder's name", async () => {
+    const nameField = ".shell-dialog input[aria-label='Filnavn']";
+    const question = (name: string) => page.locator(`.shell-dialog p:text-is("${name} finnes allerede. Vil du erstatte den?")`);
+    const pdfOnly = [{ name: "PDF-dokument", extensions: ["pdf"] }];
+
+    // Refused: back in the save dialog, which then saves under another name.
+    const refused = dialogs.showSaveDialog({ defaultPath: path.join(files, "Styreprotokoll.pdf"), filters: pdfOnly });
+    await page.waitForSelector(nameField);
+    await page.click('.shell-dialog button:text-is("Lagre")');
+    await question("Styreprotokoll.pdf").waitFor();
+    await page.click('.shell-dialog button:text-is("Avbryt") >> nth=-1');
+    await question("Styreprotokoll.pdf").waitFor({ state: "detached" });
+    expect(await page.isVisible(nameField)).toBe(true);
+    await page.fill(nameField, "Styreprotokoll mars");
+    await page.click('.shell-dialog button:text-is("Lagre")');
+    expect(await refused).toEqual({ canceled: false, filePath: path.join(files, "Styreprotokoll mars.pdf") });
+
+    // Typed without the extension and in other letter case, it is still the existing file: asked, then replaced.
+    const replaced = dialogs.showSaveDialog({ defaultPath: path.join(files, "x.pdf"), filters: pdfOnly });
+    await page.waitForSelector(nameField);
+    await page.fill(nameField, "styreprotokoll");
+    await page.click('.shell-dialog button:text-is("Lagre")');
+    await question("Styreprotokoll.pdf").waitFor();
+    await page.click('.shell-dialog button:text-is("Erstatt")');
+    expect(await replaced).toEqual({ canceled: false, filePath: path.join(files, "Styreprotokoll.pdf") });
+
+    // A folder's name is no file name: said in the dialog, nothing answered.
+    const folder = dialogs.showSaveDialog({ defaultPath: path.join(files, "Årsberetninger"), filters: [{ name: "Alle", extensions: ["*"] }] });
+    await page.waitForSelector(nameField);
+    await page.click('.shell-dialog button:text-is("Lagre")');
+    await page.waitForSelector('.shell-dialog [role="alert"]:text-is("Det finnes en mappe som heter Årsberetninger. Skriv et annet filnavn.")');
+    await page.click('.shell-dialog button:text-is("Avbryt")');
+    expect(await folder).toEqual({ canceled: true });
+    expect(fs.readFileSync(path.join(files, "Styreprotokoll.pdf"), "latin1")).toBe("%PDF-1.4");
+  });
 });

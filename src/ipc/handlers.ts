@@ -2,9 +2,12 @@
 import type { HandlerRegistry } from "../shared/bridge";
 import { loadSettings, saveSettings } from "../services/settingsStore";
 import { openExternal } from "../shell/platform";
+import { registerCalendarHandlers } from "./calendarHandlers";
 import { registerChatHandlers } from "./chatHandlers";
 import { registerCompanyHandlers } from "./companyHandlers";
+import { registerDocumentHandlers } from "./documentHandlers";
 import { registerEmailHandlers } from "./emailHandlers";
+import { registerExportHandlers } from "./exportHandlers";
 import { registerLibraryHandlers } from "./libraryHandlers";
 import { registerProtocolHandlers } from "./protocolHandlers";
 
@@ -35,4 +38,7 @@ export function registerIPCHandlers(registry: HandlerRegistry): void {
   // Until there is a weather context, the chat sends questions unchanged.
   registerChatHandlers(registry, {});
   registerEmailHandlers(registry);
+  registerExportHandlers(registry, loadSettings);
+  registerDocumentHandlers(registry);
+  registerCalendarHandlers(registry, loadSettings);
 }

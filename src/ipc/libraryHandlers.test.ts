@@ -1,9 +1,12 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { MessageBoxOptions, OpenDialogOptions, OpenDialogResult } from "../shared/api/dialogs";
+import type { SortSummary } from "../shared/api/library";
 import type { HandlerContext } from "../shared/bridge";
 import type { Settings } from "../shared/types";
+import { pointClientAt, startFakeAiService, type FakeAiService } from "../../test/fixtures/fakeAiService";
 
 const opened: string[] = [];
 vi.mock("../shell/platform", async (importOriginal) => ({
@@ -78,5 +81,147 @@ describe("library folder requests", () => {
     await expect(call("open-library-path", path.join(companyDir, "borte"))).rejects.toThrow("Mappen finnes ikke");
     await expect(call("open-library-path", os.tmpdir())).rejects.toThrow("Mappen finnes ikke");
     expect(opened).toHaveLength(2);
+  });
+});
+
+describe("picking what to sort", () => {
+  let src: string;
+  beforeEach(() => {
+    src = fs.mkdtempSync(path.join(os.tmpdir(), "tinglo-pick-"));
+    for (const name of ["a.pdf", "b.exe", "sub/c.docx"]) {
+      fs.mkdirSync(path.dirname(path.join(src, name)), { recursive: true });
+      fs.writeFileSync(path.join(src, name), "x");
+    }
+  });
+  afterEach(() => fs.rmSync(src, { recursive: true, force: true }));
+
+  /** A context whose dialogs give the scripted answers and remember what they were asked. */
+  function scripted(response: number, picked: OpenDialogResult = { canceled: true, filePaths: [] }) {
+    const asked: { box?: MessageBoxOptions; open?: OpenDialogOptions } = {};
+    const context: HandlerContext = {
+      send() {},
+      dialogs: {
+        showMessageBox: async (options) => ((asked.box = options), { response }),
+        showOpenDialog: async (options) => ((asked.open = options), picked),
+        showSaveDialog: async () => ({ canceled: true }),
+      },
+    };
+    return { asked, context };
+  }
+
+  it("asks folder or files, and cancelling anywhere gives nothing", async () => {
+    const cases: [number, OpenDialogResult | undefined][] = [
+      [2, undefined],
+      [0, { canceled: true, filePaths: [] }],
+      [1, { canceled: false, filePaths: [] }],
+    ];
+    for (const [response, picked] of cases) {
+      const { asked, context } = scripted(response, picked);
+      expect(await registry.dispatch("pick-sort-sources", undefined, context)).toEqual({ canceled: true, files: [] });
+      expect(asked.box).toEqual({
+        type: "question",
+        title: "Sorter dokumenter",
+        message: "Hva vil du sortere inn i biblioteket?",
+        detail: "Velg en mappe for å gå gjennom alle støttede dokumenter, eller plukk enkeltfiler.",
+        buttons: ["Velg mappe", "Velg filer", "Avbryt"],
+        defaultId: 0,
+        cancelId: 2,
+      });
+    }
+  });
+
+  it("a folder yields its supported files at every depth; picked files are kept when supported", async () => {
+    const folder = scripted(0, { canceled: false, filePaths: [src] });
+    const fromFolder = (await registry.dispatch("pick-sort-sources", undefined, folder.context)) as { files: string[]; count: number };
+    expect(folder.asked.open).toEqual({ title: "Velg mappe å sortere", properties: ["openDirectory"] });
+    expect(fromFolder).toMatchObject({ canceled: false, selected: [src], count: 2 });
+    expect(fromFolder.files.sort()).toEqual([path.join(src, "a.pdf"), path.join(src, "sub/c.docx")]);
+
+    const picked = [path.join(src, "b.exe"), path.join(src, "a.pdf")];
+    const files = scripted(1, { canceled: false, filePaths: picked });
+    expect(await registry.dispatch("pick-sort-sources", undefined, files.context)).toEqual({ canceled: false, selected: picked, files: [path.join(src, "a.pdf")], count: 1 });
+    expect(files.asked.open).toEqual({
+      title: "Velg dokumenter å sortere",
+      properties: ["openFile", "multiSelections"],
+      filters: [
+        { name: "Dokumenter", extensions: ["pdf", "docx", "doc", "txt", "png", "jpg", "jpeg", "webp"] },
+        { name: "Alle filer", extensions: ["*"] },
+      ],
+    });
+  });
+});
+
+describe("sort-files and cancel-sort", () => {
+  let ai: FakeAiService;
+  let restore: () => void;
+  let src: string;
+  beforeAll(async () => {
+    ai = await startFakeAiService({ complete: { content: JSON.stringify({ company: "Fjord AS", documentType: "Vedtekter" }) } });
+    restore = pointClientAt(ai.url);
+  });
+  afterAll(async () => {
+    restore();
+    await ai.close();
+  });
+  beforeEach(() => {
+    src = fs.mkdtempSync(path.join(os.tmpdir(), "tinglo-sortreq-"));
+    settings = { companies: [{ id: "7", name: "Fjord AS", orgNumber: "", defaultPlace: "", members: [] }] };
+  });
+  afterEach(() => fs.rmSync(src, { recursive: true, force: true }));
+
+  function files(count: number): string[] {
+    return Array.from({ length: count }, (_, i) => {
+      const file = path.join(src, `dok-${i + 1}.txt`);
+      fs.writeFileSync(file, "tekst");
+      return file;
+    });
+  }
+
+  function recording() {
+    const sent: { name: string; payload: unknown }[] = [];
+    const context: HandlerContext = { ...ctx, send: (name, payload) => void sent.push({ name, payload }) };
+    return { sent, context };
+  }
+
+  it("sorts the given files, or collects them from the picked paths, and reports each file to the calling page", async () => {
+    const given = files(2);
+    const { sent, context } = recording();
+    const summary = (await registry.dispatch("sort-files", { filePaths: given, selectedPaths: ["/ignorert"] }, context)) as SortSummary;
+    expect(summary).toMatchObject({ root: path.join(docs, "Tinglo"), processed: 2, succeeded: 2, canceled: false });
+    expect(sent.map((e) => [e.name, (e.payload as { current: number }).current])).toEqual([
+      ["sort-progress", 1],
+      ["sort-progress", 2],
+    ]);
+    const collected = (await registry.dispatch("sort-files", { filePaths: [], selectedPaths: [src] }, ctx)) as SortSummary;
+    expect(collected.processed).toBe(2);
+  });
+
+  it.each<[string, unknown]>([
+    ["no argument", undefined],
+    ["an empty list and nothing picked", { filePaths: [] }],
+    ["a picked folder without documents", { selectedPaths: [os.tmpdir() + "/tinglo-finnes-ikke"] }],
+  ])("refuses %s", async (_what, arg) => {
+    await expect(registry.dispatch("sort-files", arg, ctx)).rejects.toThrow("Ingen støttede dokumenter funnet");
+  });
+
+  it("cancel-sort stops the named run after the file in hand; other ids find nothing", async () => {
+    ai.setBehaviour({ answerDelayMs: 40 });
+    try {
+      let sortRun: Promise<unknown> | null = null;
+      const stopped = new Promise<unknown>((resolve) => {
+        const context: HandlerContext = {
+          ...ctx,
+          send: (_name, payload) => {
+            if ((payload as { current: number }).current === 2) void call("cancel-sort", "run-1").then(resolve);
+          },
+        };
+        sortRun = registry.dispatch("sort-files", { filePaths: files(6), sortId: "run-1" }, context);
+      });
+      expect(await stopped).toEqual({ canceled: true });
+      expect(await sortRun).toMatchObject({ processed: 2, canceled: true });
+      expect(await call("cancel-sort", "run-1")).toEqual({ canceled: false });
+    } finally {
+      ai.setBehaviour({ answerDelayMs: 0 });
+    }
   });
 });

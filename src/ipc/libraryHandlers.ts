@@ -1,5 +1,7 @@
-// The library's folder requests. Companies are read from the settings afresh for every request.
-import type { HandlerRegistry } from "../shared/bridge";
+// The library's folder and sorting requests. Companies are read from the settings afresh for every request.
+import type { Dialogs } from "../shared/api/dialogs";
+import type { PickSortSourcesResult, SortFilesArg, SortSummary } from "../shared/api/library";
+import type { HandlerContext, HandlerRegistry } from "../shared/bridge";
 import type { Settings } from "../shared/types";
 import {
   ensureCompaniesLibraries,
@@ -9,10 +11,72 @@ import {
   listCompanyLibrary,
   openLibraryPath,
 } from "../services/libraryService";
+import { NO_DOCUMENTS_MESSAGE, collectSortCandidates, sortFilesIntoLibrary } from "../services/librarySorting";
 
 function companyNameArg(name: unknown): string {
   if (typeof name !== "string" || name === "") throw new Error("Selskapsnavn mangler");
   return name;
+}
+
+const DOCUMENT_FILTER = { name: "Dokumenter", extensions: ["pdf", "docx", "doc", "txt", "png", "jpg", "jpeg", "webp"] };
+
+export async function pickSortSources(dialogs: Dialogs): Promise<PickSortSourcesResult> {
+  const none: PickSortSourcesResult = { canceled: true, files: [] };
+  const { response } = await dialogs.showMessageBox({
+    type: "question",
+    title: "Sorter dokumenter",
+    message: "Hva vil du sortere inn i biblioteket?",
+    detail: "Velg en mappe for å gå gjennom alle støttede dokumenter, eller plukk enkeltfiler.",
+    buttons: ["Velg mappe", "Velg filer", "Avbryt"],
+    defaultId: 0,
+    cancelId: 2,
+  });
+  if (response !== 0 && response !== 1) return none;
+  const picked =
+    response === 0
+      ? await dialogs.showOpenDialog({ title: "Velg mappe å sortere", properties: ["openDirectory"] })
+      : await dialogs.showOpenDialog({
+          title: "Velg dokumenter å sortere",
+          properties: ["openFile", "multiSelections"],
+          filters: [DOCUMENT_FILTER, { name: "Alle filer", extensions: ["*"] }],
+        });
+  if (picked.canceled || picked.filePaths.length === 0) return none;
+  const files = collectSortCandidates(picked.filePaths);
+  return { canceled: false, selected: picked.filePaths, files, count: files.length };
+}
+
+const stringList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+/** Runs going now, by the id the page gave them, so that cancel-sort can reach them. */
+const runningSorts = new Map<string, AbortController>();
+
+export async function sortFiles(arg: SortFilesArg | undefined, ctx: HandlerContext, settings: Settings): Promise<SortSummary> {
+  const given = stringList(arg?.filePaths);
+  const filePaths = given.length > 0 ? given : collectSortCandidates(stringList(arg?.selectedPaths));
+  if (filePaths.length === 0) throw new Error(NO_DOCUMENTS_MESSAGE);
+  const sortId = typeof arg?.sortId === "string" && arg.sortId !== "" ? arg.sortId : null;
+  if (sortId !== null && runningSorts.has(sortId)) throw new Error("Denne sorteringen kjører allerede.");
+  const controller = new AbortController();
+  if (sortId !== null) runningSorts.set(sortId, controller);
+  try {
+    return await sortFilesIntoLibrary({
+      filePaths,
+      companies: Array.isArray(settings.companies) ? settings.companies : [],
+      preferredCompanyName: typeof arg?.companyName === "string" ? arg.companyName : "",
+      moveFiles: arg?.moveFiles === true,
+      forcePreferredCompany: arg?.forcePreferredCompany === true,
+      onProgress: (progress) => ctx.send("sort-progress", progress),
+      signal: controller.signal,
+    });
+  } finally {
+    if (sortId !== null) runningSorts.delete(sortId);
+  }
+}
+
+export function cancelSort(sortId: unknown): { canceled: boolean } {
+  const run = typeof sortId === "string" ? runningSorts.get(sortId) : undefined;
+  run?.abort();
+  return { canceled: run !== undefined };
 }
 
 export function registerLibraryHandlers(registry: HandlerRegistry, loadSettings: () => Settings): void {
@@ -33,4 +97,7 @@ export function registerLibraryHandlers(registry: HandlerRegistry, loadSettings:
     openLibraryPath(opened);
     return { ok: true, path: opened };
   });
+  registry.handle("pick-sort-sources", (_arg, ctx) => pickSortSources(ctx.dialogs));
+  registry.handle("sort-files", (arg, ctx) => sortFiles(arg, ctx, loadSettings()));
+  registry.handle("cancel-sort", (sortId) => cancelSort(sortId));
 }

@@ -21,6 +21,8 @@ export interface ModalOptions {
   className?: string;
   /** A click on the dimmed background closes it. */
   closeOnBackdrop?: boolean;
+  /** Asked before every close (Escape included); false keeps the modal open. */
+  canClose?: () => boolean;
 }
 
 export function createModal(options: ModalOptions): Modal {
@@ -45,7 +47,7 @@ export function createModal(options: ModalOptions): Modal {
       root.hidden = false;
     },
     close() {
-      if (root.hidden) return;
+      if (root.hidden || options.canClose?.() === false) return;
       root.hidden = true;
       for (const cb of closeCallbacks) cb();
     },

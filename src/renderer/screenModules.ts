@@ -1,9 +1,12 @@
 // Every screen's start-up hooks, in the order start-up runs them. A screen adds itself here.
 import type { Settings } from "../shared/types";
+import { calendarScreenModule } from "./calendar";
 import { documentsScreenModule } from "./documents";
+import { documentUploadModule } from "./documentUpload";
 import { chatScreen } from "./chat";
 import { documentFormsModule } from "./forms";
 import { companiesScreenModule } from "./settings/screenModule";
+import { libraryScreenModule } from "./library";
 
 export interface ScreenModule {
   /** At page load: attach the screen's handlers and register its opener. */
@@ -14,4 +17,12 @@ export interface ScreenModule {
   start?(): void | Promise<void>;
 }
 
-export const SCREEN_MODULES: ScreenModule[] = [chatScreen, documentsScreenModule, documentFormsModule, companiesScreenModule];
+export const SCREEN_MODULES: ScreenModule[] = [
+  chatScreen,
+  documentsScreenModule,
+  documentFormsModule,
+  companiesScreenModule,
+  documentUploadModule,
+  libraryScreenModule,
+  calendarScreenModule,
+];

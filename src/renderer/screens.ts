@@ -12,6 +12,8 @@ export interface ScreenOpeners {
   annualReport: () => void;
   library: () => void;
   uploadDocument: () => void;
+  /** The notice recipient dialog, with the notice's text. */
+  noticeRecipients: (noticeText: string) => void;
 }
 
 export type ScreenName = keyof ScreenOpeners;

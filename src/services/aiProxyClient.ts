@@ -24,6 +24,14 @@ export type StreamItem = { type: "meta"; model?: string } | { type: "token"; tok
 /** An error from the service, with its error code and HTTP status for callers that want them. */
 export type AiServiceError = Error & { code?: string; status?: number };
 
+export const AI_UNREACHABLE_MESSAGE = "Fikk ikke kontakt med AI-tjenesten. Sjekk nettverkstilkoblingen og prøv igjen.";
+
+/** A failure as the user should read it: the service's own message, or a Norwegian one when the service was never reached. */
+export function readableAiFailure(err: unknown): Error {
+  if (err instanceof TypeError && err.message === "fetch failed") return new Error(AI_UNREACHABLE_MESSAGE, { cause: err });
+  return err instanceof Error ? err : new Error(String(err));
+}
+
 export function aiBaseUrl(): string {
   return (process.env.TINGLO_AI_BASE_URL || DEFAULT_AI_BASE_URL).replace(/\/+$/, "");
 }

@@ -89,11 +89,12 @@ describe("PDF text layer", () => {
   });
 });
 
-describe("files for the AI service", () => {
+describe("files for the AI service, and empty files", () => {
   it.each([
     ["a photo over the limit", "stort.jpg", AI_FILE_LIMIT_BYTES + 1, /for stor .*høyst 25 MB/],
     ["an empty photo", "tomt.png", 0, /er tom/],
     ["an empty PDF", "tom.pdf", 0, /er tom/],
+    ["an empty .docx", "tom.docx", 0, /er tom/],
   ])("refuses %s before anything is sent", async (_what, name, size, message) => {
     const file = path.join(dir, name);
     fs.writeFileSync(file, "");

@@ -34,6 +34,10 @@ function refusal(message: string): Refusal {
   return Object.assign(new Error(message), { refused: true as const });
 }
 
+function emptyFile(filePath: string): Refusal {
+  return refusal(`Filen «${path.basename(filePath)}» er tom. Velg en fil med innhold.`);
+}
+
 function isRefusal(err: unknown): boolean {
   return err instanceof Error && (err as Partial<Refusal>).refused === true;
 }
@@ -55,7 +59,7 @@ async function extractViaAi(filePath: string): Promise<string> {
     throw readFailure(err, filePath);
   }
   const name = path.basename(filePath);
-  if (size === 0) throw refusal(`Filen «${name}» er tom. Velg en fil med innhold.`);
+  if (size === 0) throw emptyFile(filePath);
   if (size > AI_FILE_LIMIT_BYTES) {
     throw refusal(
       `Filen «${name}» er for stor til å sendes til AI-tjenesten for tekstlesing (høyst ${megabytes(AI_FILE_LIMIT_BYTES)} MB). ` +
@@ -83,6 +87,7 @@ async function extractFromPdf(filePath: string): Promise<string> {
 
 async function extractFromDocx(filePath: string): Promise<string> {
   const buffer = await readDocument(filePath);
+  if (buffer.length === 0) throw emptyFile(filePath);
   const mammoth = (await import("mammoth")).default;
   try {
     return (await mammoth.extractRawText({ buffer })).value;

@@ -38,3 +38,43 @@ export function renameFailure(err: unknown, filePath: string): Error {
       return new Error(`Kunne ikke endre navn på «${name}». Prøv igjen.`, { cause: err });
   }
 }
+
+const WRITE_REASONS: Record<string, string> = {
+  ENOSPC: "disken er full",
+  EDQUOT: "disken er full",
+  EACCES: "Tinglo har ikke skrivetilgang der",
+  EPERM: "Tinglo har ikke skrivetilgang der",
+  EROFS: "stedet kan bare leses",
+  ENOENT: "mappen finnes ikke",
+  ENOTDIR: "mappen finnes ikke",
+  EISDIR: "det finnes en mappe med det navnet",
+  ENAMETOOLONG: "navnet er for langt",
+};
+
+/** A failure to write a file the user chose a place for. */
+export function writeFailure(err: unknown, filePath: string): Error {
+  const reason = WRITE_REASONS[code(err) ?? ""] ?? "filen kunne ikke skrives";
+  return new Error(`Kunne ikke lagre «${path.basename(filePath)}»: ${reason}. Velg en annen mappe eller et annet filnavn, og prøv igjen.`, { cause: err });
+}
+
+/** A failure to make or write a folder of the library (`where` names it, such as "mappen «Vedtekter»"). */
+export function libraryFolderFailure(err: unknown, where: string): Error {
+  switch (code(err)) {
+    case "EACCES":
+    case "EPERM":
+    case "EROFS":
+      return new Error(`Kan ikke skrive i ${where}. Sjekk at du har skrivetilgang til den og prøv igjen.`, { cause: err });
+    case "ENOSPC":
+    case "EDQUOT":
+      return new Error("Det er ikke nok ledig plass på disken. Frigjør plass og prøv igjen.", { cause: err });
+    case "ENOENT":
+    case "ENOTDIR":
+      return new Error(`Fant ikke ${where}. Den kan være flyttet eller slettet; prøv igjen.`, { cause: err });
+    case "ENAMETOOLONG":
+      return new Error(`Navnet blir for langt for ${where}.`, { cause: err });
+    case "EIO":
+      return new Error(`Lese- eller skrivefeil i ${where}. Sjekk disken eller minnepinnen og prøv igjen.`, { cause: err });
+    default:
+      return new Error(`Kunne ikke skrive i ${where}. Prøv igjen.`, { cause: err });
+  }
+}

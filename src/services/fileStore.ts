@@ -7,15 +7,17 @@ import { NOT_SAVED_CODE } from "../shared/errors";
 /** `name.tmp-<pid>-<hex>`: what an interrupted write leaves behind. */
 const TEMPORARY_NAME = /\.tmp-(\d+)-[0-9a-f]+$/;
 
-/** Writes the text to a temporary file beside the target, flushes it, then renames it over the target. */
-export function writeFileAtomic(target: string, text: string, mode?: number): void {
-  const dir = path.dirname(target);
-  fs.mkdirSync(dir, { recursive: true });
-  const tmp = path.join(dir, `${path.basename(target)}.tmp-${process.pid}-${crypto.randomBytes(6).toString("hex")}`);
+/**
+ * Writes the data to a new temporary file beside the target, flushes it, then renames it over the
+ * target: a failed write (full disk, a crash) never destroys the file that was there. The folder must
+ * exist.
+ */
+export function replaceFileAtomic(target: string, data: string | Uint8Array, mode = 0o644): void {
+  const tmp = path.join(path.dirname(target), `${path.basename(target)}.tmp-${process.pid}-${crypto.randomBytes(6).toString("hex")}`);
   try {
-    const fd = fs.openSync(tmp, "w", mode ?? 0o644);
+    const fd = fs.openSync(tmp, "wx", mode);
     try {
-      fs.writeFileSync(fd, text, "utf8");
+      fs.writeFileSync(fd, data);
       fs.fsyncSync(fd);
     } finally {
       fs.closeSync(fd);
@@ -26,6 +28,12 @@ export function writeFileAtomic(target: string, text: string, mode?: number): vo
     fs.rmSync(tmp, { force: true });
     throw err;
   }
+}
+
+/** `replaceFileAtomic` for a store's text, creating the folder first. */
+export function writeFileAtomic(target: string, text: string, mode?: number): void {
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  replaceFileAtomic(target, text, mode);
 }
 
 export function writeJsonAtomic(target: string, value: unknown): void {

@@ -1,6 +1,7 @@
-// Meeting invitations as iCalendar text (RFC 5545, method REQUEST of RFC 5546). Timed meetings are
-// written in local Oslo time with TZID=Europe/Oslo and its VTIMEZONE, so calendars elsewhere show
-// the right hour in summer and winter alike; a meeting without an hour is an all-day event.
+// Meetings as iCalendar text (RFC 5545): an invitation with an organiser and attendees (method
+// REQUEST of RFC 5546), or a plain calendar entry to import. Timed meetings are written in local
+// Oslo time with TZID=Europe/Oslo and its VTIMEZONE, so calendars elsewhere show the right hour in
+// summer and winter alike; a meeting without an hour is an all-day event.
 
 export const OSLO_TZID = "Europe/Oslo";
 
@@ -15,9 +16,11 @@ export interface MeetingInvitation {
   summary: string;
   location?: string;
   description?: string;
-  /** Plain e-mail addresses. */
-  organizer: string;
-  attendees: string[];
+  /** Raised with every change, so a calendar that has the UID takes the newer copy. */
+  sequence?: number;
+  /** Plain e-mail addresses. Without an organiser the text is a calendar entry, not an invitation. */
+  organizer?: string;
+  attendees?: string[];
 }
 
 // EU summer time since 1996: last Sunday of March 02:00 to last Sunday of October 03:00.
@@ -113,23 +116,24 @@ export function buildInvitation(invitation: MeetingInvitation): string {
   }
   // The same address ticked twice is still one attendee.
   const attendees: string[] = [];
-  for (const a of invitation.attendees) if (!attendees.some((b) => b.toLowerCase() === a.toLowerCase())) attendees.push(a);
+  const { organizer } = invitation;
+  for (const a of organizer ? (invitation.attendees ?? []) : []) if (!attendees.some((b) => b.toLowerCase() === a.toLowerCase())) attendees.push(a);
   const lines = [
     "BEGIN:VCALENDAR",
     "VERSION:2.0",
     "PRODID:-//Tinglo//Innkalling til styremote//NB",
     "CALSCALE:GREGORIAN",
-    "METHOD:REQUEST",
+    ...(organizer ? ["METHOD:REQUEST"] : []),
     ...(start ? OSLO_VTIMEZONE : []),
     "BEGIN:VEVENT",
     `UID:${invitation.uid}`,
     `DTSTAMP:${utcStamp(invitation.stamp)}`,
-    "SEQUENCE:0",
+    `SEQUENCE:${invitation.sequence ?? 0}`,
     ...when,
     `SUMMARY:${escapeText(invitation.summary)}`,
     ...(invitation.location ? [`LOCATION:${escapeText(invitation.location)}`] : []),
     ...(invitation.description ? [`DESCRIPTION:${escapeText(invitation.description)}`] : []),
-    `ORGANIZER:mailto:${invitation.organizer}`,
+    ...(organizer ? [`ORGANIZER:mailto:${organizer}`] : []),
     ...attendees.map((a) => `ATTENDEE;CUTYPE=INDIVIDUAL;ROLE=REQ-PARTICIPANT;PARTSTAT=NEEDS-ACTION;RSVP=TRUE:mailto:${a}`),
     "STATUS:CONFIRMED",
     "END:VEVENT",

@@ -11,7 +11,9 @@ import type {
 import type { Company } from "../shared/types";
 import { documentsDir, openPath } from "../shell/platform";
 import { writePdfFile } from "./exportService";
-import { cleanFilenamePart } from "./renameService";
+import { cleanFilenamePart, dateToFilenamePart } from "./renameService";
+
+export { dateToFilenamePart, formatDateToDDMMYYYY } from "./renameService";
 
 export const LIBRARY_CATEGORIES = [
   "Styrereferater",
@@ -25,6 +27,11 @@ export const LIBRARY_CATEGORIES = [
 ] as const satisfies readonly LibraryCategory[];
 
 export const SUPPORTED_EXTENSIONS = [".pdf", ".docx", ".doc", ".txt", ".png", ".jpg", ".jpeg", ".webp"] as const;
+
+/** Whether the sorting picks up a file of this name (its extension in lower case). */
+export function hasSupportedExtension(name: string): boolean {
+  return (SUPPORTED_EXTENSIONS as readonly string[]).includes(path.extname(name).toLowerCase());
+}
 
 export function getLibraryRoot(): string {
   return path.join(documentsDir(), "Tinglo");
@@ -85,13 +92,23 @@ export function listCompanyLibrary(companyName: unknown): CompanyLibraryListing 
   };
 }
 
-/** Appends the supported files of the tree, depth first; symbolic links are never followed. */
+/**
+ * Appends the supported files of the tree, depth first; symbolic links are never followed. A
+ * sub-folder that cannot be read is passed over, so one locked folder does not hide the rest.
+ */
 export function listFilesRecursive(dir: string, collected: string[] = []): string[] {
   if (!fs.existsSync(dir)) return collected;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch (err) {
+    console.error("Kunne ikke lese mappe:", err);
+    return collected;
+  }
+  for (const entry of entries) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) listFilesRecursive(full, collected);
-    else if (entry.isFile() && (SUPPORTED_EXTENSIONS as readonly string[]).includes(path.extname(entry.name).toLowerCase())) collected.push(full);
+    else if (entry.isFile() && hasSupportedExtension(entry.name)) collected.push(full);
   }
   return collected;
 }
@@ -169,30 +186,6 @@ export function protocolTypeLabel(tag: unknown, extraordinary?: unknown): string
     default:
       return "Styreprotokoll";
   }
-}
-
-const DAY_MONTH_YEAR = String.raw`(\d{1,2})[.\-/](\d{1,2})[.\-/](\d{2,4})`;
-const DAY_MONTH_YEAR_ANYWHERE = new RegExp(DAY_MONTH_YEAR);
-const DAY_MONTH_YEAR_WHOLE = new RegExp(`^${DAY_MONTH_YEAR}$`);
-
-function ddmmyyyy(day: string, month: string, year: string): string {
-  return `${day.padStart(2, "0")}${month.padStart(2, "0")}${year.length === 2 ? `20${year}` : year}`;
-}
-
-export function formatDateToDDMMYYYY(text: unknown): string {
-  if (typeof text !== "string" || text === "") return "";
-  const match = DAY_MONTH_YEAR_ANYWHERE.exec(text);
-  return match ? ddmmyyyy(match[1], match[2], match[3]) : "";
-}
-
-export function dateToFilenamePart(value: unknown): string {
-  const text = String(value ?? "").trim();
-  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (iso) return `${iso[3]}${iso[2]}${iso[1]}`;
-  const dmy = DAY_MONTH_YEAR_WHOLE.exec(text);
-  if (dmy) return ddmmyyyy(dmy[1], dmy[2], dmy[3]);
-  const today = new Date();
-  return ddmmyyyy(String(today.getDate()), String(today.getMonth() + 1), String(today.getFullYear()));
 }
 
 export interface ExportPathRequest {

@@ -4,6 +4,7 @@ import { createHash } from "node:crypto";
 import type { SMTPTransportOptions } from "nodemailer";
 import type { NoticeEmailPayload } from "../shared/api/email";
 import type { SmtpSettings } from "../shared/types";
+import { isCalendarDate } from "../shared/dates";
 import { buildInvitation, type MeetingInvitation } from "./icalendar";
 import { loadSettings } from "./settingsStore";
 
@@ -63,9 +64,8 @@ export function parseNoticeDate(text: string): string | null {
   const local = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/.exec(text);
   const [year, month, day] = iso ? [iso[1], iso[2], iso[3]].map(Number) : local ? [local[3], local[2], local[1]].map(Number) : [];
   if (year === undefined) return null;
-  const check = new Date(Date.UTC(year, month - 1, day));
-  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
-  return `${year}-${pad(month)}-${pad(day)}`;
+  const date = `${year}-${pad(month)}-${pad(day)}`;
+  return isCalendarDate(date) ? date : null;
 }
 
 /** "18:00", "9:30", "18", "18.30" or "kl. 18"; anything else is no hour. */

@@ -57,28 +57,38 @@ function loadPdfJs(): Promise<PdfJs> {
   return pdfjsLoading;
 }
 
+const PAGES_IN_FLIGHT = 8;
+
+type PdfDocument = Awaited<ReturnType<PdfJs["getDocument"]>["promise"]>;
+
+async function pageText(doc: PdfDocument, number: number): Promise<string> {
+  try {
+    const page = await doc.getPage(number);
+    const content = await page.getTextContent();
+    page.cleanup();
+    return joinTextPieces(content.items);
+  } catch (err) {
+    throw pdfTextError("unreadable", err);
+  }
+}
+
 /** The text of every page; fails with a Norwegian message on a damaged or password-protected file. */
 export async function extractPdfText(bytes: Uint8Array): Promise<string> {
   const pdfjs = await loadPdfJs();
   // A plain copy: the reader refuses a Buffer and may take over the array it is given.
   const task = pdfjs.getDocument({ data: new Uint8Array(bytes), verbosity: 0, isEvalSupported: false, useSystemFonts: false });
   try {
-    let doc;
+    let doc: PdfDocument;
     try {
       doc = await task.promise;
     } catch (err) {
       throw pdfTextError((err as { name?: string })?.name === "PasswordException" ? "password" : "unreadable", err);
     }
     const pages: string[] = [];
-    for (let number = 1; number <= doc.numPages; number++) {
-      try {
-        const page = await doc.getPage(number);
-        const content = await page.getTextContent();
-        pages.push(joinTextPieces(content.items));
-        page.cleanup();
-      } catch (err) {
-        throw pdfTextError("unreadable", err);
-      }
+    // A few pages in flight at once keeps the reader busy without holding the whole document's pages.
+    for (let first = 1; first <= doc.numPages; first += PAGES_IN_FLIGHT) {
+      const numbers = Array.from({ length: Math.min(PAGES_IN_FLIGHT, doc.numPages - first + 1) }, (_, i) => first + i);
+      pages.push(...(await Promise.all(numbers.map((number) => pageText(doc, number)))));
     }
     return pages.join("\n\n");
   } finally {

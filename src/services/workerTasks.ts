@@ -1,11 +1,13 @@
 // The CPU-heavy work that runs off the event loop, by name. Each task is a plain function that
 // stays callable directly (tests call it so); the worker runner only carries it to another thread.
 import { isMainThread, threadId } from "node:worker_threads";
+import { renderDocx } from "./exportService/docxWriter";
 import { renderPdf } from "./exportService/pdfWriter";
 import { extractPdfText } from "./pdfText";
 
 export const WORKER_TASKS = {
   "render-pdf": (arg: Parameters<typeof renderPdf>[0]) => renderPdf(arg),
+  "render-docx": (arg: Parameters<typeof renderDocx>[0]) => renderDocx(arg),
   "extract-pdf-text": (bytes: Uint8Array) => extractPdfText(bytes),
   /** For the runner's own tests: the thread a task ran on, a failing task, a worker that dies. */
   "thread-id": () => threadId,

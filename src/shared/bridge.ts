@@ -9,6 +9,8 @@ import type { DocumentEvents, DocumentRequests } from "./api/documents";
 import type { LibraryEvents, LibraryRequests } from "./api/library";
 import type { CompanyEvents, CompanyRequests } from "./api/companies";
 import type { EmailEvents, EmailRequests } from "./api/email";
+import type { ExportRequests } from "./api/export";
+import type { CalendarEvents, CalendarRequests } from "./api/calendar";
 
 export interface Requests
   extends ShellRequests,
@@ -17,9 +19,11 @@ export interface Requests
     DocumentRequests,
     LibraryRequests,
     CompanyRequests,
-    EmailRequests {}
+    EmailRequests,
+    ExportRequests,
+    CalendarRequests {}
 
-export interface Events extends ShellEvents, ChatEvents, DocumentEvents, LibraryEvents, CompanyEvents, EmailEvents {}
+export interface Events extends ShellEvents, ChatEvents, DocumentEvents, LibraryEvents, CompanyEvents, EmailEvents, CalendarEvents {}
 
 export type RequestName = keyof Requests;
 export type EventName = keyof Events;

@@ -1,6 +1,7 @@
 // Small real documents made in the test: PDFs with an exact text layer, a scan (an image only), a
 // password-protected PDF, a .docx and a picture.
 import { execFileSync } from "node:child_process";
+import fs from "node:fs";
 import { Document, Packer, Paragraph } from "docx";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 
@@ -37,4 +38,17 @@ export function encryptPdf(source: string, target: string, password = "hemmelig"
 export async function docxWithParagraphs(paragraphs: string[]): Promise<Buffer> {
   const doc = new Document({ sections: [{ children: paragraphs.map((text) => new Paragraph(text)) }] });
   return Packer.toBuffer(doc);
+}
+
+/**
+ * Makes a folder refuse new names and returns the undo. Folder rights do not bind root, so as root
+ * the folder is made immutable instead.
+ */
+export function makeFolderReadOnly(dir: string): () => void {
+  if (process.getuid?.() === 0) {
+    execFileSync("chattr", ["+i", dir]);
+    return () => execFileSync("chattr", ["-i", dir]);
+  }
+  fs.chmodSync(dir, 0o555);
+  return () => fs.chmodSync(dir, 0o755);
 }

@@ -3,7 +3,8 @@
 import { byId } from "../dom";
 import type { ScreenModule } from "../screenModules";
 import { loadConversations, startNewConversation } from "./conversations";
-import { addMessage } from "./messages";
+import { addMessage, setReplyActionsHook } from "./messages";
+import { attachAiMessageActions } from "./replyActions";
 import { sendMessage } from "./send";
 
 export { detectContentType, type ContentType } from "./format";
@@ -13,13 +14,15 @@ export { deleteConversation, loadConversations, notifyConversationsChanged, open
 export { sendMessage } from "./send";
 export { handleChatAction } from "./commands";
 export { hideChatWelcome, showChatWelcome } from "./welcome";
+export { exportText, getExportableAiMessage, rememberAiMessage, type ExportFormat, type ExportOutcome } from "./exportActions";
 
-/** A note from another screen (a filed document, a failed step): shown as an AI message, not stored. */
+/** A note from another screen (where a document was filed): shown as an AI message without actions, not stored. */
 export function notifyInChat(text: string): HTMLElement {
-  return addMessage(text, "ai");
+  return addMessage(text, "ai", null, null, { note: true });
 }
 
 function wire(): void {
+  setReplyActionsHook(attachAiMessageActions);
   const input = byId<HTMLTextAreaElement>("messageInput");
   byId("sendBtn").addEventListener("click", () => void sendMessage());
   input.addEventListener("keydown", (event) => {

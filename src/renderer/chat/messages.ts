@@ -52,15 +52,18 @@ function badge(text: string): HTMLElement {
   return el("span", { className: "model-badge", text });
 }
 
-/** Adds a finished message at the bottom of the chat and returns its element. */
-export function addMessage(text: string, type: MessageType, model?: string | null, timestamp?: string | null): HTMLElement {
+/**
+ * Adds a finished message at the bottom of the chat and returns its element. A note (where a
+ * document was filed) is no reply: it gets no actions and is never the last AI text.
+ */
+export function addMessage(text: string, type: MessageType, model?: string | null, timestamp?: string | null, { note = false } = {}): HTMLElement {
   hideChatWelcome();
   const body = String(text ?? "");
   const { message, content, meta } = messageShell(type);
   content.append(formatText(body));
   meta.append(el("time", { className: "message-time", text: formatTimeLine(timestamp), attrs: timestamp ? { datetime: timestamp } : {} }));
   if (type === "ai" && model) meta.append(badge(model));
-  if (type === "ai") attachReplyActions(message, body);
+  if (type === "ai" && !note) attachReplyActions(message, body);
   chatArea().append(message);
   scrollChatToBottom();
   return message;

@@ -8,8 +8,9 @@ function answer(dialogId: string, result: DialogResult): void {
   request("dialog-answer", { dialogId, result }).catch((err) => console.error("Kunne ikke svare på dialog:", err));
 }
 
-function showMessage(dialogId: string, options: MessageBoxOptions): void {
-  const modal = createModal({ id: `dialog-${dialogId}`, title: options.title || "Tinglo", className: "shell-dialog" });
+/** Draws a message box; `onAnswer` gets the pressed button's index, or the cancel button's. */
+function messageBox(id: string, options: MessageBoxOptions, onAnswer: (response: number) => void): void {
+  const modal = createModal({ id, title: options.title || "Tinglo", className: "shell-dialog" });
   modal.root.classList.add("shell-dialog");
   modal.body.append(el("p", { text: options.message }), options.detail ? el("p", { className: "status-line", text: options.detail }) : "");
   const buttons = options.buttons?.length ? options.buttons : ["OK"];
@@ -18,7 +19,7 @@ function showMessage(dialogId: string, options: MessageBoxOptions): void {
   const finish = (response: number) => {
     if (answered) return;
     answered = true;
-    answer(dialogId, { response });
+    onAnswer(response);
     modal.close();
     modal.root.remove();
   };
@@ -34,6 +35,30 @@ function showMessage(dialogId: string, options: MessageBoxOptions): void {
   });
   modal.open();
   (modal.footer.querySelector(".btn-primary") as HTMLButtonElement | null)?.focus();
+}
+
+function showMessage(dialogId: string, options: MessageBoxOptions): void {
+  messageBox(`dialog-${dialogId}`, options, (response) => answer(dialogId, { response }));
+}
+
+let replaceQuestions = 0;
+
+/** What a native save dialog asks before it lets a file be replaced; "Avbryt" is the default. */
+function confirmReplace(name: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    messageBox(
+      `replace-${++replaceQuestions}`,
+      { title: "Erstatte fil?", message: `${name} finnes allerede. Vil du erstatte den?`, buttons: ["Erstatt", "Avbryt"], defaultId: 1, cancelId: 1 },
+      (response) => resolve(response === 0),
+    );
+  });
+}
+
+/** The typed name with the filter's extension added when it has none of the filter's extensions. */
+export function nameWithFilterExtension(name: string, filters: FileFilter[] | undefined): string {
+  const extensions = (filters ?? []).flatMap((f) => f.extensions).filter((e) => e !== "*");
+  if (extensions.length === 0 || matchesFilters(name, filters)) return name;
+  return `${name}.${extensions[0]}`;
 }
 
 function matchesFilters(name: string, filters: FileFilter[] | undefined): boolean {
@@ -67,7 +92,8 @@ function showBrowser(dialogId: string, kind: "open" | "save", options: OpenDialo
   const cancel = el("button", { className: "btn btn-secondary", text: "Avbryt", attrs: { type: "button" } });
   const up = el("button", { className: "btn btn-secondary", text: "↑ Opp", attrs: { type: "button" } });
   modal.body.append(el("div", { className: "field" }, [up]), pathLine, browser);
-  if (kind === "save") modal.body.append(el("div", { className: "field" }, [el("label", { text: "Filnavn" }), nameInput]));
+  const problem = el("p", { className: "status-line", attrs: { role: "alert" } });
+  if (kind === "save") modal.body.append(el("div", { className: "field" }, [el("label", { text: "Filnavn" }), nameInput]), problem);
   modal.footer.append(cancel, confirm);
 
   let listing: FolderListing | null = null;
@@ -125,12 +151,43 @@ function showBrowser(dialogId: string, kind: "open" | "save", options: OpenDialo
 
   up.addEventListener("click", () => listing?.parent && void load(listing.parent));
   cancel.addEventListener("click", () => modal.close());
+  let checking = false;
+  nameInput.addEventListener("input", () => (problem.textContent = ""));
+  const saveHere = async (folder: string) => {
+    const typed = nameInput.value.trim();
+    if (!typed || /[\\/]/.test(typed) || checking) return;
+    checking = true;
+    try {
+      await checkAndSave(folder, typed);
+    } finally {
+      checking = false;
+    }
+  };
+  const checkAndSave = async (folder: string, typed: string) => {
+    const name = nameWithFilterExtension(typed, options.filters);
+    // Read the folder afresh: the file may have appeared since it was listed. Names are compared
+    // without regard to case, as the file systems of macOS and Windows do.
+    let entries = listing?.entries ?? [];
+    try {
+      entries = (await request("browse-folder", { path: folder })).entries;
+    } catch (err) {
+      console.error("Kunne ikke lese mappen:", err);
+    }
+    const existing = entries.find((entry) => entry.name.toLowerCase() === name.toLowerCase());
+    if (existing?.kind === "folder") {
+      problem.textContent = `Det finnes en mappe som heter ${existing.name}. Skriv et annet filnavn.`;
+      return;
+    }
+    if (existing && !(await confirmReplace(existing.name))) {
+      nameInput.focus();
+      return;
+    }
+    finish({ canceled: false, filePath: joinPath(folder, existing ? existing.name : name) });
+  };
   confirm.addEventListener("click", () => {
     if (!listing) return;
     if (kind === "save") {
-      const name = nameInput.value.trim();
-      if (!name || /[\\/]/.test(name)) return;
-      finish({ canceled: false, filePath: joinPath(listing.path, name) });
+      void saveHere(listing.path);
     } else {
       const paths = selected.size ? [...selected] : pickFolders ? [listing.path] : [];
       if (paths.length) finish({ canceled: false, filePaths: paths });

@@ -3,6 +3,7 @@ import { onActiveCompanyChanged } from "../companies";
 import type { ScreenModule } from "../screenModules";
 import { registerScreen } from "../screens";
 import { isProtocolWizardOpen, openProtocolWizard, refreshWizardCompanies } from "./wizard";
+import { openRecipientModal } from "./email";
 import { wireWorkMenu } from "./wizard/workMenu";
 
 export { openProtocolWizard } from "./wizard";
@@ -11,6 +12,12 @@ export { openRecipientModal } from "./email";
 export const documentsScreenModule: ScreenModule = {
   wire() {
     registerScreen("protocolWizard", openProtocolWizard);
+    registerScreen("noticeRecipients", (text) => {
+      openRecipientModal(text).catch((err) => {
+        console.error("Kunne ikke åpne mottakerlisten:", err);
+        window.alert("Kunne ikke åpne mottakerlisten. Prøv igjen.");
+      });
+    });
     wireWorkMenu();
     // An open wizard follows changes to the profiles; a closed one reads them when it opens.
     onActiveCompanyChanged((change) => {

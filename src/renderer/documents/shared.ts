@@ -7,7 +7,7 @@ import { request } from "../bridge";
 import { el } from "../dom";
 import { pageState } from "../state";
 import { companiesOf, findCompany as findCompanyIn, resolveActiveCompany, setActiveCompany } from "../companies";
-import { addMessage, clearChatArea, loadConversations } from "../chat";
+import { addMessage, clearChatArea, loadConversations, notifyInChat } from "../chat";
 import { conversationNoticeText, libraryNoticeText } from "./libraryNotice";
 
 export { libraryNoticeText } from "./libraryNotice";
@@ -82,11 +82,11 @@ export async function generateDocument(payload: Omit<GenerateDocumentPayload, "c
 
 /**
  * Reports where a generated document was filed, and that the conversation could not keep it when
- * that write failed; in the chat only (never stored).
+ * that write failed; in the chat only (never stored), as notes that are not the last AI text.
  */
 export function notifyLibrarySave(librarySave: LibrarySaveResult | null | undefined, kindWord = "Dokument", conversationError?: string): void {
   for (const text of [conversationNoticeText(conversationError, kindWord), libraryNoticeText(librarySave, kindWord)]) {
-    if (text) addMessage(text, "ai");
+    if (text) notifyInChat(text);
   }
 }
 

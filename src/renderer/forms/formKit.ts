@@ -2,6 +2,7 @@
 // employment contract): labelled fields, the company drop-down wiring and the generate flow.
 import type { GenerateDocumentPayload, GenerationResult } from "../../shared/api/documents";
 import type { Company, Settings } from "../../shared/types";
+import { localToday } from "../../shared/dates";
 import { request } from "../bridge";
 import { el } from "../dom";
 import { createModal, trackModal, type Modal } from "../modal";
@@ -22,11 +23,6 @@ export type FormPayload = Omit<GenerateDocumentPayload, "conversationId">;
 
 /** A form's fields either make a request or give the alert that keeps the form open. */
 export type FormOutcome = { alert: string } | { payload: FormPayload };
-
-/** Today as the UTC calendar date, the way every date field defaults. */
-export function utcToday(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
-}
 
 export function textInput(placeholder?: string): HTMLInputElement {
   return el("input", { attrs: { type: "text", autocomplete: "off", placeholder } });
@@ -119,7 +115,7 @@ export interface DocumentForm {
 /** The last opening step every form shares: today's date where none is set, then show and focus. */
 export function showForm(form: DocumentForm): void {
   clearDocumentCheck(form.modal);
-  if (!form.date.value) form.date.value = utcToday();
+  if (!form.date.value) form.date.value = localToday();
   form.modal.open();
   form.company.focus();
 }

@@ -37,7 +37,7 @@ export const HELP_SECTIONS: HelpSection[] = [
   {
     heading: "3. Dokumenter og bibliotek",
     paragraphs: [
-      "«Hente dokumenter» laster opp en PDF- eller Word-fil som du kan få analysert, oppsummert eller gitt et nytt navn.",
+      "«Hente dokumenter» henter en PDF, en Word-fil (.docx), en tekstfil eller et bilde fra maskinen, som du kan få analysert, oversatt, oppsummert eller gitt et nytt navn.",
       "«Åpne bibliotek» viser dokumentene til hvert selskap og kan sortere filer fra maskinen inn i riktige mapper.",
       "Protokoller og innkallinger du lager, lagres automatisk i riktig mappe når et selskap er valgt.",
     ],

@@ -1,12 +1,10 @@
 // A4 PDF with Tinglo's document layout: shaded title block, body laid out by line kind, footer with
 // page number. Positions are millimetres from the top left; a text position is its baseline.
-import crypto from "node:crypto";
-import fs from "node:fs";
-import path from "node:path";
 import { createRequire } from "node:module";
 import type { jsPDF } from "jspdf";
 import { classifyDocument, formatTimestamp, shouldSkipRedundantDocTitle, type LineItem } from "./documentModel";
 import { toStandardFontText } from "./standardFontText";
+import { replaceFileAtomic } from "../fileStore";
 import { runInWorker } from "../workerRunner";
 
 export const PAGE_MARGIN = 20;
@@ -221,24 +219,6 @@ export function renderPdf(options: Omit<PdfFileOptions, "filePath">, { compress 
   return new Uint8Array(doc.output("arraybuffer"));
 }
 
-/** One write beside the target, then a rename: a failed write never leaves half a PDF under the real name. */
-function writeBytes(target: string, bytes: Uint8Array): void {
-  const tmp = path.join(path.dirname(target), `${path.basename(target)}.tmp-${process.pid}-${crypto.randomBytes(6).toString("hex")}`);
-  try {
-    const fd = fs.openSync(tmp, "wx", 0o644);
-    try {
-      fs.writeFileSync(fd, bytes);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(tmp, target);
-  } catch (err) {
-    fs.rmSync(tmp, { force: true });
-    throw err;
-  }
-}
-
 /**
  * Creates or replaces the PDF at `filePath` and returns that path. The layout is drawn on a worker
  * thread (a long document takes seconds); a caller that picked a free name keeps it reserved
@@ -247,6 +227,6 @@ function writeBytes(target: string, bytes: Uint8Array): void {
 export async function writePdfFile(options: PdfFileOptions): Promise<string> {
   const { title, content, subtitle } = options;
   const bytes = await runInWorker("render-pdf", { title, content, subtitle });
-  writeBytes(options.filePath, bytes);
+  replaceFileAtomic(options.filePath, bytes);
   return options.filePath;
 }

@@ -132,10 +132,23 @@ export interface DocumentFinding {
   law?: string;
 }
 
+/** The fixed analysis modes; any other text asks for the text laid out professionally. */
+export type AnalysisMode = "summary" | "keypoints" | "simplify" | "legal-review";
+
+/** Nothing when the user cancelled the file dialog. */
+export type UploadDocumentResult = { requiresActionChoice: true; fileName: string } | undefined;
+
 export interface DocumentRequests {
   "generate-document": { arg: GenerateDocumentPayload; result: GenerationResult };
   /** What the document would still lack; builds the text but stores and files nothing. */
   "check-document": { arg: GenerateDocumentPayload; result: DocumentFinding[] };
+  "upload-document": { arg: void; result: UploadDocumentResult };
+  "analyse-document": { arg: AnalysisMode | string; result: { content: string } };
+  /** The instruction lines; the reply is about the current document. */
+  "analyse-with-instructions": { arg: string; result: { content: string } };
+  /** A file name with the document's extension, for the user to edit. */
+  "suggest-file-name": { arg: void; result: string };
+  "rename-document": { arg: string; result: { success: true; newName: string } };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

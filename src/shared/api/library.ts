@@ -60,6 +60,72 @@ export interface LibrarySaveFailure {
 
 export type LibrarySaveResult = LibrarySaveSuccess | LibrarySaveFailure;
 
+/** What the AI read from one file, and where it goes. */
+export interface Classification {
+  company: string;
+  documentType: string;
+  date: string;
+  category: LibraryCategory;
+  /** The new file name without its extension. */
+  suggestedBaseName: string;
+}
+
+export interface SortProgress {
+  /** The file now in hand, counting from 1. */
+  current: number;
+  total: number;
+  /** Its name without folder. */
+  fileName: string;
+  phase: "sorting";
+}
+
+export interface SortSuccess {
+  ok: true;
+  source: string;
+  target: string;
+  fileName: string;
+  /** The company chosen by matching: as in the settings, as read by the AI, or "Uten-selskap". */
+  company: string;
+  category: LibraryCategory;
+  documentType: string;
+}
+
+export interface SortFailure {
+  ok: false;
+  source: string;
+  error: string;
+}
+
+export type SortResult = SortSuccess | SortFailure;
+
+export interface SortSummary {
+  root: string;
+  processed: number;
+  succeeded: number;
+  failed: number;
+  /** In input order; when cancelled, only the files handled before the stop. */
+  results: SortResult[];
+  /** True when the user stopped the run; the files not reached are untouched. */
+  canceled: boolean;
+}
+
+export type PickSortSourcesResult =
+  | { canceled: true; files: [] }
+  | { canceled: false; selected: string[]; files: string[]; count: number };
+
+export interface SortFilesArg {
+  /** Used as given; each must be an existing regular file. */
+  filePaths?: string[];
+  /** Collected afresh when `filePaths` is missing or empty. */
+  selectedPaths?: string[];
+  /** The preferred company; may be empty. */
+  companyName?: string;
+  moveFiles?: boolean;
+  forcePreferredCompany?: boolean;
+  /** Chosen by the page, so that cancel-sort can name this run. */
+  sortId?: string;
+}
+
 export interface LibraryRequests {
   "library-root": { arg: void; result: { root: string } };
   "ensure-all-libraries": { arg: void; result: EnsureAllLibrariesResult };
@@ -67,7 +133,13 @@ export interface LibraryRequests {
   "list-company-library": { arg: string; result: CompanyLibraryListing };
   /** Without a path the library root is opened. */
   "open-library-path": { arg: string | undefined; result: { ok: true; path: string } };
+  "pick-sort-sources": { arg: void; result: PickSortSourcesResult };
+  /** Progress goes out as sort-progress events, one per file before its work. */
+  "sort-files": { arg: SortFilesArg; result: SortSummary };
+  /** Stops the named run after the file in hand; `canceled` is false when no such run is going. */
+  "cancel-sort": { arg: string; result: { canceled: boolean } };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface LibraryEvents {}
+export interface LibraryEvents {
+  "sort-progress": SortProgress;
+}

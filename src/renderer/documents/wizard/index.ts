@@ -17,7 +17,7 @@ import {
 import { caseItem, createCaseCard, listCaseCards } from "./caseCards";
 import { clearDocumentCheck, confirmDocumentComplete } from "../check";
 import { STANDARD_GENERAL_ASSEMBLY_AGENDA } from "./standardAgenda";
-import { prefillHour, readPrefill, WIZARD_HOURS, type WizardPrefill } from "./prefill";
+import { oneLine, prefillHour, readPrefill, WIZARD_HOURS, type WizardPrefill } from "./prefill";
 import { wizardState, type WizardKind } from "./wizardState";
 import "../documents.css";
 
@@ -206,7 +206,8 @@ function applyPrefill(w: Wizard, prefill: WizardPrefill): void {
   const first = listCaseCards(w.cases)[0];
   const snippet = prefill.agendaSnippet;
   if (snippet && first) {
-    if (!first.title.value) first.title.value = snippet;
+    // A one-line field would run the lines of a note together.
+    if (!first.title.value) first.title.value = oneLine(snippet);
     else if (first.description && !first.description.value) first.description.value = snippet;
   }
 }

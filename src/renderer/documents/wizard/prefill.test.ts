@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { prefillHour, readPrefill } from "./prefill";
+import { oneLine, prefillHour, readPrefill } from "./prefill";
 
 describe("prefill", () => {
   it.each([
@@ -22,5 +22,13 @@ describe("prefill", () => {
       company: undefined,
       agendaSnippet: "7",
     });
+  });
+
+  it.each([
+    ["Budsjett 2026\nEventuelt", "Budsjett 2026, Eventuelt"],
+    ["  Sak 1 \r\n\r\n Sak 2\rSak 3 ", "Sak 1, Sak 2, Sak 3"],
+    ["Én sak", "Én sak"],
+  ])("a snippet %j fills a one-line title as %j", (text, line) => {
+    expect(oneLine(text)).toBe(line);
   });
 });

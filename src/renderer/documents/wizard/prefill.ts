@@ -26,6 +26,15 @@ export function readPrefill(record: Record<string, unknown>): WizardPrefill {
   };
 }
 
+/** The lines of a text as one line, joined by ", " (empty lines dropped). */
+export function oneLine(text: string): string {
+  return text
+    .split(/\r\n|\r|\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== "")
+    .join(", ");
+}
+
 /** The hour to select for a meeting time such as "9:30": the part before the colon, two digits; "" when not offered. */
 export function prefillHour(time: string): string {
   const hour = time.split(":")[0].trim().padStart(2, "0");

@@ -1,0 +1,138 @@
+// Exporting a text or a stored conversation as PDF or Word: a proposed place in the company's
+// library, the save dialog, the file, and the file shown in its folder. The file is written only
+// where the save dialog answered; the page's payload names no path.
+import fs from "node:fs";
+import path from "node:path";
+import type { HandlerRegistry } from "../shared/bridge";
+import type { Dialogs } from "../shared/api/dialogs";
+import type { ExportContentPayload, ExportConversationPayload, ExportResult } from "../shared/api/export";
+import type { Settings } from "../shared/types";
+import {
+  buildConversationExportText,
+  exportContentToFile,
+  exportFormatOf,
+  getDefaultExtension,
+  getExportFilters,
+  guessTitleFromContent,
+  inferExportDocumentMeta,
+  resolveCompanyName,
+  sanitizeFilename,
+  withExtension,
+} from "../services/exportService";
+import { writeFailure } from "../services/fileErrors";
+import { resolveExportDefaultPath } from "../services/libraryService";
+import { showItemInFolder } from "../shell/platform";
+import { loadConversationFile } from "./conversationHandlers";
+
+export const NOTHING_TO_EXPORT = "Ingen tekst å eksportere.";
+export const MISSING_CONVERSATION_ID = "conversationId mangler.";
+
+export interface CommonExport {
+  defaultName: string;
+  title: string;
+  content: string;
+  subtitle?: string;
+  format?: unknown;
+  companyName?: string;
+  category?: string;
+  documentType?: string;
+}
+
+const text = (value: unknown): string => (typeof value === "string" ? value : "");
+
+function proposedPath(request: { fileName: string; companyName: string; category?: string; documentType: string }): string {
+  try {
+    return resolveExportDefaultPath(request);
+  } catch (err) {
+    console.error("Kunne ikke opprette bibliotekmappe:", err);
+    throw new Error("Kunne ikke opprette mappen i dokumentbiblioteket. Sjekk at Dokumenter-mappen finnes og at Tinglo kan skrive der.", { cause: err });
+  }
+}
+
+async function confirmReplace(dialogs: Dialogs, filePath: string): Promise<boolean> {
+  const { response } = await dialogs.showMessageBox({
+    type: "question",
+    title: "Erstatte fil?",
+    message: `${path.basename(filePath)} finnes allerede. Vil du erstatte den?`,
+    buttons: ["Erstatt", "Avbryt"],
+    defaultId: 1,
+    cancelId: 1,
+  });
+  return response === 0;
+}
+
+/** Proposes a place, asks the user, writes the file there. A cancelled dialog writes nothing. */
+export async function promptAndExport(dialogs: Dialogs, loadSettings: () => Settings, job: CommonExport): Promise<ExportResult> {
+  const format = exportFormatOf(job.format);
+  const extension = getDefaultExtension(format);
+  const fileName = sanitizeFilename(job.defaultName, extension);
+  const meta = inferExportDocumentMeta(job.content);
+  const documentType = job.documentType || meta.documentType || "";
+  const companyName = resolveCompanyName({ preferredName: text(job.companyName).trim() || meta.companyName, loadSettings });
+  const defaultPath = proposedPath({ fileName, companyName, category: job.category, documentType });
+
+  const answer = await dialogs.showSaveDialog({
+    title: format === "docx" ? "Eksporter til Word" : "Eksporter til PDF",
+    defaultPath,
+    filters: getExportFilters(format),
+  });
+  if (answer.canceled || !answer.filePath) return { canceled: true };
+
+  const chosen = path.resolve(answer.filePath);
+  const filePath = withExtension(chosen, extension);
+  // The dialog asked about the name it was given; a file under the name with the extension added
+  // is another file, and the user is asked about it here.
+  if (filePath !== chosen && fs.existsSync(filePath) && !(await confirmReplace(dialogs, filePath))) return { canceled: true };
+  try {
+    await exportContentToFile({ filePath, format, title: job.title, content: job.content, subtitle: job.subtitle });
+  } catch (err) {
+    console.error("Kunne ikke eksportere:", err);
+    throw writeFailure(err, filePath);
+  }
+  return { success: true, path: filePath };
+}
+
+async function revealWritten(result: ExportResult): Promise<ExportResult> {
+  if ("success" in result) await showItemInFolder(result.path);
+  return result;
+}
+
+export async function exportContent(dialogs: Dialogs, loadSettings: () => Settings, payload: ExportContentPayload): Promise<ExportResult> {
+  const content = text(payload?.content);
+  if (content.trim() === "") throw new Error(NOTHING_TO_EXPORT);
+  const title = text(payload.title) || guessTitleFromContent(content);
+  const result = await promptAndExport(dialogs, loadSettings, {
+    defaultName: text(payload.defaultName) || title,
+    title,
+    content,
+    subtitle: text(payload.subtitle),
+    format: payload.format,
+    companyName: text(payload.companyName),
+    category: text(payload.category),
+    documentType: text(payload.documentType),
+  });
+  return revealWritten(result);
+}
+
+export async function exportConversation(dialogs: Dialogs, loadSettings: () => Settings, payload: ExportConversationPayload): Promise<ExportResult> {
+  const id = text(payload?.conversationId);
+  if (id === "") throw new Error(MISSING_CONVERSATION_ID);
+  // A text that is not one of the store's identifiers is refused there: no path outside the storage folder.
+  const conversation = loadConversationFile(id);
+  const title = text(conversation.title) || "Tinglo-samtale";
+  const content = buildConversationExportText(conversation, title);
+  const result = await promptAndExport(dialogs, loadSettings, {
+    defaultName: title,
+    title,
+    content,
+    subtitle: "Tinglo samtaleeksport",
+    format: payload.format,
+    companyName: text(payload.companyName),
+  });
+  return revealWritten(result);
+}
+
+export function registerExportHandlers(registry: HandlerRegistry, loadSettings: () => Settings): void {
+  registry.handle("export-content", (payload, ctx) => exportContent(ctx.dialogs, loadSettings, payload));
+  registry.handle("export-conversation", (payload, ctx) => exportConversation(ctx.dialogs, loadSettings, payload));
+}

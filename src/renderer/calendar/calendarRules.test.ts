@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Meeting } from "../../shared/api/calendar";
+import { localToday } from "../../shared/dates";
+import {
+  calendarCardLine,
+  calendarTypeBadge,
+  filterMeetings,
+  formatCalendarDate,
+  isPastMeeting,
+  titleAfterTypeChange,
+  wizardOpeningFor,
+} from "./calendarRules";
+
+// The rules read the user's own clock; the faults they guard against show only where local time is not UTC.
+const savedTz = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = "Europe/Oslo";
+});
+afterAll(() => {
+  if (savedTz === undefined) delete process.env.TZ;
+  else process.env.TZ = savedTz;
+});
+
+const meeting = (fields: Partial<Meeting>): Meeting => ({
+  id: "mtg_1",
+  companyId: "1",
+  type: "board",
+  title: "Styremøte",
+  date: "2026-03-12",
+  time: "",
+  place: "",
+  notes: "",
+  createdAt: "",
+  updatedAt: "",
+  ...fields,
+});
+
+describe("past and upcoming", () => {
+  it.each([
+    ["today at 14, at 14:59", false, "2026-03-12", "14", "2026-03-12T14:59:00+01:00"],
+    ["today at 14, at 15:00", true, "2026-03-12", "14", "2026-03-12T15:00:00+01:00"],
+    ["today at 14:30, at 14:45", false, "2026-03-12", "14:30", "2026-03-12T14:45:00+01:00"],
+    ["today at 14:30, at 15:00", true, "2026-03-12", "14:30", "2026-03-12T15:00:00+01:00"],
+    ["today without time, at 00:30", false, "2026-03-12", "", "2026-03-12T00:30:00+01:00"],
+    ["today without time, at 01:00", true, "2026-03-12", "", "2026-03-12T01:00:00+01:00"],
+    // The UTC date is still yesterday here; yesterday's meetings are past all the same.
+    ["yesterday at 23, at 00:30", true, "2026-03-11", "23", "2026-03-12T00:30:00+01:00"],
+    ["yesterday without time, at 00:30 in summer", true, "2026-06-11", "", "2026-06-12T00:30:00+02:00"],
+    ["yesterday at 23:45, at 01:30 in summer", true, "2026-06-11", "23:45", "2026-06-12T01:30:00+02:00"],
+    ["tomorrow at 08, at 23:59", false, "2026-03-13", "08", "2026-03-12T23:59:00+01:00"],
+  ])("a meeting %s is past: %s", (_label, past, date, time, now) => {
+    expect(isPastMeeting(meeting({ date, time }), new Date(now))).toBe(past);
+  });
+
+  it("splits the fetched list in its own order by the filter", () => {
+    const list = [meeting({ title: "A", date: "2026-03-11" }), meeting({ title: "B", date: "2026-03-13" }), meeting({ title: "C", date: "2026-03-10" })];
+    const now = new Date("2026-03-12T00:30:00+01:00");
+    const titles = (filter: "upcoming" | "past" | "all") => filterMeetings(list, filter, now).map((m) => m.title);
+    expect([titles("upcoming"), titles("past"), titles("all")]).toEqual([["B"], ["A", "C"], ["A", "B", "C"]]);
+  });
+
+  it.each([
+    ["at 00:30 in winter", "2026-03-12T00:30:00+01:00", "2026-03-12"],
+    ["at 01:30 in summer", "2026-06-12T01:30:00+02:00", "2026-06-12"],
+    ["at 23:30", "2026-12-31T23:30:00+01:00", "2026-12-31"],
+  ])("today is the local date %s", (_label, now, today) => {
+    expect(localToday(new Date(now))).toBe(today);
+  });
+});
+
+describe("cards", () => {
+  it.each([
+    [{ date: "" }, false, "Uten dato"],
+    [{ date: "2026-03-12" }, false, "tor. 12. mars 2026"],
+    [{ date: "2026-03-12", time: "18" }, false, "tor. 12. mars 2026 kl. 18"],
+    [{ date: "2026-03-12", time: "18:30", place: "Teams" }, true, "tor. 12. mars 2026 kl. 18:30 · Teams · tidligere"],
+    [{ date: "snart", place: "Kontoret" }, false, "snart · Kontoret"],
+  ])("%j, past %s, reads %j", (fields, past, line) => {
+    expect(calendarCardLine(meeting(fields), past)).toBe(line);
+  });
+
+  it("formats the date on its own day whatever the hour", () => {
+    expect(formatCalendarDate("2026-10-25")).toBe("søn. 25. okt. 2026");
+  });
+
+  it.each([
+    ["board", "Styremøte"],
+    ["general-extraordinary", "Ekstraord. GF"],
+    ["annual", "annual"],
+    ["", "Møte"],
+    ["toString", "toString"],
+  ])("the type %j has the badge %j", (type, badge) => {
+    expect(calendarTypeBadge(type)).toBe(badge);
+  });
+
+  it.each([
+    ["Styremøte", "general-extraordinary", "Ekstraord. GF"],
+    ["", "general", "Ordinær GF"],
+    ["Ordinær GF", "board", "Styremøte"],
+    ["Budsjettmøte", "general", "Budsjettmøte"],
+    ["Møte", "board", "Møte"],
+  ])("changing the type, the title %j becomes %j → %j", (title, type, expected) => {
+    expect(titleAfterTypeChange(title, type)).toBe(expected);
+  });
+});
+
+describe("starting a document", () => {
+  const prefill = { date: "2026-03-12", time: "18:30", place: "Bergen", company: "Fjordkraft Invest AS" };
+
+  it.each([
+    ["a board meeting without notes", { type: "board" as const }, { kind: "board-notice", title: "Innkalling styremøte" }, "Styremøte"],
+    ["an ordinary assembly with notes", { type: "general" as const, notes: "Årsregnskap" }, { kind: "general", extraordinary: false, title: "Generalforsamling" }, "Årsregnskap"],
+    ["an extraordinary assembly", { type: "general-extraordinary" as const }, { kind: "general", extraordinary: true, title: "Ekstraordinær generalforsamling" }, "Styremøte"],
+  ])("opens the wizard for %s, the time passed on as stored", (_label, fields, opening, snippet) => {
+    const planned = meeting({ time: "18:30", place: "Bergen", ...fields });
+    expect(wizardOpeningFor(planned, "Fjordkraft Invest AS")).toEqual({ ...opening, prefill: { ...prefill, agendaSnippet: snippet } });
+  });
+});

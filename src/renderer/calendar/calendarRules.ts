@@ -1,0 +1,98 @@
+// The calendar screen's rules without the page: labels, the past/upcoming split, card texts and
+// what a meeting hands the protocol wizard.
+import type { Meeting, MeetingType } from "../../shared/api/calendar";
+import { localToday } from "../../shared/dates";
+import { canonicalMeetingTime } from "../../shared/meetingTimes";
+import type { ScreenOpeners } from "../screens";
+
+export const CALENDAR_TYPE_LABELS: Readonly<Record<MeetingType, string>> = {
+  board: "Styremøte",
+  general: "Ordinær GF",
+  "general-extraordinary": "Ekstraord. GF",
+};
+
+export const CALENDAR_TYPES = Object.keys(CALENDAR_TYPE_LABELS) as MeetingType[];
+
+function labelOf(type: string): string | undefined {
+  return Object.hasOwn(CALENDAR_TYPE_LABELS, type) ? CALENDAR_TYPE_LABELS[type as MeetingType] : undefined;
+}
+
+/** The title a new meeting of this type starts with. */
+export function defaultCalendarTitle(type: string): string {
+  return labelOf(type) ?? "Møte";
+}
+
+/** The badge beside a card's title: the label, else the type itself, else "Møte". */
+export function calendarTypeBadge(type: string): string {
+  return labelOf(type) ?? (type || "Møte");
+}
+
+/** While creating, a title the user has not made their own follows the type. */
+export function titleAfterTypeChange(title: string, newType: string): string {
+  return title === "" || Object.values(CALENDAR_TYPE_LABELS).includes(title) ? defaultCalendarTitle(newType) : title;
+}
+
+export type CalendarFilter = "upcoming" | "past" | "all";
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** The meeting's date and start, "YYYY-MM-DDTHH:MM:00"; without a time it is a meeting at 00:00. */
+export function meetingKey(meeting: Pick<Meeting, "date" | "time">): string {
+  const time = meeting.time ?? "";
+  return `${meeting.date}T${canonicalMeetingTime(time) ?? `${(time || "00").padStart(2, "0")}:00`}:00`;
+}
+
+/** Today and the current hour on the user's own clock: a meeting stays upcoming through its starting hour. */
+export function nowKey(now: Date): string {
+  return `${localToday(now)}T${pad(now.getHours())}:00:00`;
+}
+
+export function isPastMeeting(meeting: Pick<Meeting, "date" | "time">, now: Date): boolean {
+  return meetingKey(meeting) < nowKey(now);
+}
+
+export function filterMeetings<M extends Pick<Meeting, "date" | "time">>(meetings: readonly M[], filter: CalendarFilter, now: Date): M[] {
+  if (filter === "all") return [...meetings];
+  return meetings.filter((m) => isPastMeeting(m, now) === (filter === "past"));
+}
+
+export const EMPTY_LIST_TEXTS: Readonly<Record<CalendarFilter, string>> = {
+  past: "Ingen tidligere møter lagret.",
+  all: "Ingen møter lagret ennå. Legg til det første til høyre.",
+  upcoming: "Ingen kommende møter. Legg til et nytt møte til høyre.",
+};
+
+const CARD_DATE = new Intl.DateTimeFormat("nb-NO", { weekday: "short", day: "numeric", month: "short", year: "numeric" });
+
+/** The date on a card, such as "tor. 12. mars 2026"; a text that is no date is shown as it is. */
+export function formatCalendarDate(date: string): string {
+  if (!date) return "Uten dato";
+  // Noon, so no time-zone shift can move the day.
+  const moment = new Date(`${date}T12:00:00`);
+  return Number.isNaN(moment.getTime()) ? date : CARD_DATE.format(moment);
+}
+
+export function calendarCardLine(meeting: Pick<Meeting, "date" | "time" | "place">, past: boolean): string {
+  return (
+    formatCalendarDate(meeting.date) +
+    (meeting.time ? ` kl. ${meeting.time}` : "") +
+    (meeting.place ? ` · ${meeting.place}` : "") +
+    (past ? " · tidligere" : "")
+  );
+}
+
+export type WizardOpening = Parameters<ScreenOpeners["protocolWizard"]>[0];
+
+/** "Lag innkalling" on a board meeting, "Lag protokoll" on a general assembly; the time goes on as stored. */
+export function wizardOpeningFor(meeting: Meeting, companyName: string): WizardOpening {
+  const prefill = {
+    date: meeting.date || "",
+    time: meeting.time || "",
+    place: meeting.place || "",
+    company: companyName || "",
+    agendaSnippet: meeting.notes || meeting.title || "",
+  };
+  if (meeting.type === "board") return { kind: "board-notice", title: "Innkalling styremøte", prefill };
+  const extraordinary = meeting.type === "general-extraordinary";
+  return { kind: "general", extraordinary, title: extraordinary ? "Ekstraordinær generalforsamling" : "Generalforsamling", prefill };
+}

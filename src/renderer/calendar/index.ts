@@ -1,0 +1,384 @@
+// The meeting calendar: plan board meetings and general assemblies for the active company, and
+// start a notice or minutes from a planned meeting.
+import type { Meeting, MeetingFields, MeetingType } from "../../shared/api/calendar";
+import type { Company } from "../../shared/types";
+import { localToday } from "../../shared/dates";
+import { canonicalMeetingTime, MEETING_TIME_OPTIONS } from "../../shared/meetingTimes";
+import { request } from "../bridge";
+import { companiesOf, findCompany } from "../companies";
+import { el } from "../dom";
+import { createModal, trackModal, type Modal } from "../modal";
+import type { ScreenModule } from "../screenModules";
+import { openScreen, registerScreen } from "../screens";
+import { CALENDAR_TYPE_LABELS, CALENDAR_TYPES, defaultCalendarTitle, titleAfterTypeChange, wizardOpeningFor, type CalendarFilter } from "./calendarRules";
+import { renderMeetingList } from "./meetingList";
+import "./calendar.css";
+
+const FILTERS: { filter: CalendarFilter; caption: string }[] = [
+  { filter: "upcoming", caption: "Kommende" },
+  { filter: "past", caption: "Tidligere" },
+  { filter: "all", caption: "Alle" },
+];
+
+interface CalendarScreen {
+  modal: Modal;
+  companyLine: HTMLParagraphElement;
+  filterButtons: HTMLButtonElement[];
+  list: HTMLDivElement;
+  formHeading: HTMLHeadingElement;
+  type: HTMLSelectElement;
+  title: HTMLInputElement;
+  date: HTMLInputElement;
+  time: HTMLSelectElement;
+  place: HTMLInputElement;
+  notes: HTMLTextAreaElement;
+  status: HTMLParagraphElement;
+  saveBtn: HTMLButtonElement;
+}
+
+const state = {
+  company: null as Company | null,
+  meetings: [] as Meeting[],
+  filter: "upcoming" as CalendarFilter,
+  editingId: null as string | null,
+  /** The edited meeting's time as stored, so an untouched whole hour "18" is not rewritten as "18:00". */
+  editingTime: "",
+  /** The form as it was last filled or reset, to tell unsaved typing apart. */
+  savedForm: "",
+};
+
+let screen: CalendarScreen | null = null;
+
+function field(label: string, control: HTMLElement, id: string): HTMLDivElement {
+  control.id = id;
+  return el("div", { className: "field" }, [el("label", { text: label, attrs: { for: id } }), control]);
+}
+
+function timeOptions(): HTMLOptionElement[] {
+  return [el("option", { text: "Velg", attrs: { value: "" } }), ...MEETING_TIME_OPTIONS.map((t) => el("option", { text: t, attrs: { value: t } }))];
+}
+
+function build(): CalendarScreen {
+  const modal = trackModal(
+    createModal({
+      id: "calendarModal",
+      title: "Møtekalender",
+      subtitle: "Planlagte styremøter og generalforsamlinger",
+      className: "calendar-modal",
+    }),
+  );
+  const filterButtons = FILTERS.map(({ filter, caption }) =>
+    el("button", { className: "calendar-filter", text: caption, attrs: { type: "button", "aria-pressed": "false" }, dataset: { filter } }),
+  );
+  const s: CalendarScreen = {
+    modal,
+    companyLine: el("p", { className: "calendar-company" }),
+    filterButtons,
+    list: el("div", { className: "calendar-list", id: "calendarList" }),
+    formHeading: el("h3", { className: "section-heading", text: "Nytt møte" }),
+    type: el(
+      "select",
+      {},
+      CALENDAR_TYPES.map((t) => el("option", { text: CALENDAR_TYPE_LABELS[t], attrs: { value: t } })),
+    ),
+    title: el("input", { attrs: { type: "text", autocomplete: "off", placeholder: "F.eks. Styremøte Q3" } }),
+    date: el("input", { attrs: { type: "date" } }),
+    time: el("select", {}, timeOptions()),
+    place: el("input", { attrs: { type: "text", autocomplete: "off", placeholder: "Kontoret / Teams / …" } }),
+    notes: el("textarea", { attrs: { rows: "3", placeholder: "Kort agenda eller merknad" } }),
+    status: el("p", { className: "status-line calendar-status", id: "calendarStatus", attrs: { role: "status", "aria-live": "polite" } }),
+    saveBtn: el("button", { className: "btn btn-primary", text: "Lagre møte", id: "calSaveBtn", attrs: { type: "button" } }),
+  };
+
+  modal.body.append(
+    el("div", { className: "calendar-layout" }, [
+      el("section", { className: "calendar-panel calendar-list-panel", attrs: { "aria-label": "Møter" } }, [
+        s.companyLine,
+        el("div", { className: "calendar-filters", attrs: { role: "group", "aria-label": "Vis" } }, filterButtons),
+        s.list,
+      ]),
+      el("section", { className: "calendar-panel calendar-form", attrs: { "aria-labelledby": "calFormHeading" } }, [
+        s.formHeading,
+        field("Type", s.type, "calType"),
+        field("Tittel", s.title, "calTitle"),
+        el("div", { className: "calendar-when" }, [field("Dato", s.date, "calDate"), field("Klokkeslett", s.time, "calTime")]),
+        field("Sted (valgfritt)", s.place, "calPlace"),
+        field("Notat (valgfritt)", s.notes, "calNotes"),
+        s.status,
+      ]),
+    ]),
+  );
+  s.formHeading.id = "calFormHeading";
+  modal.footer.append(
+    el("button", { className: "btn btn-secondary", text: "Lukk", id: "calCloseBtn", attrs: { type: "button" }, on: { click: () => requestClose(s) } }),
+    el("span", { className: "footer-spacer" }),
+    el("button", { className: "btn btn-secondary", text: "Nullstill", id: "calResetBtn", attrs: { type: "button" }, on: { click: () => startNewMeeting(s) } }),
+    s.saveBtn,
+  );
+
+  for (const button of filterButtons) {
+    button.addEventListener("click", () => {
+      state.filter = button.dataset.filter as CalendarFilter;
+      renderList(s);
+    });
+  }
+  s.type.addEventListener("change", () => {
+    if (!state.editingId) s.title.value = titleAfterTypeChange(s.title.value, s.type.value);
+  });
+  s.saveBtn.addEventListener("click", () => void saveCalendarMeeting(s));
+  modal.root.addEventListener("click", (event) => {
+    if (event.target === modal.root) requestClose(s);
+  });
+  modal.card.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape") return;
+    event.stopPropagation();
+    requestClose(s);
+  });
+  modal.onClose(() => {
+    state.editingId = null;
+    s.status.textContent = "";
+  });
+  return s;
+}
+
+function formSnapshot(s: CalendarScreen): string {
+  return JSON.stringify([s.type.value, s.title.value, s.date.value, s.time.value, s.place.value, s.notes.value]);
+}
+
+/** Closing by a stray click or key must not throw away a meeting the user has typed but not saved. */
+function requestClose(s: CalendarScreen): void {
+  if (formSnapshot(s) !== state.savedForm && !window.confirm("Lukke kalenderen uten å lagre møtet?")) return;
+  s.modal.close();
+}
+
+function setStatus(s: CalendarScreen, text: string): void {
+  s.status.textContent = text;
+}
+
+function markFilter(s: CalendarScreen): void {
+  for (const button of s.filterButtons) {
+    const current = button.dataset.filter === state.filter;
+    button.classList.toggle("active", current);
+    button.setAttribute("aria-pressed", String(current));
+  }
+}
+
+function renderList(s: CalendarScreen): void {
+  markFilter(s);
+  renderMeetingList(s.list, {
+    hasCompany: state.company !== null,
+    meetings: state.meetings,
+    filter: state.filter,
+    editingId: state.editingId,
+    now: new Date(),
+    actions: {
+      edit: (meeting) => fillCalendarForm(s, meeting),
+      startDocument: (meeting) => startDocument(s, meeting),
+      saveCalendarFile: (meeting) => void saveCalendarFile(s, meeting),
+      remove: (meeting) => void deleteCalendarMeeting(s, meeting),
+    },
+  });
+}
+
+/** Empties the form for a new meeting: type "board", the company's place, nothing else. */
+function resetCalendarForm(s: CalendarScreen): void {
+  state.editingId = null;
+  state.editingTime = "";
+  s.formHeading.textContent = "Nytt møte";
+  s.type.value = "board";
+  s.title.value = "";
+  s.date.value = "";
+  setTime(s, "");
+  s.place.value = state.company?.defaultPlace ?? "";
+  s.notes.value = "";
+  setStatus(s, "");
+  state.savedForm = formSnapshot(s);
+  renderList(s);
+}
+
+/** A reset form with today's date and the type's own title ("Nullstill", and after a save). */
+function startNewMeeting(s: CalendarScreen): void {
+  resetCalendarForm(s);
+  s.date.value = localToday();
+  s.title.value = defaultCalendarTitle(s.type.value);
+  state.savedForm = formSnapshot(s);
+}
+
+/** Selects a stored time; one the list does not offer (an early hour, say) is added so it is not lost. */
+function setTime(s: CalendarScreen, time: string): void {
+  s.time.querySelectorAll("option[data-extra]").forEach((option) => option.remove());
+  if (!time) {
+    s.time.value = "";
+    return;
+  }
+  const offered = canonicalMeetingTime(time);
+  if (offered && MEETING_TIME_OPTIONS.includes(offered)) {
+    s.time.value = offered;
+    return;
+  }
+  s.time.append(el("option", { text: time, attrs: { value: time }, dataset: { extra: "true" } }));
+  s.time.value = time;
+}
+
+function chosenTime(s: CalendarScreen): string {
+  const time = s.time.value;
+  return state.editingTime && canonicalMeetingTime(state.editingTime) === time ? state.editingTime : time;
+}
+
+function fillCalendarForm(s: CalendarScreen, meeting: Meeting): void {
+  state.editingId = meeting.id;
+  state.editingTime = meeting.time;
+  s.formHeading.textContent = "Rediger møte";
+  s.type.value = CALENDAR_TYPES.includes(meeting.type as MeetingType) ? meeting.type : "board";
+  s.title.value = meeting.title;
+  s.date.value = meeting.date;
+  setTime(s, meeting.time);
+  s.place.value = meeting.place;
+  s.notes.value = meeting.notes;
+  setStatus(s, "");
+  state.savedForm = formSnapshot(s);
+  renderList(s);
+  s.title.focus();
+}
+
+/** Fetches the company's meetings; the message to show when that failed or found a damaged file. */
+async function fetchMeetings(): Promise<{ error?: string; notice?: string }> {
+  if (!state.company) {
+    state.meetings = [];
+    return {};
+  }
+  try {
+    const result = await request("list-meetings", state.company.id);
+    if (!result.success) {
+      state.meetings = [];
+      return { error: result.error || "Kunne ikke hente møter." };
+    }
+    state.meetings = result.meetings;
+    return { notice: result.notice };
+  } catch (err) {
+    console.error("Kunne ikke hente møter:", err);
+    state.meetings = [];
+    return { error: "Kunne ikke hente møter." };
+  }
+}
+
+export async function openCalendarModal(): Promise<void> {
+  const s = (screen ??= build());
+  let company: Company | null = null;
+  try {
+    const settings = await request("get-settings");
+    const companies = companiesOf(settings);
+    const activeId = typeof settings.activeCompanyId === "string" ? settings.activeCompanyId : "";
+    company = activeId ? findCompany(companies, activeId) : (companies[0] ?? null);
+  } catch (err) {
+    console.error("Kunne ikke hente selskaper:", err);
+  }
+  state.company = company;
+  s.companyLine.textContent = company ? `Selskap: ${company.name}` : "Velg aktivt selskap i venstremenyen.";
+  state.filter = "upcoming";
+  state.meetings = [];
+  resetCalendarForm(s);
+  if (!s.date.value) s.date.value = localToday();
+  if (!s.title.value) s.title.value = defaultCalendarTitle(s.type.value);
+  state.savedForm = formSnapshot(s);
+  const fetched = await fetchMeetings();
+  setStatus(s, fetched.error ?? fetched.notice ?? "");
+  renderList(s);
+  s.modal.open();
+  s.title.focus();
+}
+
+async function saveCalendarMeeting(s: CalendarScreen): Promise<void> {
+  const company = state.company;
+  if (!company) {
+    window.alert("Velg et aktivt selskap i venstremenyen først.");
+    return;
+  }
+  const title = s.title.value.trim();
+  if (!title) {
+    window.alert("Skriv inn en tittel.");
+    return;
+  }
+  if (!s.date.value) {
+    window.alert("Velg en dato.");
+    return;
+  }
+  if (s.saveBtn.disabled) return;
+  const fields: MeetingFields = {
+    companyId: company.id,
+    type: (s.type.value || "board") as MeetingType,
+    title,
+    date: s.date.value,
+    time: chosenTime(s),
+    place: s.place.value.trim(),
+    notes: s.notes.value.trim(),
+  };
+  const editing = state.editingId;
+  s.saveBtn.disabled = true;
+  setStatus(s, "Lagrer…");
+  try {
+    const result = editing ? await request("update-meeting", { id: editing, ...fields }) : await request("create-meeting", fields);
+    if (!result.success) {
+      setStatus(s, result.error || "Lagring feilet.");
+      return;
+    }
+    startNewMeeting(s);
+    const confirmation = [editing ? "Møte oppdatert." : "Møte lagret.", result.notice].filter(Boolean).join(" ");
+    const fetched = await fetchMeetings();
+    setStatus(s, fetched.error ?? [confirmation, fetched.notice].filter(Boolean).join(" "));
+    renderList(s);
+  } catch (err) {
+    console.error("Kunne ikke lagre møte:", err);
+    setStatus(s, err instanceof Error && err.message ? err.message : "Lagring feilet.");
+  } finally {
+    s.saveBtn.disabled = false;
+  }
+}
+
+async function deleteCalendarMeeting(s: CalendarScreen, meeting: Meeting): Promise<void> {
+  if (!window.confirm(`Slette «${meeting.title}»?`)) return;
+  try {
+    const result = await request("delete-meeting", meeting.id);
+    if (!result.success) {
+      window.alert(result.error || "Kunne ikke slette møtet.");
+      return;
+    }
+    if (state.editingId === meeting.id) resetCalendarForm(s);
+    const fetched = await fetchMeetings();
+    if (fetched.error || fetched.notice || result.notice) setStatus(s, fetched.error ?? fetched.notice ?? result.notice ?? "");
+    renderList(s);
+  } catch (err) {
+    console.error("Kunne ikke slette møte:", err);
+    window.alert("Kunne ikke slette møtet.");
+  }
+}
+
+function startDocument(s: CalendarScreen, meeting: Meeting): void {
+  try {
+    const opening = wizardOpeningFor(meeting, state.company?.name ?? "");
+    requestClose(s);
+    if (s.modal.isOpen()) return;
+    openScreen("protocolWizard", opening);
+  } catch (err) {
+    console.error("Kunne ikke åpne veiviseren:", err);
+  }
+}
+
+async function saveCalendarFile(s: CalendarScreen, meeting: Meeting): Promise<void> {
+  setStatus(s, "Velg hvor kalenderfilen skal lagres…");
+  try {
+    const result = await request("save-meeting-calendar-file", meeting.id);
+    setStatus(s, result.saved ? `Kalenderfilen er lagret: ${result.path}. Åpne den for å legge møtet inn i kalenderen din.` : "");
+  } catch (err) {
+    console.error("Kunne ikke lagre kalenderfil:", err);
+    setStatus(s, err instanceof Error && err.message ? err.message : "Kalenderfilen ble ikke lagret. Prøv igjen.");
+  }
+}
+
+export const calendarScreenModule: ScreenModule = {
+  wire() {
+    registerScreen("calendar", () => {
+      openCalendarModal().catch((err: unknown) => console.error("Kunne ikke åpne møtekalenderen:", err));
+    });
+  },
+};

@@ -1,0 +1,51 @@
+// The calendar's list panel: one card per meeting the filter keeps, or the text for an empty list.
+import type { Meeting } from "../../shared/api/calendar";
+import { el } from "../dom";
+import { calendarCardLine, calendarTypeBadge, EMPTY_LIST_TEXTS, filterMeetings, isPastMeeting, type CalendarFilter } from "./calendarRules";
+
+export interface CardActions {
+  edit(meeting: Meeting): void;
+  /** "Lag innkalling" on a board meeting, "Lag protokoll" on a general assembly. */
+  startDocument(meeting: Meeting): void;
+  saveCalendarFile(meeting: Meeting): void;
+  remove(meeting: Meeting): void;
+}
+
+export interface MeetingListView {
+  hasCompany: boolean;
+  meetings: readonly Meeting[];
+  filter: CalendarFilter;
+  editingId: string | null;
+  now: Date;
+  actions: CardActions;
+}
+
+function meetingCard(meeting: Meeting, view: MeetingListView): HTMLElement {
+  const past = isPastMeeting(meeting, view.now);
+  const isAssembly = meeting.type === "general" || meeting.type === "general-extraordinary";
+  const action = (caption: string, run: (m: Meeting) => void, className = "btn btn-secondary") =>
+    el("button", { className: `${className} calendar-action`, text: caption, attrs: { type: "button" }, on: { click: () => run(meeting) } });
+  const classes = ["calendar-card", past ? "past" : "", view.editingId === meeting.id ? "selected" : ""].filter(Boolean).join(" ");
+  return el("article", { className: classes, dataset: { id: meeting.id } }, [
+    el("div", { className: "calendar-card-head" }, [
+      el("h4", { className: "calendar-card-title", text: meeting.title || calendarTypeBadge(meeting.type) }),
+      el("span", { className: "calendar-badge", text: calendarTypeBadge(meeting.type) }),
+    ]),
+    el("p", { className: "calendar-card-when", text: calendarCardLine(meeting, past) }),
+    meeting.notes ? el("p", { className: "calendar-card-notes", text: meeting.notes }) : null,
+    el("div", { className: "calendar-card-actions" }, [
+      action("Rediger", view.actions.edit),
+      action(isAssembly ? "Lag protokoll" : "Lag innkalling", view.actions.startDocument),
+      action("Legg i kalender", view.actions.saveCalendarFile),
+      action("Slett", view.actions.remove, "btn btn-danger"),
+    ]),
+  ]);
+}
+
+export function renderMeetingList(list: HTMLElement, view: MeetingListView): void {
+  const empty = (text: string) => list.replaceChildren(el("p", { className: "calendar-empty", text }));
+  if (!view.hasCompany) return empty("Velg et aktivt selskap i venstremenyen for å se møter.");
+  const shown = filterMeetings(view.meetings, view.filter, view.now);
+  if (shown.length === 0) return empty(EMPTY_LIST_TEXTS[view.filter]);
+  list.replaceChildren(...shown.map((m) => meetingCard(m, view)));
+}

@@ -1,0 +1,56 @@
+// Exporting a text from the chat as PDF or Word, and the last AI text that the chat exports when no
+// message is named. The reply actions and the chat commands both go through here.
+import type { ExportResult } from "../../shared/api/export";
+import { guessTitleFromContent } from "../../shared/exportTitle";
+import { request } from "../bridge";
+import { pageState } from "../state";
+
+export type ExportFormat = "pdf" | "docx";
+
+export type ExportOutcome = { kind: "saved"; path: string } | { kind: "canceled" } | { kind: "failed"; message: string };
+
+export const EXPORT_FAILED: Record<ExportFormat, string> = {
+  pdf: "PDF-eksport feilet.",
+  docx: "Word-eksport feilet.",
+};
+
+/** The suggested export title: the first non-empty line cut to 60 code units, or "Tinglo". */
+export function guessExportTitle(text: string): string {
+  return guessTitleFromContent(text);
+}
+
+/** Sends the export-content request; the save dialog's cancel is a result, a failure rejects. */
+export function exportTextContent(text: string, format: ExportFormat, title?: string): Promise<ExportResult> {
+  const exportTitle = title || guessExportTitle(text);
+  return request("export-content", {
+    content: text,
+    format,
+    title: exportTitle,
+    defaultName: exportTitle,
+    // Empty when the library screen has no company chosen: the back end then picks the company.
+    companyName: pageState.libraryCompanyName,
+  });
+}
+
+/** Exports a text and says how it went, with the failure's message (or the fallback) ready to show. */
+export async function exportText(content: string, format: ExportFormat, title?: string): Promise<ExportOutcome> {
+  try {
+    const result = await exportTextContent(content, format, title);
+    return "success" in result ? { kind: "saved", path: result.path } : { kind: "canceled" };
+  } catch (err) {
+    console.error("Kunne ikke eksportere:", err);
+    return { kind: "failed", message: err instanceof Error && err.message ? err.message : EXPORT_FAILED[format] };
+  }
+}
+
+/** Every AI message shown remembers its text, unless the text is blank. */
+export function rememberAiMessage(text: string): void {
+  if (String(text ?? "").trim() !== "") pageState.lastAiText = text;
+}
+
+/** The remembered last AI text; else the text shown in the last AI message of the chat; else "". */
+export function getExportableAiMessage(): string {
+  if (pageState.lastAiText.trim() !== "") return pageState.lastAiText;
+  const shown = [...document.querySelectorAll("#chatArea .message-ai .message-content")].at(-1);
+  return shown?.textContent?.trim() ?? "";
+}

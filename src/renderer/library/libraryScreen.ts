@@ -1,0 +1,234 @@
+// The library dialog: one company's eight category folders with their counts, each opened in the
+// system's file manager, and the sorting of files from disk (./sorting.ts). The page keeps no
+// library data: every opening and every company change asks the back end afresh.
+import type { Company } from "../../shared/types";
+import { request } from "../bridge";
+import { companiesOf, findCompany, setActiveCompany } from "../companies";
+import { el } from "../dom";
+import { createModal, trackModal, type Modal } from "../modal";
+import { fileCountText, progressPercent } from "./summary";
+
+export interface LibraryScreen {
+  modal: Modal;
+  companySelect: HTMLSelectElement;
+  rootLine: HTMLParagraphElement;
+  categories: HTMLDivElement;
+  moveFiles: HTMLInputElement;
+  forceCompany: HTMLInputElement;
+  status: HTMLDivElement;
+  openBtn: HTMLButtonElement;
+  closeBtn: HTMLButtonElement;
+  sortBtn: HTMLButtonElement;
+  /** While true the dialog cannot close and the status area belongs to the sort. */
+  sorting: boolean;
+}
+
+let screen: LibraryScreen | null = null;
+/** The companies last shown, so a change of only the active company leaves the dialog alone. */
+let shownCompanies = "";
+/** Only the latest folder load may draw; a slow earlier one must not overwrite it. */
+let loadCounter = 0;
+
+const NO_COMPANIES = "Ingen selskaper — legg til under Innstillinger";
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : "";
+}
+
+function checkbox(id: string, label: string, checked: boolean): { input: HTMLInputElement; row: HTMLLabelElement } {
+  const input = el("input", { id, attrs: { type: "checkbox", checked } });
+  return { input, row: el("label", { className: "library-check" }, [input, el("span", { text: label })]) };
+}
+
+function section(heading: string, children: HTMLElement[]): HTMLElement {
+  return el("section", { className: "library-section" }, [el("h3", { className: "section-heading", text: heading }), ...children]);
+}
+
+function button(id: string, text: string, className: string): HTMLButtonElement {
+  return el("button", { id, className: `btn ${className}`, text, attrs: { type: "button" } });
+}
+
+function build(): LibraryScreen {
+  let current: LibraryScreen | null = null;
+  const modal = trackModal(
+    createModal({
+      id: "libraryModal",
+      title: "Selskapsbibliotek",
+      subtitle: "Dokumenter lagres under Dokumenter/Tinglo/Selskap/…",
+      className: "library-modal",
+      canClose: () => !current?.sorting,
+    }),
+  );
+  const companySelect = el("select", { id: "libraryCompanySelect", attrs: { "aria-label": "Selskap i bibliotek" } });
+  const move = checkbox("libraryMoveFiles", "Flytt filer i stedet for å kopiere", false);
+  const force = checkbox("libraryForceCompany", "Legg alle dokumenter i valgt selskap (anbefalt ved gammelt selskapsnavn)", true);
+  const s: LibraryScreen = {
+    modal,
+    companySelect,
+    rootLine: el("p", { id: "libraryRoot", className: "status-line library-root" }),
+    categories: el("div", { id: "libraryCategories", className: "library-categories" }),
+    moveFiles: move.input,
+    forceCompany: force.input,
+    status: el("div", { id: "librarySortStatus", className: "library-status", attrs: { role: "status", "aria-live": "polite" } }),
+    openBtn: button("libraryOpenBtn", "Åpne i Finder", "btn-secondary"),
+    closeBtn: button("libraryCloseBtn", "Lukk", "btn-secondary"),
+    sortBtn: button("librarySortBtn", "Sorter dokumenter", "btn-primary"),
+    sorting: false,
+  };
+  current = s;
+  modal.body.append(
+    section("Selskap", [
+      el("div", { className: "field" }, [el("label", { text: "Velg selskap", attrs: { for: "libraryCompanySelect" } }), companySelect]),
+      s.rootLine,
+    ]),
+    section("Mapper", [s.categories]),
+    section("Sorter fra disk", [
+      el("p", {
+        className: "help-text",
+        text: "Velg en mappe eller flere filer. AI klassifiserer dem og kopierer inn i riktig selskap/mappe (Styrereferater, Innkallinger, osv.).",
+      }),
+      move.row,
+      force.row,
+      s.status,
+    ]),
+  );
+  modal.footer.append(s.openBtn, s.closeBtn, s.sortBtn);
+  s.closeBtn.addEventListener("click", () => modal.close());
+  s.openBtn.addEventListener("click", () => void openSelectedFolder());
+  companySelect.addEventListener("change", () => void chooseCompany(s));
+  return s;
+}
+
+export function libraryScreen(): LibraryScreen {
+  return (screen ??= build());
+}
+
+/** The company chosen in the dialog's list, by name; empty when none is. */
+export function getSelectedLibraryCompanyName(): string {
+  const select = screen?.companySelect;
+  if (!select || select.value === "") return "";
+  return select.selectedOptions[0]?.text ?? "";
+}
+
+export function setLibrarySortIdle(text: string): void {
+  const status = libraryScreen().status;
+  status.classList.toggle("framed", text !== "");
+  status.replaceChildren(text);
+}
+
+export function setLibrarySortProgress({ current, total, fileName }: { current: number; total: number; fileName: string }): void {
+  const percent = progressPercent(current, total);
+  const name = fileName || "…";
+  const status = libraryScreen().status;
+  status.classList.add("framed");
+  status.replaceChildren(
+    el("div", { className: "library-progress-head" }, [
+      el("span", { className: "library-spinner", attrs: { "aria-hidden": "true" } }),
+      el("span", { className: "library-progress-count", text: `Sorterer ${current} av ${total}` }),
+    ]),
+    el("div", { className: "library-progress-file", text: name, attrs: { title: name } }),
+    el("progress", { className: "library-progress-bar", attrs: { max: "100", value: String(percent), "aria-label": "Fremdrift for sorteringen" } }),
+  );
+}
+
+function categoryRow(entry: { category: string; count: number; path: string }): HTMLElement {
+  const open = el("button", { className: "btn btn-secondary library-open", text: "Åpne", attrs: { type: "button", "aria-label": `Åpne ${entry.category}` } });
+  // A folder that will not open has nothing to tell the user that the file manager does not.
+  open.addEventListener("click", () => void request("open-library-path", entry.path).catch((err) => console.error("Kunne ikke åpne mappe:", err)));
+  return el("div", { className: "library-row" }, [
+    el("div", { className: "library-row-text" }, [
+      el("strong", { className: "library-category", text: entry.category }),
+      el("span", { className: "library-count", text: fileCountText(entry.count) }),
+    ]),
+    open,
+  ]);
+}
+
+/** Shows one company's category rows; `keepStatus` leaves a finished sort's summary standing. */
+export async function loadLibraryCategories(companyName: string, keepStatus = false): Promise<void> {
+  if (!companyName) return;
+  const s = libraryScreen();
+  const load = ++loadCounter;
+  if (!keepStatus && !s.sorting) setLibrarySortIdle("");
+  s.categories.replaceChildren(el("p", { className: "status-line", text: "Laster mapper…" }));
+  try {
+    await request("ensure-company-library", companyName);
+    const listing = await request("list-company-library", companyName);
+    if (load !== loadCounter) return;
+    s.rootLine.textContent = `Rot: ${listing.root}`;
+    s.categories.replaceChildren(...listing.categories.map(categoryRow));
+  } catch (err) {
+    console.error("Kunne ikke laste bibliotek:", err);
+    if (load !== loadCounter) return;
+    s.categories.replaceChildren(el("p", { className: "library-error", text: `Kunne ikke laste bibliotek: ${messageOf(err)}` }));
+  }
+}
+
+function companiesKey(companies: readonly Company[]): string {
+  return JSON.stringify(companies.map((company) => [company.id, company.name]));
+}
+
+/** Rebuilds the company list (keeping its own choice while it lasts) and loads that company's folders. */
+export async function refreshLibraryView(): Promise<void> {
+  const s = libraryScreen();
+  const settings = await request("get-settings");
+  const companies = companiesOf(settings);
+  shownCompanies = companiesKey(companies);
+  const remembered = s.companySelect.value;
+  if (companies.length === 0) {
+    s.companySelect.replaceChildren(el("option", { text: NO_COMPANIES, attrs: { value: "" } }));
+    s.companySelect.value = "";
+    s.categories.replaceChildren();
+    s.rootLine.textContent = "";
+    if (!s.sorting) setLibrarySortIdle("");
+    return;
+  }
+  s.companySelect.replaceChildren(...companies.map((company) => el("option", { text: company.name, attrs: { value: company.id } })));
+  const chosen = findCompany(companies, remembered) ?? findCompany(companies, settings.activeCompanyId) ?? companies[0];
+  s.companySelect.value = chosen.id;
+  await loadLibraryCategories(chosen.name);
+}
+
+/** Refreshes an opened dialog after a change to the companies themselves (not to which is active). */
+export function onCompaniesChanged(companies: readonly Company[]): void {
+  if (!screen || companiesKey(companies) === shownCompanies) return;
+  refreshLibraryView().catch((err) => console.error("Kunne ikke oppdatere biblioteket:", err));
+}
+
+async function chooseCompany(s: LibraryScreen): Promise<void> {
+  const id = s.companySelect.value;
+  if (id === "") return;
+  const name = getSelectedLibraryCompanyName();
+  try {
+    // Also moves the sidebar's chooser: the library's choice is the active company.
+    await setActiveCompany(id);
+  } catch (err) {
+    console.error("Kunne ikke sette aktivt selskap:", err);
+  }
+  await loadLibraryCategories(name);
+}
+
+async function openSelectedFolder(): Promise<void> {
+  const name = getSelectedLibraryCompanyName();
+  try {
+    const folder = name ? (await request("list-company-library", name)).path : (await request("library-root")).root;
+    await request("open-library-path", folder);
+  } catch (err) {
+    console.error("Kunne ikke åpne mappe:", err);
+    window.alert(messageOf(err) || "Kunne ikke åpne mappe");
+  }
+}
+
+/** The sidebar's "Åpne bibliotek". */
+export async function openLibrary(): Promise<void> {
+  const s = libraryScreen();
+  try {
+    await request("ensure-all-libraries");
+    await refreshLibraryView();
+  } catch (err) {
+    console.error("Kunne ikke åpne bibliotek:", err);
+    window.alert(messageOf(err) || "Kunne ikke åpne bibliotek");
+    return;
+  }
+  s.modal.open();
+}

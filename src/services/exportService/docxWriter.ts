@@ -1,0 +1,158 @@
+// Word (.docx) with the same structure as the PDF, as editable paragraphs: title block, one paragraph
+// per line item, closing line. Sizes are half-points, spacing and indents twentieths of a point,
+// border widths eighths of a point, border distances points.
+//
+// `renderDocx` is text in, bytes out, with no file system and no shared state, so it can run in a
+// worker as well as on the main thread.
+import type * as Docx from "docx";
+import { classifyDocument, formatTimestamp, shouldSkipRedundantDocTitle, type LineItem } from "./documentModel";
+import { replaceFileAtomic } from "../fileStore";
+import { runInWorker } from "../workerRunner";
+
+export const DOCX_FONT = "Calibri";
+export const DOCX_BASE_SIZE = 22;
+export const DOCX_PAGE_MARGIN = 720;
+/** Whatever the number of underscores in the source line. */
+export const DOCX_SIGNATURE_RULE = "_".repeat(27);
+export const DOCX_CLOSING_LINE = "Generert med Tinglo";
+
+export interface DocxRun {
+  text: string;
+  size: number;
+  bold?: boolean;
+  italics?: boolean;
+  colour?: string;
+}
+
+export interface DocxBorder {
+  side: "bottom" | "left";
+  size: number;
+  space: number;
+  colour: string;
+}
+
+/** One paragraph as plain data; `buildParagraph` turns it into the writer's object. */
+export interface DocxParagraph {
+  heading1?: boolean;
+  before?: number;
+  after?: number;
+  indentLeft?: number;
+  alignLeft?: boolean;
+  border?: DocxBorder;
+  runs: DocxRun[];
+}
+
+export interface DocxFileOptions {
+  filePath: string;
+  title: string;
+  content: string;
+  subtitle?: string;
+}
+
+// XML 1.0 has no place for control characters, lone surrogates or U+FFFE/U+FFFF: a word processor
+// refuses the whole file over one of them.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// eslint-disable-next-line no-control-regex
+const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
+
+/** The text as a .docx can hold it: a broken emoji becomes "�", invisible control characters go. */
+export function toWordText(text: string): string {
+  return text.replace(LONE_SURROGATE, "\uFFFD").replace(NOT_XML, "").replace(/\t/g, " ");
+}
+
+const run = (text: string, size = DOCX_BASE_SIZE, extra: Omit<DocxRun, "text" | "size"> = {}): DocxRun => ({ text: toWordText(text), size, ...extra });
+
+/** The paragraph for one line item. */
+export function docxParagraphForItem(item: LineItem): DocxParagraph {
+  switch (item.type) {
+    case "blank":
+      return { runs: [run("")] };
+    case "docTitle":
+      return { before: 120, after: 200, runs: [run(item.text, 28, { bold: true })] };
+    case "section":
+      return { before: 280, after: 120, border: { side: "bottom", size: 6, space: 4, colour: "E2E8F0" }, runs: [run(item.text, 22, { bold: true, colour: "2563EB" })] };
+    case "meta":
+      return { after: 40, runs: [run(item.text, 20, { colour: "374151" })] };
+    case "caseTitle":
+      return { before: 200, after: 80, runs: [run(item.text, 24, { bold: true })] };
+    case "decision":
+      return {
+        before: 120,
+        after: 120,
+        border: { side: "left", size: 18, space: 10, colour: "16A34A" },
+        runs: [run("VEDTAK: ", 20, { bold: true, colour: "15803D" }), run(item.text || " ", 22, { bold: true })],
+      };
+    case "bullet":
+      return { after: 60, indentLeft: 180, runs: [run(`•  ${item.text}`)] };
+    case "signatureLine":
+      return { before: 360, after: 40, runs: [run(DOCX_SIGNATURE_RULE)] };
+    case "signatureLabel":
+      return { after: 80, runs: [run(item.text, 20, { colour: "4B5563" })] };
+    case "body":
+      return { after: 60, runs: [run(item.text || " ")] };
+  }
+}
+
+/** Every paragraph of the document, title block and closing line included, in order. */
+export function docxParagraphs({ title, content, subtitle = "" }: Omit<DocxFileOptions, "filePath">, now: Date = new Date()): DocxParagraph[] {
+  const paragraphs: DocxParagraph[] = [{ heading1: true, after: 80, runs: [run(String(title ?? "") || "Tinglo", 32, { bold: true })] }];
+  if (subtitle) paragraphs.push({ after: 40, runs: [run(subtitle, 20, { italics: true, colour: "64748B" })] });
+  paragraphs.push({ after: 240, border: { side: "bottom", size: 12, space: 1, colour: "2563EB" }, runs: [run(formatTimestamp(now), 18, { colour: "94A3B8" })] });
+  const items = classifyDocument(content);
+  const start = shouldSkipRedundantDocTitle(title, items[0]) ? 1 : 0;
+  for (let i = start; i < items.length; i++) paragraphs.push(docxParagraphForItem(items[i]));
+  paragraphs.push({ before: 400, alignLeft: true, runs: [run(DOCX_CLOSING_LINE, 16, { colour: "94A3B8" })] });
+  return paragraphs;
+}
+
+// The writer is large; it is loaded with the first Word export rather than at start-up.
+let docxModule: Promise<typeof Docx> | null = null;
+const loadDocx = () => (docxModule ??= import("docx"));
+
+function buildParagraph(d: typeof Docx, p: DocxParagraph): Docx.Paragraph {
+  const spacing = p.before === undefined && p.after === undefined ? undefined : { before: p.before, after: p.after };
+  const border = p.border && { [p.border.side]: { style: d.BorderStyle.SINGLE, size: p.border.size, space: p.border.space, color: p.border.colour } };
+  return new d.Paragraph({
+    heading: p.heading1 ? d.HeadingLevel.HEADING_1 : undefined,
+    spacing,
+    border,
+    indent: p.indentLeft === undefined ? undefined : { left: p.indentLeft },
+    alignment: p.alignLeft ? d.AlignmentType.LEFT : undefined,
+    children: p.runs.map(
+      (r) => new d.TextRun({ text: r.text, font: DOCX_FONT, size: r.size, bold: r.bold, italics: r.italics, color: r.colour }),
+    ),
+  });
+}
+
+/** The finished .docx as bytes. */
+export async function renderDocx(options: Omit<DocxFileOptions, "filePath">, now: Date = new Date()): Promise<Uint8Array> {
+  const d = await loadDocx();
+  const doc = new d.Document({
+    // Empty rather than the writer's placeholder author: the file carries no document properties.
+    creator: "",
+    lastModifiedBy: "",
+    styles: {
+      // Heading 1 without the writer's own blue: the title is in the text colour, as in the PDF.
+      default: { heading1: { run: { size: 32 } } },
+      paragraphStyles: [{ id: "Normal", name: "Normal", run: { font: DOCX_FONT, size: DOCX_BASE_SIZE } }],
+    },
+    sections: [
+      {
+        properties: { page: { margin: { top: DOCX_PAGE_MARGIN, right: DOCX_PAGE_MARGIN, bottom: DOCX_PAGE_MARGIN, left: DOCX_PAGE_MARGIN } } },
+        children: docxParagraphs(options, now).map((p) => buildParagraph(d, p)),
+      },
+    ],
+  });
+  return new Uint8Array(await d.Packer.toBuffer(doc));
+}
+
+/**
+ * Creates or replaces the .docx at `filePath` (through a file beside it) and returns that path.
+ * The document is built on a worker thread.
+ */
+export async function writeDocxFile(options: DocxFileOptions): Promise<string> {
+  const { title, content, subtitle } = options;
+  const bytes = await runInWorker("render-docx", { title, content, subtitle });
+  replaceFileAtomic(options.filePath, bytes);
+  return options.filePath;
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it } from "vitest";
+import { BROKEN_JSON_MESSAGE, NO_JSON_MESSAGE, classificationFromReply, parseClassificationReply } from "./classify";
+import { matchCompanyName } from "./companyMatch";
+
+describe("reading the AI's reply", () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    ["bare JSON", '{"company":"Acme AS"}', { company: "Acme AS" }],
+    ["a code fence in any case", '```JSON\n{"company":"Acme AS"}\n```', { company: "Acme AS" }],
+    ["chatter around the object", 'Her er svaret: {"date":"01.02.2024"} Håper det hjelper.', { date: "01.02.2024" }],
+    ["a nested object", '{"company":"A","x":{"y":1}}', { company: "A", x: { y: 1 } }],
+  ])("takes the object from %s", (_what, reply, expected) => {
+    expect(parseClassificationReply(reply)).toEqual(expected);
+  });
+
+  it.each([
+    ["no braces at all", "Beklager, jeg kan ikke lese dokumentet.", NO_JSON_MESSAGE],
+    ["a closing brace before the opening one", "} og så {", NO_JSON_MESSAGE],
+    ["broken JSON", '{"company": "Acme AS",}', BROKEN_JSON_MESSAGE],
+    ["a stray brace after the object", '{"company":"A"} }', BROKEN_JSON_MESSAGE],
+  ])("fails on %s with a Norwegian message", (_what, reply, message) => {
+    expect(() => parseClassificationReply(reply)).toThrow(message);
+  });
+});
+
+describe("classification from a reply", () => {
+  it.each<[Record<string, unknown>, string]>([
+    [{ documentType: "Styreprotokoll", category: "Annet" }, "Styrereferater"],
+    [{ documentType: "Styreprotokoll", category: "Protokoller" }, "Styrereferater"],
+    [{ documentType: "Innkalling til generalforsamling", category: "Generalforsamling" }, "Generalforsamling"],
+    [{ documentType: "", category: "årsberetning" }, "Årsberetninger"],
+    [{ documentType: "Brev", category: "Annet" }, "Annet"],
+    [{ documentType: "Brev", category: "Vedtekter" }, "Vedtekter"],
+    [{ documentType: 42, category: ["Kontrakter"] }, "Annet"],
+  ])("%j goes to %s", (reply, category) => {
+    expect(classificationFromReply(reply).category).toBe(category);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ company: "Acme AS", documentType: "Styreprotokoll", date: "5.3.25" }, "Acme-Styreprotokoll-05032025"],
+    [{ company: "Nordlys Eiendom Holding AS", documentType: "Innkalling", date: "ukjent" }, "NordlysEiendom-Innkalling"],
+    [{ company: "<script>", documentType: "../../etc" }, "script-etc"],
+    [{}, "Dokument-Fil"],
+  ])("%j is named %s", (reply, baseName) => {
+    expect(classificationFromReply(reply).suggestedBaseName).toBe(baseName);
+  });
+
+  it("hands back the AI's own words, empty where missing", () => {
+    expect(classificationFromReply({ company: "Acme AS", date: "1. mars" })).toEqual({
+      company: "Acme AS",
+      documentType: "",
+      date: "1. mars",
+      category: "Annet",
+      suggestedBaseName: "Acme-Fil",
+    });
+  });
+});
+
+describe("matching the company", () => {
+  const companies = [
+    { name: "Nordlys Eiendom Holding AS" },
+    { name: "Fjord Invest AS", formerNames: "Gamle Fjord AS, Vestland Kapital" },
+    { name: "Blåbær Drift AS", formerNames: ["Bær & Co"] },
+  ];
+
+  it.each<[string, unknown, string, boolean, string]>([
+    ["containment one way", "Nordlys", "", false, "Nordlys Eiendom Holding AS"],
+    ["containment the other way", "Nordlys Eiendom Holding AS Avd. Oslo", "", false, "Nordlys Eiendom Holding AS"],
+    ["a former name as text", "VESTLAND KAPITAL", "Blåbær Drift AS", false, "Fjord Invest AS"],
+    ["a former name in a list", "bær co", "", false, "Blåbær Drift AS"],
+    ["æøå kept when normalising", "blåbær", "", false, "Blåbær Drift AS"],
+    ["no match: the preferred company", "Acme AS", "Fjord Invest AS", false, "Fjord Invest AS"],
+    ["no match, none preferred: the first company", "Acme AS", "", false, "Nordlys Eiendom Holding AS"],
+    ["forced: the preferred company whatever was read", "Nordlys", "Fjord Invest AS", true, "Fjord Invest AS"],
+    ["forced without a preferred company: matching as usual", "Fjord", "", true, "Fjord Invest AS"],
+    ["a reading of only punctuation matches nothing", "—", "", false, "Nordlys Eiendom Holding AS"],
+  ])("%s", (_what, detected, preferred, forced, expected) => {
+    expect(matchCompanyName(detected, companies, preferred, forced)).toBe(expected);
+  });
+
+  it.each<[unknown, string]>([
+    ["Acme AS", "Acme AS"],
+    ["", "Uten-selskap"],
+    [undefined, "Uten-selskap"],
+  ])("with no companies and none preferred, the reading %j names the folder %s", (detected, expected) => {
+    expect(matchCompanyName(detected, [], "", false)).toBe(expected);
+  });
+
+  it("a company without a name that matches by a former name gives way to the fallbacks", () => {
+    expect(matchCompanyName("Gammel", [{ name: "Ny AS" }, { formerNames: "Gammel AS" }], "", false)).toBe("Ny AS");
+  });
+});

@@ -1,0 +1,132 @@
+// What one file is: its text (or an image reading) goes to the AI, whose JSON reply names the
+// company, the kind of document, its date and its library category.
+import { readFile, stat } from "node:fs/promises";
+import path from "node:path";
+import type { Classification, LibraryCategory } from "../../shared/api/library";
+import { completeViaProxy, type AiServiceError, type ChatMessage } from "../aiProxyClient";
+import { AI_FILE_LIMIT_BYTES, extractTextFromFile, isImageExtension } from "../documentService";
+import { LIBRARY_CATEGORIES, formatDateToDDMMYYYY, isLibraryCategory, mapDocumentTypeToCategory } from "../libraryService";
+import { cleanFilenamePart } from "../renameService";
+
+const MAX_TEXT_LENGTH = 2500;
+const IMAGE_QUESTION = "Hva slags dokument er dette? Oppgi selskap, dokumenttype og dato hvis synlig.";
+
+export const NO_JSON_MESSAGE = "Fant ikke JSON i AI-respons";
+export const BROKEN_JSON_MESSAGE = "AI-svaret var ikke gyldig JSON. Prøv å sortere filen på nytt.";
+export const AI_UNREACHABLE_MESSAGE = "Fikk ikke kontakt med AI-tjenesten. Sjekk nettforbindelsen og prøv igjen.";
+export const AI_UNREADABLE_MESSAGE = "AI-tjenesten ga et svar som ikke kunne leses. Prøv igjen senere.";
+
+export const CLASSIFY_SYSTEM_PROMPT = [
+  "Du skal klassifisere et dokument for arkiv.",
+  "",
+  "Returner kun JSON:",
+  `{"company":"...","documentType":"...","date":"DD.MM.YYYY","category":"${LIBRARY_CATEGORIES.join("|")}"}`,
+  "",
+  "Regler:",
+  "- company = juridisk selskapsnavn hvis mulig",
+  "- documentType = kort norsk type (f.eks. Styreprotokoll, Innkalling)",
+  "- category må være én av verdiene over",
+  "- Fullmakt, aksjonæravtale, arbeidsavtale og andre avtaler → Kontrakter",
+  "- Årsberetning / årsrapport → Årsberetninger (ikke Årssamlinger)",
+  "- Samlet styredokumentasjon / samlet protokoll for et år → Årssamlinger",
+  "- Styreprotokoll / styrereferat → Styrereferater",
+  "- Innkalling → Innkallinger",
+  "- Generalforsamling / EGF → Generalforsamling",
+  "- date tom streng hvis ukjent",
+  "- Ingen forklaring",
+].join("\n");
+
+/** The JSON object of an AI reply, code fences and any chatter around it dropped. */
+export function parseClassificationReply(reply: string): Record<string, unknown> {
+  const bare = reply.replace(/```json/gi, "").replace(/```/g, "").trim();
+  const start = bare.indexOf("{");
+  const end = bare.lastIndexOf("}");
+  if (start === -1 || end < start) throw new Error(NO_JSON_MESSAGE);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(bare.slice(start, end + 1));
+  } catch (err) {
+    console.error("Kunne ikke tolke AI-svar:", err);
+    throw new Error(BROKEN_JSON_MESSAGE, { cause: err });
+  }
+  // "{…}" can only parse to an object; the guard is for the type checker.
+  return typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>) : {};
+}
+
+function field(record: Record<string, unknown>, key: string): string {
+  const value = record[key];
+  return typeof value === "string" ? value : "";
+}
+
+/**
+ * The classification of a parsed reply. A category the AI got wrong in form ("Protokoller") or
+ * gave up on ("Annet") yields to what its own document type says.
+ */
+export function classificationFromReply(record: Record<string, unknown>): Classification {
+  const company = field(record, "company");
+  const documentType = field(record, "documentType");
+  const date = field(record, "date");
+  const given = field(record, "category");
+  const mapped = mapDocumentTypeToCategory(documentType || given);
+  let category: LibraryCategory = isLibraryCategory(given) ? given : mapped;
+  if (category === "Annet" && mapped !== "Annet") category = mapped;
+  const suggestedBaseName = [cleanFilenamePart(company) || "Dokument", cleanFilenamePart(documentType) || "Fil", formatDateToDDMMYYYY(date)]
+    .filter((part) => part !== "")
+    .join("-");
+  return { company, documentType, date, category, suggestedBaseName };
+}
+
+/** The service's own messages stand; a network or decoding failure is put in the user's words. */
+function aiFailure(err: unknown): Error {
+  console.error("Kunne ikke klassifisere dokument:", err);
+  if (typeof (err as AiServiceError | null)?.status === "number" && err instanceof Error && err.message) return err;
+  if (err instanceof TypeError) return new Error(AI_UNREACHABLE_MESSAGE, { cause: err });
+  if (err instanceof SyntaxError) return new Error(AI_UNREADABLE_MESSAGE, { cause: err });
+  return err instanceof Error && err.message ? err : new Error(AI_UNREACHABLE_MESSAGE);
+}
+
+async function readImage(filePath: string, ext: string): Promise<string> {
+  // The AI service takes no larger file; such a photo is classified by its name.
+  if ((await stat(filePath)).size > AI_FILE_LIMIT_BYTES) throw new Error("Bildet er for stort til å sendes til AI-tjenesten.");
+  const data = await readFile(filePath);
+  const messages: ChatMessage[] = [
+    {
+      role: "user",
+      content: [
+        { type: "text", text: IMAGE_QUESTION },
+        { type: "image_url", image_url: { url: `data:image/${ext.slice(1)};base64,${data.toString("base64")}` } },
+      ],
+    },
+  ];
+  return (await completeViaProxy({ messages, purpose: "vision" })).content;
+}
+
+/** The text the AI classifies; a file whose text cannot be had is classified by its name. */
+async function documentText(filePath: string): Promise<string> {
+  const ext = path.extname(filePath).toLowerCase();
+  try {
+    return isImageExtension(ext) ? await readImage(filePath, ext) : await extractTextFromFile(filePath);
+  } catch (err) {
+    console.error("Kunne ikke hente tekst for klassifisering:", err);
+    return path.basename(filePath);
+  }
+}
+
+export async function classifyDocumentForLibrary(filePath: string): Promise<Classification> {
+  const text = (await documentText(filePath)).slice(0, MAX_TEXT_LENGTH);
+  let reply: string;
+  try {
+    const answer = await completeViaProxy({
+      messages: [
+        { role: "system", content: CLASSIFY_SYSTEM_PROMPT },
+        { role: "user", content: text || path.basename(filePath) },
+      ],
+      temperature: 0.1,
+      purpose: "document",
+    });
+    reply = answer.content;
+  } catch (err) {
+    throw aiFailure(err);
+  }
+  return classificationFromReply(parseClassificationReply(reply));
+}

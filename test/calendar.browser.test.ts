@@ -1,0 +1,291 @@
+// The meeting calendar as a user meets it, on a clock fixed at half past midnight in Oslo (when the
+// UTC date is still yesterday): planning, editing, deleting, the filters, starting a notice and
+// minutes from a meeting, saving it for the user's own calendar, and a restart.
+import fs from "node:fs";
+import path from "node:path";
+import type { Dialog, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, startApp, writeAcceptedSettings, tempDir, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
+import { FJORD, NORD } from "./fixtures/companies";
+
+const HALF_PAST_MIDNIGHT = new Date("2026-03-12T00:30:00+01:00");
+
+let browser: TestBrowser;
+const apps: TestApp[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await browser.context.clock.install({ time: HALF_PAST_MIDNIGHT });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(apps.map((a) => a.stop()));
+});
+
+async function start(dataDir: string, documentsDir?: string): Promise<TestApp> {
+  const app = await startApp({ dataDir, documentsDir });
+  apps.push(app);
+  return app;
+}
+
+/** Answers window.alert and window.confirm in turn (true accepts), recording each message. */
+function answerDialogs(page: Page, answers: boolean[] = []): string[] {
+  const seen: string[] = [];
+  page.on("dialog", (dialog: Dialog) => {
+    seen.push(dialog.message());
+    void (answers.shift() === false ? dialog.dismiss() : dialog.accept());
+  });
+  return seen;
+}
+
+async function openCalendar(page: Page): Promise<void> {
+  await page.click("#calendarBtn");
+  await page.waitForSelector("#calendarModal", { state: "visible" });
+}
+
+const form = (page: Page) =>
+  page.evaluate(() => {
+    const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+    return {
+      heading: document.getElementById("calFormHeading")?.textContent,
+      type: value("calType"),
+      title: value("calTitle"),
+      date: value("calDate"),
+      time: value("calTime"),
+      place: value("calPlace"),
+      notes: value("calNotes"),
+    };
+  });
+
+const cards = (page: Page) =>
+  page.locator("#calendarList .calendar-card").evaluateAll((els) =>
+    els.map((card) => ({
+      title: card.querySelector(".calendar-card-title")?.textContent,
+      badge: card.querySelector(".calendar-badge")?.textContent,
+      when: card.querySelector(".calendar-card-when")?.textContent,
+      notes: card.querySelector(".calendar-card-notes")?.textContent ?? null,
+      buttons: [...card.querySelectorAll("button")].map((b) => b.textContent),
+      past: card.classList.contains("past"),
+    })),
+  );
+
+const card = (page: Page, title: string) => page.locator("#calendarList .calendar-card", { has: page.locator(`.calendar-card-title:text-is("${title}")`) });
+const status = (page: Page) => page.textContent("#calendarStatus");
+
+async function plan(page: Page, fields: { type?: string; title?: string; date: string; time?: string; place?: string; notes?: string }): Promise<void> {
+  if (fields.type) await page.selectOption("#calType", fields.type);
+  if (fields.title !== undefined) await page.fill("#calTitle", fields.title);
+  await page.fill("#calDate", fields.date);
+  await page.selectOption("#calTime", fields.time ?? "");
+  if (fields.place !== undefined) await page.fill("#calPlace", fields.place);
+  await page.fill("#calNotes", fields.notes ?? "");
+  await page.click("#calSaveBtn");
+  await expect.poll(() => status(page)).toMatch(/^Møte (lagret|oppdatert)\.$/);
+}
+
+const wizardValues = (page: Page) =>
+  page.evaluate(() => {
+    const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+    return {
+      title: document.querySelector("#protocolWizard .modal-title")?.textContent,
+      company: value("wizCompany"),
+      date: value("wizDate"),
+      time: value("wizTime"),
+      place: value("wizPlace"),
+      firstCase: (document.querySelector("#protocolWizard .case-title") as HTMLInputElement | null)?.value,
+    };
+  });
+
+describe("meeting calendar", () => {
+  it("plans, edits and deletes meetings, starts their documents and keeps them across a restart", async () => {
+    const dataDir = tempDir();
+    const documentsDir = tempDir("tinglo-docs-");
+    writeAcceptedSettings(dataDir, { companies: [FJORD, NORD], activeCompanyId: FJORD.id });
+    let app = await start(dataDir, documentsDir);
+    let page = await browser.open(app);
+    const messages = answerDialogs(page, [false, true]);
+
+    // The welcome shortcut and the sidebar button both open it.
+    expect(await page.isDisabled('.welcome-actions button:text-is("Møtekalender")')).toBe(false);
+    await page.click('.welcome-actions button:text-is("Møtekalender")');
+    await page.waitForSelector("#calendarModal", { state: "visible" });
+    expect(await page.textContent("#calendarModal .modal-title")).toBe("Møtekalender");
+    expect(await page.textContent("#calendarModal .modal-subtitle")).toBe("Planlagte styremøter og generalforsamlinger");
+    expect(await page.textContent("#calendarModal .calendar-company")).toBe("Selskap: Fjordkraft Invest AS");
+    expect(await page.locator("#calendarModal .calendar-filter.active").textContent()).toBe("Kommende");
+    expect(await page.textContent("#calendarList")).toBe("Ingen kommende møter. Legg til et nytt møte til høyre.");
+    // Today is the local date, not the UTC date (still 11 March).
+    expect(await form(page)).toEqual({ heading: "Nytt møte", type: "board", title: "Styremøte", date: "2026-03-12", time: "", place: "Bergen", notes: "" });
+    const times = await page.locator("#calTime option").evaluateAll((els) => els.map((e) => (e as HTMLOptionElement).value));
+    expect([times.length, times.slice(0, 3), times.at(-1)]).toEqual([65, ["", "08:00", "08:15"], "23:45"]);
+    expect(await page.locator("#calendarModal .modal-footer button").allTextContents()).toEqual(["Lukk", "Nullstill", "Lagre møte"]);
+
+    await plan(page, { title: "Styremøte mars", date: "2026-03-19", time: "18:30", place: "Kontoret", notes: "Budsjett 2026\nEventuelt" });
+    // A fresh form with its defaults after saving.
+    expect(await form(page)).toMatchObject({ heading: "Nytt møte", type: "board", title: "Styremøte", date: "2026-03-12", time: "", place: "Bergen", notes: "" });
+    // The type carries an untouched title with it, but not the user's own.
+    await page.selectOption("#calType", "general-extraordinary");
+    expect((await form(page)).title).toBe("Ekstraord. GF");
+    await plan(page, { date: "2026-04-02", time: "10:00", place: "" });
+    await page.fill("#calTitle", "<b>Vår-GF</b>");
+    await page.selectOption("#calType", "general");
+    expect((await form(page)).title).toBe("<b>Vår-GF</b>");
+    await plan(page, { date: "2026-06-20" });
+    // Yesterday evening is past already, though the UTC date still says yesterday.
+    await plan(page, { title: "Styremøte i går", date: "2026-03-11", time: "23:00" });
+
+    expect(await cards(page)).toEqual([
+      {
+        title: "Styremøte mars",
+        badge: "Styremøte",
+        when: "tor. 19. mars 2026 kl. 18:30 · Kontoret",
+        notes: "Budsjett 2026\nEventuelt",
+        buttons: ["Rediger", "Lag innkalling", "Legg i kalender", "Slett"],
+        past: false,
+      },
+      { title: "Ekstraord. GF", badge: "Ekstraord. GF", when: "tor. 2. apr. 2026 kl. 10:00", notes: null, buttons: ["Rediger", "Lag protokoll", "Legg i kalender", "Slett"], past: false },
+      { title: "<b>Vår-GF</b>", badge: "Ordinær GF", when: "lør. 20. juni 2026 · Bergen", notes: null, buttons: ["Rediger", "Lag protokoll", "Legg i kalender", "Slett"], past: false },
+    ]);
+    expect(await page.locator("#calendarList b").count()).toBe(0);
+    await saveScreenshot(page, "motekalender.png");
+
+    await page.click('#calendarModal .calendar-filter:text-is("Tidligere")');
+    expect(await cards(page)).toMatchObject([{ title: "Styremøte i går", when: "ons. 11. mars 2026 kl. 23:00 · Bergen · tidligere", past: true }]);
+    await page.click('#calendarModal .calendar-filter:text-is("Alle")');
+    expect((await cards(page)).map((c) => c.title)).toEqual(["Styremøte i går", "Styremøte mars", "Ekstraord. GF", "<b>Vår-GF</b>"]);
+
+    // Editing fills the form and marks the card; saving updates the meeting in place.
+    await card(page, "Ekstraord. GF").locator('button:text-is("Rediger")').click();
+    expect(await form(page)).toEqual({ heading: "Rediger møte", type: "general-extraordinary", title: "Ekstraord. GF", date: "2026-04-02", time: "10:00", place: "", notes: "" });
+    expect(await card(page, "Ekstraord. GF").getAttribute("class")).toContain("selected");
+    await plan(page, { date: "2026-04-02", time: "10:00", place: "Teams" });
+    expect(await status(page)).toBe("Møte oppdatert.");
+    expect((await form(page)).heading).toBe("Nytt møte");
+
+    // Deleting asks first; declining keeps the meeting.
+    await card(page, "Styremøte i går").locator('button:text-is("Slett")').click();
+    await card(page, "Styremøte i går").locator('button:text-is("Slett")').click();
+    await expect.poll(() => page.locator("#calendarList .calendar-card").count()).toBe(3);
+    expect(messages).toEqual(["Slette «Styremøte i går»?", "Slette «Styremøte i går»?"]);
+
+    // "Legg i kalender" saves an .ics through the save dialog, proposed in the company's library folder.
+    await card(page, "Styremøte mars").locator('button:text-is("Legg i kalender")').click();
+    const saveDialog = page.locator("div.modal.shell-dialog");
+    await saveDialog.waitFor();
+    expect(await saveDialog.locator(".folder-path").textContent()).toBe(path.join(documentsDir, "Tinglo", "Fjordkraft Invest AS"));
+    expect(await saveDialog.locator('input[aria-label="Filnavn"]').inputValue()).toBe("FjordkraftInvest-Styremote-19032026.ics");
+    await saveDialog.locator('button:text-is("Lagre")').click();
+    const icsPath = path.join(documentsDir, "Tinglo", "Fjordkraft Invest AS", "FjordkraftInvest-Styremote-19032026.ics");
+    await expect.poll(() => status(page)).toBe(`Kalenderfilen er lagret: ${icsPath}. Åpne den for å legge møtet inn i kalenderen din.`);
+    const ics = fs.readFileSync(icsPath, "utf8").replace(/\r\n /g, "");
+    const stored = JSON.parse(fs.readFileSync(path.join(app.storageDir, "meetings.json"), "utf8")).meetings;
+    expect(ics).toContain(`UID:${stored[0].id}@tinglo\r\n`);
+    expect(ics).toContain("DTSTART;TZID=Europe/Oslo:20260319T183000\r\n");
+
+    // "Lag innkalling": the calendar closes and the notice wizard opens with the meeting filled in.
+    await card(page, "Styremøte mars").locator('button:text-is("Lag innkalling")').click();
+    await page.waitForSelector("#protocolWizard", { state: "visible" });
+    expect(await page.isVisible("#calendarModal")).toBe(false);
+    const notice = await wizardValues(page);
+    expect(notice).toMatchObject({ title: "Innkalling styremøte", company: "Fjordkraft Invest AS", date: "2026-03-19", place: "Kontoret", firstCase: "Budsjett 2026, Eventuelt" });
+    // The wizard picks its own option for 18:30 (whole hours until it offers quarter hours).
+    expect(notice.time).toMatch(/^18(:30)?$/);
+    await page.click("text=Generer innkalling");
+    await page.locator("#chatArea .message", { hasText: "Innkalling lagret i biblioteket:" }).waitFor();
+    expect(await page.textContent("#chatArea")).toContain("Sted: Kontoret");
+    // The notice goes on to its recipients, as from the work menu.
+    await page.waitForSelector("#recipientModal", { state: "visible" });
+    await page.click('#recipientModal button:text-is("Avbryt")');
+
+    // "Lag protokoll" on the extraordinary assembly: no note, so its title is the first case.
+    await openCalendar(page);
+    await card(page, "Ekstraord. GF").locator('button:text-is("Lag protokoll")').click();
+    await page.waitForSelector("#protocolWizard", { state: "visible" });
+    expect(await wizardValues(page)).toMatchObject({ title: "Ekstraordinær generalforsamling", date: "2026-04-02", place: "Teams", firstCase: "Ekstraord. GF" });
+    await page.click('#protocolWizard button:text-is("Avbryt")');
+    await page.close();
+
+    // After a restart everything is still there.
+    await app.stop();
+    app = await start(dataDir, documentsDir);
+    page = await browser.open(app);
+    await openCalendar(page);
+    await page.click('#calendarModal .calendar-filter:text-is("Alle")');
+    expect((await cards(page)).map((c) => [c.title, c.when])).toEqual([
+      ["Styremøte mars", "tor. 19. mars 2026 kl. 18:30 · Kontoret"],
+      ["Ekstraord. GF", "tor. 2. apr. 2026 kl. 10:00 · Teams"],
+      ["<b>Vår-GF</b>", "lør. 20. juni 2026 · Bergen"],
+    ]);
+    await page.close();
+  });
+
+  it("without companies says where to choose one and refuses to save; a stray click keeps what was typed", async () => {
+    const dataDir = tempDir();
+    writeAcceptedSettings(dataDir);
+    const page = await browser.open(await start(dataDir));
+    const messages = answerDialogs(page, [true, false, false, true]);
+    await openCalendar(page);
+    expect(await page.textContent("#calendarModal .calendar-company")).toBe("Velg aktivt selskap i venstremenyen.");
+    expect(await page.textContent("#calendarList")).toBe("Velg et aktivt selskap i venstremenyen for å se møter.");
+    await page.fill("#calNotes", "Husk budsjettet");
+    await page.click("#calSaveBtn");
+    await expect.poll(() => messages).toEqual(["Velg et aktivt selskap i venstremenyen først."]);
+
+    // The dimmed area and Escape close the calendar only when the user agrees to lose the note.
+    await page.mouse.click(8, 8);
+    await page.focus("#calNotes");
+    await page.keyboard.press("Escape");
+    expect(await page.isVisible("#calendarModal")).toBe(true);
+    expect(await page.inputValue("#calNotes")).toBe("Husk budsjettet");
+    await page.click("#calCloseBtn");
+    await page.waitForSelector("#calendarModal", { state: "hidden" });
+    expect(messages.slice(1)).toEqual(Array(3).fill("Lukke kalenderen uten å lagre møtet?"));
+    // Nothing typed: it closes without asking.
+    await openCalendar(page);
+    await page.mouse.click(8, 8);
+    await page.waitForSelector("#calendarModal", { state: "hidden" });
+    expect(messages).toHaveLength(4);
+    await page.close();
+  });
+
+  it("says where an unreadable calendar file was kept, and the forms take today's local date", async () => {
+    const dataDir = tempDir();
+    writeAcceptedSettings(dataDir, { companies: [FJORD], activeCompanyId: FJORD.id });
+    const meetings = path.join(dataDir, "storage", "meetings.json");
+    fs.writeFileSync(meetings, '{"meetings": [');
+    const page = await browser.open(await start(dataDir));
+    const messages = answerDialogs(page);
+    await openCalendar(page);
+    const aside = fs.readdirSync(path.dirname(meetings)).find((n) => n.startsWith("meetings.json.corrupt-"));
+    expect(aside).toBeDefined();
+    expect(fs.readFileSync(path.join(path.dirname(meetings), aside!), "utf8")).toBe('{"meetings": [');
+    expect(await status(page)).toContain(`tatt vare på som ${path.join(path.dirname(meetings), aside!)}`);
+    expect(await page.textContent("#calendarList")).toBe("Ingen kommende møter. Legg til et nytt møte til høyre.");
+
+    // The form's own checks come before any request.
+    await page.fill("#calTitle", "  ");
+    await page.click("#calSaveBtn");
+    await page.fill("#calTitle", "Styremøte");
+    await page.fill("#calDate", "");
+    await page.click("#calSaveBtn");
+    await expect.poll(() => messages).toEqual(["Skriv inn en tittel.", "Velg en dato."]);
+    await page.click("#calResetBtn");
+    expect(await form(page)).toMatchObject({ title: "Styremøte", date: "2026-03-12" });
+    await page.click("#calCloseBtn");
+
+    for (const [caption, modal, field] of [
+      ["Lage fullmakt", "#fullmaktModal", "#poaDate"],
+      ["Lage aksjonæravtale", "#shareholdersModal", "#shaDate"],
+      ["Lage årsberetning", "#annualReportModal", "#arDate"],
+      ["Lage arbeidsavtale", "#employmentContractModal", "#ecDate"],
+    ]) {
+      await page.click("#workMenuBtn");
+      await page.click(`#workMenuList button:text-is("${caption}")`);
+      await page.waitForSelector(modal, { state: "visible" });
+      expect([caption, await page.inputValue(field)]).toEqual([caption, "2026-03-12"]);
+      await page.keyboard.press("Escape");
+    }
+    await page.close();
+  });
+});

@@ -1,0 +1,199 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { FJORD, NORD } from "./fixtures/companies";
+import { FAKE_AI_TOKEN, startFakeAiService, type FakeAiService } from "./fixtures/fakeAiService";
+import { recordingOpener, type RecordingOpener } from "./fixtures/recordingOpener";
+import { docxWithParagraphs, pdfWithText, PNG_BYTES, scannedPdf } from "./helpers/documents";
+import { launchBrowser, saveScreenshot, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
+
+let ai: FakeAiService;
+let opener: RecordingOpener;
+let browser: TestBrowser;
+let app: TestApp;
+let page: Page;
+let papers: string;
+
+const REPLY = JSON.stringify({ company: "Fjordkraft Invest AS", documentType: "Styreprotokoll", date: "01.02.2024", category: "Styrereferater" });
+
+/** A folder of old board papers: nested, every supported kind, and things that are not to be sorted. */
+async function writePapers(documentsDir: string): Promise<string> {
+  const dir = path.join(documentsDir, "Gamle styrepapirer");
+  const files: [string, string | Uint8Array][] = [
+    ["2019/referat-mars.txt", "Styremøte i mars"],
+    ["2019/referat-april.txt", "Styremøte i april"],
+    ["2019/vedlegg/budsjett.txt", "Budsjett"],
+    ["2020/referat-mai.txt", "Styremøte i mai"],
+    ["2020/svar-uten-json.txt", "ødelagt-svar"],
+    ["2020/opptatt.txt", "opptatt-tjeneste"],
+    ["protokoll.pdf", await pdfWithText([["Protokoll fra styremøte i Fjordkraft Invest AS", "Dato 01.02.2024, sted Bergen"]])],
+    ["skannet.pdf", await scannedPdf()],
+    ["innkalling.docx", await docxWithParagraphs(["Innkalling til styremøte i Fjordkraft Invest AS"])],
+    ["tavle.png", PNG_BYTES],
+    ["gammel.doc", "binært"],
+    ["program.exe", "ikke et dokument"],
+  ];
+  for (const [name, data] of files) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), data);
+  }
+  fs.symlinkSync(path.join(dir, "protokoll.pdf"), path.join(dir, "snarvei.pdf"));
+  return dir;
+}
+
+beforeAll(async () => {
+  [ai, browser] = await Promise.all([startFakeAiService({ complete: { content: REPLY } }), launchBrowser()]);
+  ai.setBehaviour({
+    completeRules: [
+      { match: "ødelagt-svar", content: "Beklager, det vet jeg ikke." },
+      { match: "opptatt-tjeneste", failure: { status: 503, body: { message: "<b>AI-tjenesten er opptatt</b>" } } },
+    ],
+  });
+  opener = recordingOpener();
+  const dataDir = tempDir("tinglo-data-");
+  const documentsDir = tempDir("tinglo-docs-");
+  writeAcceptedSettings(dataDir, { companies: [FJORD, NORD], activeCompanyId: NORD.id });
+  const vedtekter = path.join(documentsDir, "Tinglo", FJORD.name, "Vedtekter");
+  fs.mkdirSync(vedtekter, { recursive: true });
+  fs.writeFileSync(path.join(vedtekter, "vedtekter.pdf"), "%PDF-1.4");
+  papers = await writePapers(documentsDir);
+  app = await startApp({ dataDir, documentsDir, env: { TINGLO_AI_BASE_URL: ai.url, TINGLO_AI_TOKEN: FAKE_AI_TOKEN, PATH: opener.path } });
+  page = await browser.open(app);
+  await page.waitForSelector("#app", { state: "visible" });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  await ai?.close();
+  opener?.remove();
+});
+
+/** Each category row as "name: count". */
+const rows = () =>
+  page.$$eval("#libraryCategories .library-row", (items) =>
+    items.map((row) => `${row.querySelector(".library-category")?.textContent}: ${row.querySelector(".library-count")?.textContent}`),
+  );
+const statusText = () => page.$eval("#librarySortStatus", (node) => (node as HTMLElement).innerText);
+const selected = (selector: string) => page.$eval(selector, (node) => (node as HTMLSelectElement).value);
+
+/** Keeps every state of the status area, so a test can see the order the user saw them in. */
+async function watchStatus(): Promise<void> {
+  await page.evaluate(() => {
+    const status = document.getElementById("librarySortStatus")!;
+    const states: { text: string; value: number | null }[] = [];
+    (window as unknown as { sortStates: typeof states }).sortStates = states;
+    new MutationObserver(() => {
+      const bar = status.querySelector("progress");
+      states.push({ text: status.innerText, value: bar ? Number(bar.getAttribute("value")) : null });
+    }).observe(status, { childList: true, subtree: true, characterData: true });
+  });
+}
+const statusStates = () => page.evaluate(() => (window as unknown as { sortStates: { text: string; value: number | null }[] }).sortStates);
+
+/** "Sorter dokumenter" → "Velg mappe" → the papers folder in the page's folder browser. */
+async function pickPapers(): Promise<void> {
+  await page.click("#librarySortBtn");
+  await page.click('.shell-dialog button:text-is("Velg mappe")');
+  await page.dblclick('.shell-dialog li:has-text("Gamle styrepapirer")');
+  await expect.poll(() => page.textContent(".shell-dialog .folder-path")).toBe(papers);
+  await page.click('.shell-dialog button:text-is("Velg")');
+}
+
+describe("library screen", () => {
+  it("opens on the active company with its eight folders and counts, and opens folders in the file manager", async () => {
+    await page.click("#libraryBtn");
+    await page.waitForSelector("#libraryModal", { state: "visible" });
+    expect(await selected("#libraryCompanySelect")).toBe(NORD.id);
+    expect(await page.getAttribute("#libraryCompanySelect", "aria-label")).toBe("Selskap i bibliotek");
+    await page.selectOption("#libraryCompanySelect", FJORD.id);
+    await expect.poll(rows).toEqual([
+      "Styrereferater: 0 filer",
+      "Innkallinger: 0 filer",
+      "Generalforsamling: 0 filer",
+      "Årssamlinger: 0 filer",
+      "Vedtekter: 1 fil",
+      "Kontrakter: 0 filer",
+      "Årsberetninger: 0 filer",
+      "Annet: 0 filer",
+    ]);
+    // The choice here is the active company, in the sidebar and in the settings.
+    await expect.poll(() => selected("#companySelect")).toBe(FJORD.id);
+    expect(JSON.parse(fs.readFileSync(path.join(app.storageDir, "settings.json"), "utf8")).activeCompanyId).toBe(FJORD.id);
+    const libraryRoot = path.join(app.documentsDir, "Tinglo");
+    expect(await page.textContent("#libraryRoot")).toBe(`Rot: ${libraryRoot}`);
+
+    await page.click('button[aria-label="Åpne Vedtekter"]');
+    await page.click("#libraryOpenBtn");
+    await expect.poll(() => opener.opened()).toEqual([path.join(libraryRoot, FJORD.name, "Vedtekter"), path.join(libraryRoot, FJORD.name)]);
+  });
+
+  it("sorts a folder of old papers file by file and shows what became of each", async () => {
+    ai.setBehaviour({ answerDelayMs: 150 });
+    await watchStatus();
+    await pickPapers();
+    await expect.poll(statusText).toContain("Sorterer 1 av 11");
+    expect(await page.getAttribute("#librarySortStatus progress", "value")).toBe("9");
+    expect(await page.textContent("#librarySortBtn")).toBe("Avbryt sortering");
+    expect(await page.isDisabled("#libraryCloseBtn")).toBe(true);
+    expect(await page.isDisabled("#libraryOpenBtn")).toBe(true);
+    await page.keyboard.press("Escape");
+    expect(await page.isVisible("#libraryModal")).toBe(true);
+    await saveScreenshot(page, "bibliotek-sortering.png");
+
+    await expect.poll(statusText, { timeout: 20_000 }).toMatch(/^Ferdig:/);
+    const lines = (await statusText()).split("\n");
+    expect(lines[0]).toBe("Ferdig: 9 ok, 2 feilet.");
+    expect(lines[1]).toBe(`Bibliotek: ${path.join(app.documentsDir, "Tinglo")}`);
+    expect(lines.slice(2, 10).every((line) => line.startsWith("• "))).toBe(true);
+    expect(lines.slice(10)).toEqual(["… og 3 til"]);
+    const failures = lines.filter((line) => line.startsWith("• Feil:"));
+    for (const failure of failures) {
+      expect(["• Feil: svar-uten-json.txt (Fant ikke JSON i AI-respons)", "• Feil: opptatt.txt (<b>AI-tjenesten er opptatt</b>)"]).toContain(failure);
+    }
+    expect(await page.$$("#librarySortStatus b")).toHaveLength(0);
+    expect(lines.find((line) => line.includes("→"))).toMatch(/^• FjordkraftInvest-Styreprotokoll-01022024(_v\d+)?\.\w+ → Fjordkraft Invest AS\/Styrereferater$/);
+
+    // The bar was full, on the last file, before the summary took its place.
+    const states = await statusStates();
+    const summaryAt = states.findIndex((state) => state.text.startsWith("Ferdig:"));
+    expect(states[summaryAt - 1]).toEqual({ text: expect.stringContaining("Sorterer 11 av 11"), value: 100 });
+
+    await expect.poll(rows).toContain("Styrereferater: 9 filer");
+    expect(await page.textContent("#librarySortBtn")).toBe("Sorter dokumenter");
+    expect(await page.isEnabled("#libraryCloseBtn")).toBe(true);
+    await expect.poll(() => page.textContent("#chatArea")).toContain("Biblioteksortering fullført.");
+    await saveScreenshot(page, "bibliotek.png");
+    // Copied, not moved: the papers are where they were.
+    expect(fs.readdirSync(path.join(papers, "2019")).sort()).toEqual(["referat-april.txt", "referat-mars.txt", "vedlegg"]);
+  });
+
+  it("stops a sort half-way on «Avbryt sortering», keeping what was sorted", async () => {
+    ai.setBehaviour({ answerDelayMs: 250, completeRules: [] });
+    const before = fs.readdirSync(path.join(app.documentsDir, "Tinglo", FJORD.name, "Styrereferater")).length;
+    await pickPapers();
+    // Files are read a few at a time, so the count moves in small jumps.
+    await expect.poll(async () => Number(/Sorterer (\d+) av 11/.exec(await statusText())?.[1] ?? 0)).toBeGreaterThanOrEqual(3);
+    await page.click('#librarySortBtn:text-is("Avbryt sortering")');
+    await expect.poll(statusText, { timeout: 20_000 }).toMatch(/^Avbrutt: \d+ ok, 0 feilet\./);
+    const sorted = Number(/^Avbrutt: (\d+) ok/.exec(await statusText())![1]);
+    expect(sorted).toBeGreaterThanOrEqual(3);
+    expect(sorted).toBeLessThan(11);
+    const after = fs.readdirSync(path.join(app.documentsDir, "Tinglo", FJORD.name, "Styrereferater")).length;
+    expect(after - before).toBe(sorted);
+    await expect.poll(rows).toContain(`Styrereferater: ${after} filer`);
+    expect(await page.textContent("#librarySortBtn")).toBe("Sorter dokumenter");
+    await expect.poll(() => page.textContent("#chatArea")).toContain("Biblioteksortering avbrutt.");
+  });
+
+  it("a cancelled pick leaves the status empty and the buttons ready", async () => {
+    await page.click("#librarySortBtn");
+    await page.click('.shell-dialog button:text-is("Avbryt")');
+    await expect.poll(statusText).toBe("");
+    expect(await page.isEnabled("#librarySortBtn")).toBe(true);
+    expect(await page.isEnabled("#libraryCloseBtn")).toBe(true);
+    await page.click("#libraryCloseBtn");
+    expect(await page.isVisible("#libraryModal")).toBe(false);
+  });
+});
