@@ -78,7 +78,8 @@ function next(slot: Slot): void {
     slot.worker.unref();
     slot.idleTimer = setTimeout(() => {
       // Out of the list first, so no job is handed to a worker that is shutting down.
-      slots.splice(slots.indexOf(slot), 1);
+      const at = slots.indexOf(slot);
+      if (at !== -1) slots.splice(at, 1);
       void slot.worker.terminate();
     }, IDLE_MS);
     slot.idleTimer.unref();
