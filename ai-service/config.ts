@@ -39,9 +39,11 @@ export interface AiServiceOptions {
   pdfInput?: boolean;
   /** One line per request (route, status, duration; never content). Not called when absent. */
   log?: (line: string) => void;
+  /** Asked before each request, for upstream settings that may change while the service runs. */
+  upstream?: () => Pick<AiServiceOptions, "openaiBaseUrl" | "openaiApiKey" | "chatModel">;
 }
 
-export type ResolvedConfig = Required<Omit<AiServiceOptions, "openaiApiKey" | "log">> & {
+export type ResolvedConfig = Required<Omit<AiServiceOptions, "openaiApiKey" | "log" | "upstream">> & {
   openaiApiKey: string;
   log: ((line: string) => void) | undefined;
 };

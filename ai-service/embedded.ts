@@ -2,7 +2,7 @@
 // for this run only, which the app's client then carries.
 import { randomBytes } from "node:crypto";
 import { DEFAULT_PORT, readAiServiceConfig } from "./config";
-import { startAiService, type AiService } from "./server";
+import { startAiService, type AiService, type AiServiceOptions } from "./server";
 
 export interface EmbeddedAiService extends AiService {
   token: string;
@@ -15,10 +15,11 @@ export interface EmbeddedAiService extends AiService {
 export async function startEmbeddedAiService(
   env: Record<string, string | undefined> = process.env,
   port: number = DEFAULT_PORT,
+  upstream?: AiServiceOptions["upstream"],
 ): Promise<EmbeddedAiService> {
   const settings = readAiServiceConfig(env);
   const token = randomBytes(32).toString("base64url");
-  const options = { ...settings, host: "127.0.0.1", tokens: [token] };
+  const options = { ...settings, host: "127.0.0.1", tokens: [token], upstream };
   try {
     return { ...(await startAiService({ ...options, port })), token };
   } catch (err) {

@@ -18,7 +18,7 @@ export function isServiceError(err: unknown): err is ServiceError {
   return err instanceof Error && "status" in err && typeof err.status === "number" && "code" in err && typeof err.code === "string";
 }
 
-export const NOT_CONFIGURED_MESSAGE = "AI-tjenesten er ikke satt opp: OPENAI_API_KEY mangler.";
+export const NOT_CONFIGURED_MESSAGE = "KI-tjenesten er ikke satt opp: API-nøkkelen mangler. Legg den inn under Innstillinger → KI-tjeneste.";
 export const UNAUTHORIZED_MESSAGE = "Ugyldig eller manglende tilgangsnøkkel til AI-tjenesten.";
 export const STREAM_INTERRUPTED_MESSAGE = "Svaret fra AI-leverandøren ble avbrutt.";
 export const UPSTREAM_TIMEOUT_MESSAGE = "AI-leverandøren svarte ikke i tide. Prøv igjen.";
@@ -59,13 +59,13 @@ export const failures = {
     serviceError(502, "upstream_unreachable", "Fikk ikke kontakt med AI-leverandøren. Prøv igjen senere."),
   upstreamTimeout: () => serviceError(504, "upstream_timeout", UPSTREAM_TIMEOUT_MESSAGE),
   upstreamAuth: () =>
-    serviceError(502, "upstream_auth", "AI-leverandøren godtok ikke nøkkelen i OPENAI_API_KEY."),
+    serviceError(502, "upstream_auth", "AI-leverandøren godtok ikke API-nøkkelen. Sjekk nøkkelen under Innstillinger → KI-tjeneste."),
   upstreamQuota: () =>
     serviceError(502, "upstream_quota", "AI-kontoen hos leverandøren er tom for kreditt eller har nådd sin grense."),
   upstreamBusy: () =>
     serviceError(429, "upstream_rate_limited", "AI-leverandøren har for mye å gjøre akkurat nå. Vent litt og prøv igjen."),
   upstreamNotFound: () =>
-    serviceError(502, "upstream_not_found", "AI-leverandøren fant ikke modellen eller adressen (404). Sjekk modellnavnet og OPENAI_BASE_URL."),
+    serviceError(502, "upstream_not_found", "AI-leverandøren fant ikke modellen eller adressen (404). Sjekk chatmodell og adresse under Innstillinger → KI-tjeneste."),
   upstreamRejected: (status: number) =>
     serviceError(502, "upstream_rejected", `AI-leverandøren avviste forespørselen (${status}).`),
   upstreamError: (status: number) =>

@@ -163,8 +163,9 @@ export async function startAiService(options: AiServiceOptions): Promise<AiServi
     guard.succeed(address);
     const waitSeconds = limit(tokenIndex);
     if (waitSeconds > 0) throw failures.rateLimited(waitSeconds);
-    if (config.openaiApiKey === "") throw failures.notConfigured();
-    await route.handle({ config, body, req, res, signal });
+    const current = options.upstream ? resolveConfig({ ...options, ...options.upstream() }) : config;
+    if (current.openaiApiKey === "") throw failures.notConfigured();
+    await route.handle({ config: current, body, req, res, signal });
   }
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -1,10 +1,13 @@
-// What the bridge adds to a streamed reply: 20,000 tokens from the fake AI service, timed until the
-// last stream-chunk event reaches a bridge client, against reading the same stream directly.
-// Tokens that arrive in one read travel as one event, so the count of events is printed too.
-import { performance } from "node:perf_hooks";
+// What the bridge adds to a streamed reply. Throughput: 20,000 tokens from the fake AI service, timed
+// until the last stream-chunk event reaches a bridge client, against reading the same stream directly
+// (tokens that arrive in one read travel as one event, so the count of events is printed too).
+// Latency, the figure a user feels: tokens paced one per 5 ms, each timed from the fake's write to the
+// stream-chunk event that carries it to a bridge client standing in for the page.
+import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import WebSocket from "ws";
 import { FAKE_AI_TOKEN, startFakeAiService } from "../test/fixtures/fakeAiService";
-import { startApp } from "../test/helpers/app";
+import { startFakeOpenAi } from "../test/fixtures/fakeOpenAi";
+import { startApp, type TestApp } from "../test/helpers/app";
 
 const TOKENS = 20_000;
 const ROUNDS = 5;
@@ -95,4 +98,110 @@ export async function benchChatRelay(): Promise<string[]> {
     await app.stop();
     await ai.close();
   }
+}
+
+const PACED_TOKENS = 400;
+const PACE_MS = 5;
+const PACED_ROUNDS = 3;
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+async function openBridge(app: TestApp): Promise<WebSocket> {
+  const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge`, { headers: { Origin: app.origin } });
+  await new Promise<void>((resolve) => {
+    ws.on("open", () => ws.send(JSON.stringify({ type: "hello", key: app.key })));
+    ws.once("message", () => resolve());
+  });
+  return ws;
+}
+
+/**
+ * One paced chat; the delay of every token from `writtenAt[i]` (filled by the fake as it writes) to
+ * the stream-chunk event whose text completes it.
+ */
+function pacedChat(ws: WebSocket, tokens: string[], writtenAt: number[], nextId: () => number): Promise<number[]> {
+  const ends: number[] = [];
+  let length = 0;
+  for (const token of tokens) ends.push((length += token.length));
+  return new Promise((resolve, reject) => {
+    const convId = nextId();
+    let chatId = -1;
+    let received = 0;
+    let next = 0;
+    const arrivedAt: number[] = [];
+    const onMessage = (data: WebSocket.RawData) => {
+      const now = performance.now();
+      const frame = JSON.parse(String(data));
+      if (frame.type === "result" && frame.id === convId) {
+        chatId = nextId();
+        writtenAt.length = 0;
+        ws.send(JSON.stringify({ type: "request", id: chatId, name: "chat", arg: { message: "Hei", conversationId: frame.value } }));
+      } else if (frame.type === "event" && frame.name === "stream-chunk") {
+        received += frame.payload.token.length;
+        while (next < ends.length && ends[next] <= received) arrivedAt[next++] = now;
+      } else if (frame.id === chatId) {
+        ws.off("message", onMessage);
+        if (frame.type === "error") reject(new Error(frame.message));
+        else if (next !== tokens.length || writtenAt.length !== tokens.length) reject(new Error(`Ventet ${tokens.length} tokens, fikk ${next}`));
+        else resolve(arrivedAt.map((at, i) => at - writtenAt[i]));
+      }
+    };
+    ws.on("message", onMessage);
+    ws.send(JSON.stringify({ type: "request", id: convId, name: "new-conversation" }));
+  });
+}
+
+/** A first chat to warm up, then the rounds that count. */
+async function measurePaced(app: TestApp, tokens: string[], writtenAt: number[]): Promise<number[]> {
+  const ws = await openBridge(app);
+  let id = 1;
+  const nextId = () => id++;
+  try {
+    await pacedChat(ws, tokens, writtenAt, nextId);
+    const delays: number[] = [];
+    for (let round = 0; round < PACED_ROUNDS; round++) delays.push(...(await pacedChat(ws, tokens, writtenAt, nextId)));
+    return delays;
+  } finally {
+    ws.close();
+  }
+}
+
+const describeDelays = (label: string, delays: number[]) =>
+  `${label}: p50 ${percentile(delays, 0.5).toFixed(2)} ms, p99 ${percentile(delays, 0.99).toFixed(2)} ms, høyst ${Math.max(...delays).toFixed(2)} ms (${delays.length} tokens; mål p99 < 5 ms)`;
+
+export async function benchChatLatency(): Promise<string[]> {
+  const tokens = Array.from({ length: PACED_TOKENS }, (_, i) => ` ord${i}`);
+  const writtenAt: number[] = [];
+  const onTokenWritten = (index: number) => (writtenAt[index] = performance.now());
+  const lines = [`Ett token per ${PACE_MS} ms, ${PACED_ROUNDS} × ${PACED_TOKENS} tokens, fra den falske tjenestens skriving til stream-chunk hos en broklient:`];
+  // The fake and the client share this process: its own stalls (a busy machine) land in the figures too.
+  const ownLoop = monitorEventLoopDelay({ resolution: 1 });
+  ownLoop.enable();
+
+  const ai = await startFakeAiService({ tokens, tokenDelayMs: PACE_MS, onTokenWritten });
+  const app = await startApp({ env: { TINGLO_AI_BASE_URL: ai.url, TINGLO_AI_TOKEN: FAKE_AI_TOKEN } });
+  try {
+    lines.push(describeDelays("Fra KI-tjenesten", await measurePaced(app, tokens, writtenAt)));
+  } finally {
+    await app.stop();
+    await ai.close();
+  }
+
+  // As `npm start` runs: the built-in AI service between the back end and the provider.
+  const upstream = await startFakeOpenAi({ tokens, tokenDelayMs: PACE_MS, onTokenWritten });
+  const embedded = await startApp({
+    env: { TINGLO_AI_BASE_URL: undefined, TINGLO_AI_TOKEN: undefined, OPENAI_BASE_URL: upstream.url, OPENAI_API_KEY: "sk-bench", AI_CHAT_MODEL: undefined },
+  });
+  try {
+    lines.push(describeDelays("Fra leverandøren, gjennom den innebygde KI-tjenesten", await measurePaced(embedded, tokens, writtenAt)));
+  } finally {
+    await embedded.stop();
+    await upstream.close();
+    ownLoop.disable();
+  }
+  lines.push(`Målerprosessens egen hendelsesløkke i samme tid: p99 ${(ownLoop.percentile(99) / 1e6).toFixed(2)} ms, høyst ${(ownLoop.max / 1e6).toFixed(2)} ms`);
+  return lines;
 }

@@ -18,7 +18,7 @@ import { startFakeOpenAi, type FakeOpenAi } from "./fixtures/fakeOpenAi";
 
 const TOKEN = "tilgang-9f3c2a7e5b1d4c6a8e0f2b4d6c8a0e1f";
 const API_KEY = "sk-test-0a1b2c3d4e5f";
-const NOT_CONFIGURED = "AI-tjenesten er ikke satt opp: OPENAI_API_KEY mangler.";
+const NOT_CONFIGURED = "KI-tjenesten er ikke satt opp: API-nøkkelen mangler. Legg den inn under Innstillinger → KI-tjeneste.";
 const INTERRUPTED = "Svaret fra AI-leverandøren ble avbrutt.";
 const PATHS = ["/v1/ai/chat", "/v1/ai/complete", "/v1/ai/extract-text", "/v1/ai/transcribe"];
 
@@ -263,10 +263,10 @@ describe("single completion", () => {
   });
 
   it.each([
-    [401, undefined, 502, "upstream_auth", "AI-leverandøren godtok ikke nøkkelen i OPENAI_API_KEY."],
+    [401, undefined, 502, "upstream_auth", "AI-leverandøren godtok ikke API-nøkkelen. Sjekk nøkkelen under Innstillinger → KI-tjeneste."],
     [429, "rate_limit_exceeded", 429, "upstream_rate_limited", "AI-leverandøren har for mye å gjøre akkurat nå. Vent litt og prøv igjen."],
     [429, "insufficient_quota", 502, "upstream_quota", "AI-kontoen hos leverandøren er tom for kreditt eller har nådd sin grense."],
-    [404, undefined, 502, "upstream_not_found", "AI-leverandøren fant ikke modellen eller adressen (404). Sjekk modellnavnet og OPENAI_BASE_URL."],
+    [404, undefined, 502, "upstream_not_found", "AI-leverandøren fant ikke modellen eller adressen (404). Sjekk chatmodell og adresse under Innstillinger → KI-tjeneste."],
     [400, undefined, 502, "upstream_rejected", "AI-leverandøren avviste forespørselen (400)."],
     [503, undefined, 502, "upstream_error", "AI-leverandøren svarte med en feil (503). Prøv igjen senere."],
   ])("maps an upstream %s (%s) to %s %s", async (upstreamStatus, failCode, status, error, message) => {

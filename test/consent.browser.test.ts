@@ -33,6 +33,11 @@ describe("consent gate", () => {
     expect(await page.isChecked("#privacyAcceptTerms")).toBe(false);
     expect(await page.isVisible("#privacyClose")).toBe(false);
     expect(await page.title()).toBe("Tinglo");
+    // Where AI questions really go: through the service on this machine to the chosen provider.
+    expect(await page.textContent("#privacyGate .privacy-points")).toContain(
+      "gjennom KI-tjenesten på din egen maskin til KI-leverandøren som er valgt under «KI-tjeneste» i Innstillinger (standard: OpenAI)",
+    );
+    expect(await page.textContent("#privacyGate")).not.toContain("Tinglo sine servere");
     await saveScreenshot(page, "samtykke.png");
 
     // One box only: the message shows, and ticking a box hides it again.

@@ -139,6 +139,11 @@ describe("notice e-mail", () => {
     expect(mail.parsed.html).toContain("Sak 1: Godkjenning av årsregnskap<br>");
     expect(mail.parsed.html).toContain("Med vennlig hilsen<br><strong>Styret</strong>");
 
+    // The notice itself rides along as the very PDF filed in the library.
+    const pdf = mail.parsed.attachments.filter((a) => a.contentType === "application/pdf");
+    expect(pdf.map((a) => a.filename)).toEqual([filed![1]]);
+    expect(pdf[0].content.equals(fs.readFileSync(path.join(app.documentsDir, "Tinglo", "Fjordkraft Invest AS", "Innkallinger", filed![1])))).toBe(true);
+
     const calendar = /Content-Type: text\/calendar[^\r\n]*method=REQUEST[\s\S]*?\r\n\r\n([\s\S]*?)(?:\r\n--)/i.exec(mail.raw);
     expect(calendar, "a text/calendar part").not.toBeNull();
     const ics = decodePart(mail.raw, calendar![0], calendar![1]);
@@ -183,7 +188,10 @@ describe("notice e-mail", () => {
 
     await page.check('#recipientModal input[value="ola@fjordkraft.no"]');
     await page.click('#recipientModal button:text-is("Send")');
-    await expect.poll(() => alerts).toEqual(["Velg minst én mottaker", "E-post feilet. Sjekk SMTP-innstillinger."]);
+    await expect.poll(() => alerts).toEqual([
+      "Velg minst én mottaker",
+      "E-post feilet: SMTP-serveren godtok ikke brukernavnet eller passordet. Sjekk SMTP-innstillinger; mange e-posttjenester krever et eget app-passord.",
+    ]);
     expect(await page.isVisible("#recipientModal")).toBe(true);
     expect((await recipientBoxes(page)).map((b) => b.checked)).toEqual([false, true]);
     const sendBtn = page.locator('#recipientModal .modal-footer .btn-primary');
@@ -195,6 +203,43 @@ describe("notice e-mail", () => {
     expect(await page.locator("#chatArea .message", { hasText: "Innkalling sendt ✔" }).count()).toBe(0);
     expect(conversationFile(app).messages).toHaveLength(1);
     await page.close();
+  });
+
+  it("when the server refuses one member, says who got it, records the sending and offers only the refused one again", async () => {
+    const picky = await startSmtpFixture({ user: SMTP_USER, pass: SMTP_PASS, rejectRecipients: ["ola@fjordkraft.no"] });
+    try {
+      const app = await startWith(FJORD);
+      const bridge = await connectBridge(app);
+      await bridge.request("save-settings", { smtp: { host: "127.0.0.1", port: picky.port, secure: false, user: SMTP_USER, pass: SMTP_PASS } });
+      bridge.close();
+      const page = await browser.open(app);
+      const alerts = collectAlerts(page);
+      await generateNotice(page, ["Budsjett"]);
+      await page.waitForSelector("#recipientModal", { state: "visible" });
+      await page.click('#recipientModal button:text-is("Send")');
+
+      await expect.poll(() => alerts).toEqual(["Innkallingen ble sendt til 1 av 2. Ikke levert: ola@fjordkraft.no"]);
+      expect(picky.messages.map((m) => m.envelope.to)).toEqual([["kari@fjordkraft.no"]]);
+      expect(conversationFile(app).messages.at(-1)?.content).toBe("Innkalling sendt ✔");
+      expect(await page.locator("#chatArea .message", { hasText: "Innkalling sendt ✔" }).count()).toBe(1);
+      expect(await page.isVisible("#recipientModal")).toBe(true);
+      expect((await recipientBoxes(page)).map((b) => [b.value, b.checked])).toEqual([
+        ["kari@fjordkraft.no", false],
+        ["ola@fjordkraft.no", true],
+      ]);
+
+      // Sending again goes to the refused address only, which the server still refuses.
+      await page.click('#recipientModal button:text-is("Send")');
+      await expect.poll(() => alerts.length).toBe(2);
+      expect(alerts[1]).toBe(
+        "E-post feilet: serveren tok ikke imot noen av mottakerne (ola@fjordkraft.no). Sjekk e-postadressene på selskapsprofilen under Innstillinger.",
+      );
+      expect(picky.messages).toHaveLength(1);
+      expect(conversationFile(app).messages.filter((m) => m.content === "Innkalling sendt ✔")).toHaveLength(1);
+      await page.close();
+    } finally {
+      await picky.close();
+    }
   });
 
   it("without a member with an address alerts instead of opening the screen", async () => {

@@ -7,11 +7,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createRegistry } from "../src/shell/registry";
 import { useMemoryCredentialStore } from "../src/shell/credentials";
 import type { HandlerContext } from "../src/shared/bridge";
-import type { NoticeEmailPayload } from "../src/shared/api/email";
+import type { NoticeEmailPayload, NoticeEmailResult } from "../src/shared/api/email";
 import type { SmtpSettings } from "../src/shared/types";
 import { registerEmailHandlers } from "../src/ipc/emailHandlers";
 import { saveSettings } from "../src/services/settingsStore";
 import { setSmtpTestOptions } from "../src/services/noticeEmail";
+import { getLibraryRoot } from "../src/services/libraryService";
+import { CERTIFICATE_MESSAGE, smtpFailureMessage } from "../src/services/smtpFailures";
+import { pdfPages } from "./helpers/pdf";
 import { startSmtpFixture, type SmtpFixture, type SmtpFixtureOptions } from "./fixtures/smtpServer";
 
 const USER = "styret@eksempel.no";
@@ -49,8 +52,8 @@ const ctx: HandlerContext = { send: () => {}, dialogs: { showMessageBox: refuse,
 const registry = createRegistry();
 registerEmailHandlers(registry);
 
-function send(payload: Partial<NoticeEmailPayload> | Record<string, unknown>): Promise<{ success: boolean }> {
-  return registry.dispatch("send-notice-email", payload, ctx) as Promise<{ success: boolean }>;
+function send(payload: Partial<NoticeEmailPayload> | Record<string, unknown>): Promise<NoticeEmailResult> {
+  return registry.dispatch("send-notice-email", payload, ctx) as Promise<NoticeEmailResult>;
 }
 
 const fixtures: SmtpFixture[] = [];
@@ -78,7 +81,14 @@ function icalendarLines(ics: string): string[] {
   return lines;
 }
 
+function writeTemp(name: string, bytes: Buffer): string {
+  const file = path.join(process.env.TINGLO_DATA_DIR ?? "", name);
+  fs.writeFileSync(file, bytes);
+  return file;
+}
+
 beforeEach(() => {
+  process.env.TINGLO_DOCUMENTS_DIR = fs.mkdtempSync(path.join(os.tmpdir(), "tinglo-mail-docs-"));
   process.env.TINGLO_DATA_DIR = fs.mkdtempSync(path.join(os.tmpdir(), "tinglo-mail-"));
   useMemoryCredentialStore();
   // The fixture's STARTTLS certificate is self-signed; the app itself trusts only real ones.
@@ -90,13 +100,15 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await Promise.all(fixtures.splice(0).map((f) => f.close()));
   fs.rmSync(process.env.TINGLO_DATA_DIR ?? "", { recursive: true, force: true });
+  fs.rmSync(process.env.TINGLO_DOCUMENTS_DIR ?? "", { recursive: true, force: true });
   delete process.env.TINGLO_DATA_DIR;
+  delete process.env.TINGLO_DOCUMENTS_DIR;
 });
 
 describe("send-notice-email against a real SMTP server", () => {
-  it("sends one message from the SMTP user to both addresses with plain text, escaped HTML and an invitation", async () => {
+  it("sends one message from the SMTP user to both addresses with plain text, escaped HTML, the PDF and an invitation", async () => {
     const server = await smtpServer();
-    expect(await send({ recipients: [KARI, OLA], subject: SUBJECT, body: NOTICE })).toEqual({ success: true });
+    expect(await send({ recipients: [KARI, OLA], subject: SUBJECT, body: NOTICE })).toEqual({ success: true, delivered: [KARI, OLA], refused: [] });
 
     expect(server.messages).toHaveLength(1);
     const [message] = server.messages;
@@ -161,12 +173,47 @@ describe("send-notice-email against a real SMTP server", () => {
     expect(lines.filter((l) => /^UID:[0-9a-f]{32}@tinglo$/.test(l))).toHaveLength(1);
     expect(lines.filter((l) => /^DTSTAMP:\d{8}T\d{6}Z$/.test(l))).toHaveLength(1);
     expect(lines.find((l) => l.startsWith("DESCRIPTION:"))).toContain("Sak 1: Budsjett & prognose\\n\\nSak 2: Eventuelt");
+
+    // Not filed: the notice is made into the same PDF the library would hold.
+    const pdf = message.parsed.attachments.find((a) => a.contentType === "application/pdf");
+    expect(pdf?.filename).toMatch(/-Innkalling-14032025\.pdf$/);
+    const text = pdfPages(writeTemp("vedlegg.pdf", pdf!.content)).join("\n");
+    expect(text).toContain("Sak 1: Budsjett & prognose");
+    expect(text).toContain("Dato: 2025-03-14");
+  });
+
+  it("attaches the filed notice as it is, and nothing from outside the library", async () => {
+    const server = await smtpServer();
+    const filed = path.join(getLibraryRoot(), "Kari AS", "Innkallinger", "Kari-AS-Innkalling-14032025.pdf");
+    fs.mkdirSync(path.dirname(filed), { recursive: true });
+    const filedBytes = Buffer.from("%PDF-1.4\n% arkivert innkalling\n%%EOF\n");
+    fs.writeFileSync(filed, filedBytes);
+    const outside = writeTemp("hemmelig.pdf", Buffer.from("%PDF-1.4\n% ikke i biblioteket\n%%EOF\n"));
+    // A link inside the library that points out of it is outside too.
+    const link = path.join(path.dirname(filed), "lenke.pdf");
+    fs.symlinkSync(outside, link);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+
+    for (const pdfPath of [filed, outside, link]) {
+      expect(await send({ recipients: [KARI], subject: SUBJECT, body: NOTICE, pdfPath })).toMatchObject({ success: true });
+    }
+    const attached = server.messages.map((m) => m.parsed.attachments.filter((a) => a.contentType === "application/pdf"));
+    expect(attached.map((list) => list.length)).toEqual([1, 1, 1]);
+    expect(attached[0][0].filename).toBe("Kari-AS-Innkalling-14032025.pdf");
+    expect(attached[0][0].content.equals(filedBytes)).toBe(true);
+    for (const [pdf] of attached.slice(1)) {
+      expect(pdf.content.includes("ikke i biblioteket")).toBe(false);
+      expect(pdf.content.subarray(0, 5).toString()).toBe("%PDF-");
+    }
   });
 
   it("gives success false on a wrong password, logs it without the password, and sends once it is right", async () => {
     const server = await smtpServer({}, { pass: "feil-passord" });
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
-    expect(await send({ recipients: [KARI], subject: SUBJECT, body: NOTICE })).toEqual({ success: false });
+    expect(await send({ recipients: [KARI], subject: SUBJECT, body: NOTICE })).toEqual({
+      success: false,
+      message: "E-post feilet: SMTP-serveren godtok ikke brukernavnet eller passordet. Sjekk SMTP-innstillinger; mange e-posttjenester krever et eget app-passord.",
+    });
     expect(server.logins).toEqual([{ username: USER, accepted: false }]);
     expect(server.messages).toEqual([]);
     expect(logged).toHaveBeenCalledWith("Kunne ikke sende e-post:", expect.any(Error));
@@ -174,7 +221,7 @@ describe("send-notice-email against a real SMTP server", () => {
 
     // The settings are read on every request: the corrected password works without a restart.
     saveSettings({ smtp: { host: server.host, port: server.port, secure: false, user: USER, pass: PASS } });
-    expect(await send({ recipients: [KARI], subject: SUBJECT, body: NOTICE })).toEqual({ success: true });
+    expect(await send({ recipients: [KARI], subject: SUBJECT, body: NOTICE })).toMatchObject({ success: true });
     expect(server.messages).toHaveLength(1);
   });
 
@@ -182,21 +229,53 @@ describe("send-notice-email against a real SMTP server", () => {
     setSmtpTestOptions(null);
     const server = await smtpServer({ starttls: false });
     vi.spyOn(console, "error").mockImplementation(() => {});
-    expect(await send({ recipients: [KARI], subject: SUBJECT, body: NOTICE })).toEqual({ success: false });
+    expect(await send({ recipients: [KARI, OLA], subject: SUBJECT, body: NOTICE })).toEqual({
+      success: false,
+      message: "E-post feilet: serveren tilbyr ikke kryptert forbindelse, så passordet ble ikke sendt. Bruk port 465, eller en server som støtter STARTTLS.",
+    });
     expect(server.logins).toEqual([]);
   });
 
-  it("reports failure when the server refuses one of the recipients", async () => {
-    await smtpServer({ rejectRecipients: [OLA] });
+  it("sends to those the server takes and names the ones it refused", async () => {
+    const server = await smtpServer({ rejectRecipients: [OLA] });
     vi.spyOn(console, "error").mockImplementation(() => {});
-    expect(await send({ recipients: [KARI, OLA], subject: SUBJECT, body: NOTICE })).toEqual({ success: false });
+    expect(await send({ recipients: [KARI, OLA], subject: SUBJECT, body: NOTICE })).toEqual({ success: true, delivered: [KARI], refused: [OLA] });
+    expect(server.messages.map((m) => m.envelope.to)).toEqual([[KARI]]);
+  });
+
+  it.each<[string, Partial<SmtpFixtureOptions>, string[], string]>([
+    // The fixture's built-in certificate is expired; only here does the client check it as the app does.
+    ["an invalid certificate", {}, [KARI], CERTIFICATE_MESSAGE],
+    [
+      "every recipient refused",
+      { rejectRecipients: [KARI, OLA] },
+      [KARI, OLA],
+      `E-post feilet: serveren tok ikke imot noen av mottakerne (${KARI}, ${OLA}). Sjekk e-postadressene på selskapsprofilen under Innstillinger.`,
+    ],
+  ])("says in Norwegian what to do about %s", async (label, options, recipients, message) => {
+    setSmtpTestOptions(label === "an invalid certificate" ? null : { tls: { rejectUnauthorized: false } });
+    const server = await smtpServer(options);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(await send({ recipients, subject: SUBJECT, body: NOTICE })).toEqual({ success: false, message });
+    expect(server.messages).toEqual([]);
+  });
+
+  it("says the server did not answer when nothing listens on its port", async () => {
+    const server = await smtpServer();
+    await server.close();
+    fixtures.splice(fixtures.indexOf(server), 1);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(await send({ recipients: [KARI], subject: SUBJECT, body: NOTICE })).toEqual({
+      success: false,
+      message: `E-post feilet: SMTP-serveren 127.0.0.1 tok ikke imot tilkobling på port ${server.port}. Sjekk server og port i SMTP-innstillinger.`,
+    });
   });
 
   it("leaves the invitation out when the notice has no valid date", async () => {
     const server = await smtpServer();
     const body = NOTICE.replace("Dato: 2025-03-14", "Dato: ");
-    expect(await send({ recipients: [KARI], subject: SUBJECT, body })).toEqual({ success: true });
-    expect(server.messages[0].parsed.attachments).toEqual([]);
+    expect(await send({ recipients: [KARI], subject: SUBJECT, body })).toMatchObject({ success: true });
+    expect(server.messages[0].parsed.attachments.map((a) => a.contentType)).toEqual(["application/pdf"]);
     expect(server.messages[0].raw).not.toMatch(/text\/calendar/);
   });
 
@@ -209,7 +288,7 @@ describe("send-notice-email against a real SMTP server", () => {
   ])("refuses recipients with %s before connecting", async (_label, recipients) => {
     const server = await smtpServer();
     vi.spyOn(console, "error").mockImplementation(() => {});
-    expect(await send({ recipients, subject: SUBJECT, body: NOTICE })).toEqual({ success: false });
+    expect(await send({ recipients, subject: SUBJECT, body: NOTICE })).toEqual({ success: false, message: "E-post feilet. Sjekk SMTP-innstillinger." });
     expect(server.logins).toEqual([]);
     expect(server.messages).toEqual([]);
   });
@@ -242,12 +321,22 @@ describe("send-notice-email against a real SMTP server", () => {
           close: () => {},
         }) as unknown as ReturnType<typeof nodemailer.createTransport>,
     );
-    expect(await send({ recipients: [KARI], subject: SUBJECT, body: NOTICE })).toEqual({ success: true });
-    expect(createTransport).toHaveBeenCalledWith({
-      host: "smtp.eksempel.no",
-      ...expected,
-      auth: { user: USER, pass: PASS },
-    });
+    expect(await send({ recipients: [KARI], subject: SUBJECT, body: NOTICE })).toEqual({ success: true, delivered: [KARI], refused: [] });
+    expect(createTransport).toHaveBeenCalledWith(expect.objectContaining({ host: "smtp.eksempel.no", ...expected, auth: { user: USER, pass: PASS } }));
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe("smtpFailureMessage for failures a loopback server cannot stage", () => {
+  const server = { host: "smtp.eksempel.no", port: 587 };
+  it.each([
+    [{ code: "EDNS", originalCode: "ENOTFOUND" }, "E-post feilet: fant ikke SMTP-serveren smtp.eksempel.no. Sjekk servernavnet i SMTP-innstillinger og at maskinen er på nett."],
+    [{ code: "ETIMEDOUT" }, "E-post feilet: SMTP-serveren svarte ikke i tide. Sjekk server og port i SMTP-innstillinger og at maskinen er på nett, og prøv igjen."],
+    [{ code: "ESOCKET", originalCode: "ERR_SSL_WRONG_VERSION_NUMBER" }, "E-post feilet: kunne ikke starte en kryptert forbindelse. Sjekk porten i SMTP-innstillinger (465 for SSL/TLS, 587 for STARTTLS)."],
+    [{ code: "ESOCKET", originalCode: "ERR_TLS_CERT_ALTNAME_INVALID" }, CERTIFICATE_MESSAGE],
+    [{ code: "EMESSAGE" }, "E-post feilet. Sjekk SMTP-innstillinger."],
+    [new Error("noe helt annet"), "E-post feilet. Sjekk SMTP-innstillinger."],
+  ])("%o", (err, message) => {
+    expect(smtpFailureMessage(err, server)).toBe(message);
   });
 });

@@ -87,6 +87,28 @@ describe("programs the back end starts", () => {
   });
 });
 
+describe("first run where no window can open", () => {
+  const crashing = () => {
+    const script = path.join(tempDir(), "crashing-browser.sh");
+    fs.writeFileSync(script, "#!/bin/sh\necho 'Missing X server or $DISPLAY' >&2\nexit 1\n", { mode: 0o755 });
+    return { TINGLO_BROWSER: script };
+  };
+  it.each([
+    // No browser on PATH and no system opener either.
+    ["the browser is missing", () => ({ PATH: tempDir(), TINGLO_BROWSER: undefined })],
+    ["the browser exits with an error", crashing],
+  ])("prints the address and says where to open it when %s", async (_case, env) => {
+    const app = await startApp({ window: true, env: env() });
+    apps.push(app);
+    await expect.poll(() => app.output(), { timeout: 10_000 }).toContain("Vinduet kunne ikke åpnes.");
+    const address = `http://127.0.0.1:${app.port}/#k=${app.key}`;
+    expect(app.output()).toContain(`Tinglo kjører på ${address}\n`);
+    expect(app.output()).toContain(`Vinduet kunne ikke åpnes. Åpne ${address} i Chromium, Chrome, Edge eller Brave.`);
+    // The back end keeps serving, so the printed address works.
+    expect((await fetch(`http://127.0.0.1:${app.port}/`)).status).toBe(200);
+  });
+});
+
 describe("wake from sleep", () => {
   it("fires only when two ticks are more than 30 s apart", () => {
     vi.useFakeTimers();

@@ -1,6 +1,10 @@
 // Registers every request handler of the back end, in start-up order.
 import type { HandlerRegistry } from "../shared/bridge";
+import { checkAiProviderSettings } from "../services/aiProviderSettings";
 import { loadSettings, saveSettings } from "../services/settingsStore";
+import { credentialStoreKind } from "../shell/credentials";
+import { aiProviderStatus } from "../shell/embedded";
+import { augmentMessageWithRealtimeContext, currentWeather } from "../services/realtimeContext";
 import { openExternal } from "../shell/platform";
 import { registerCalendarHandlers } from "./calendarHandlers";
 import { registerChatHandlers } from "./chatHandlers";
@@ -25,9 +29,13 @@ export function registerIPCHandlers(registry: HandlerRegistry): void {
 
   registry.handle("get-settings", () => loadSettings());
   registry.handle("save-settings", (partial) => {
-    saveSettings(partial);
+    saveSettings(typeof partial === "object" && partial !== null && "ai" in partial ? { ...partial, ai: checkAiProviderSettings(partial.ai) } : partial);
     return true;
   });
+  registry.handle("settings-environment", () => ({
+    secretsInMemoryOnly: credentialStoreKind() === "memory",
+    ai: aiProviderStatus(loadSettings()),
+  }));
   registry.handle("get-contacts", () => {
     const { contacts } = loadSettings();
     return Array.isArray(contacts) ? contacts : [];
@@ -35,8 +43,8 @@ export function registerIPCHandlers(registry: HandlerRegistry): void {
   registry.handle("open-link", (url) => openLink(url));
   registerCompanyHandlers(registry);
 
-  // Until there is a weather context, the chat sends questions unchanged.
-  registerChatHandlers(registry, {});
+  registerChatHandlers(registry, { weatherHook: augmentMessageWithRealtimeContext });
+  registry.handle("current-weather", (city) => currentWeather(city, loadSettings));
   registerEmailHandlers(registry);
   registerExportHandlers(registry, loadSettings);
   registerDocumentHandlers(registry);

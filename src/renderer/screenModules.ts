@@ -7,6 +7,7 @@ import { chatScreen } from "./chat";
 import { documentFormsModule } from "./forms";
 import { companiesScreenModule } from "./settings/screenModule";
 import { libraryScreenModule } from "./library";
+import { weatherModule } from "./weather";
 
 export interface ScreenModule {
   /** At page load: attach the screen's handlers and register its opener. */
@@ -25,4 +26,5 @@ export const SCREEN_MODULES: ScreenModule[] = [
   documentUploadModule,
   libraryScreenModule,
   calendarScreenModule,
+  weatherModule,
 ];

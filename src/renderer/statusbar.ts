@@ -10,7 +10,7 @@ export function updateStatusClock(now = new Date()): void {
 }
 
 type TemperatureRefresher = () => void | Promise<void>;
-// Filled in by the weather feature; until then the status bar keeps "–°C".
+// Filled in by the weather module at wiring, before the status bar starts.
 let refreshTemperature: TemperatureRefresher = () => {};
 
 export function setTemperatureRefresher(refresher: TemperatureRefresher): void {

@@ -212,6 +212,13 @@ export function resolveExportDefaultPath({ fileName, companyName, category, docu
   return path.join(companyDir, chosen, file);
 }
 
+/** "{company}-{type}-{DDMMYYYY}", the name a generated document is filed under, without extension. */
+export function generatedFileBaseName(company: string, label: string, date: unknown): string {
+  return [cleanFilenamePart(company) || "Selskap", cleanFilenamePart(label) || "Dokument", dateToFilenamePart(date)]
+    .filter((part) => part !== "")
+    .join("-");
+}
+
 export interface GeneratedDocumentRecord {
   companyName?: string;
   type?: string;
@@ -230,10 +237,7 @@ export async function saveGeneratedDocumentToLibrary(record: GeneratedDocumentRe
   const categoryDir = path.join(ensureCompanyLibrary(folderSource), category);
   fs.mkdirSync(categoryDir, { recursive: true });
   const label = protocolTypeLabel(type, extraordinary);
-  const baseName = [cleanFilenamePart(company) || "Selskap", cleanFilenamePart(label) || "Dokument", dateToFilenamePart(date)]
-    .filter((part) => part !== "")
-    .join("-");
-  const { finalName, finalPath } = uniqueTargetPath(categoryDir, baseName, ".pdf");
+  const { finalName, finalPath } = uniqueTargetPath(categoryDir, generatedFileBaseName(company, label, date), ".pdf");
   // Held until the file exists, so two saves never pick the same name.
   reservedPaths.add(finalPath);
   try {
@@ -251,16 +255,20 @@ export async function saveGeneratedDocumentToLibrary(record: GeneratedDocumentRe
 
 /** Opens a folder or file of the library in the system's handler; anything outside the library is refused. */
 export function openLibraryPath(targetPath: unknown): true {
-  if (typeof targetPath !== "string" || targetPath === "") throw new Error("Mappen finnes ikke");
-  let real: string;
-  let root: string;
-  try {
-    real = fs.realpathSync(path.resolve(targetPath));
-    root = fs.realpathSync(ensureLibraryRoot());
-  } catch {
-    throw new Error("Mappen finnes ikke");
-  }
-  if (real !== root && !real.startsWith(root + path.sep)) throw new Error("Mappen finnes ikke");
+  const real = insideLibrary(targetPath);
+  if (!real) throw new Error("Mappen finnes ikke");
   void openPath(real);
   return true;
+}
+
+/** The real path of an existing folder or file of the library; null for anything else, links out of it included. */
+export function insideLibrary(targetPath: unknown): string | null {
+  if (typeof targetPath !== "string" || targetPath === "") return null;
+  try {
+    const real = fs.realpathSync(path.resolve(targetPath));
+    const root = fs.realpathSync(ensureLibraryRoot());
+    return real === root || real.startsWith(root + path.sep) ? real : null;
+  } catch {
+    return null;
+  }
 }

@@ -1,15 +1,22 @@
 // Sends a board notice to the chosen board members through the user's own SMTP account, with a
-// plain and an HTML body and, when the notice names a date, a calendar invitation.
+// plain and an HTML body, the notice as a PDF and, when the notice names a date, a calendar invitation.
 import { createHash } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
 import type { SMTPTransportOptions } from "nodemailer";
-import type { NoticeEmailPayload } from "../shared/api/email";
+import { SEND_FAILED_MESSAGE, type NoticeEmailPayload, type NoticeEmailResult } from "../shared/api/email";
 import type { SmtpSettings } from "../shared/types";
 import { isCalendarDate } from "../shared/dates";
+import { renderPdf } from "./exportService";
 import { buildInvitation, type MeetingInvitation } from "./icalendar";
+import { generatedFileBaseName, insideLibrary, protocolTypeLabel } from "./libraryService";
 import { loadSettings } from "./settingsStore";
+import { smtpFailureMessage } from "./smtpFailures";
 
 export const SMTP_MISSING = "SMTP-innstillinger mangler.";
 const DEFAULT_PORT = 587;
+/** Far more than any notice; a bigger file is no notice of ours. */
+const MAX_ATTACHMENT_BYTES = 20 * 1024 * 1024;
 const SIGN_OFF = /med vennlig hilsen/i;
 
 type Meeting = Pick<MeetingInvitation, "date" | "start"> & { place: string; company: string };
@@ -108,6 +115,28 @@ export function noticeInvitation(body: string, sender: string, recipients: strin
   });
 }
 
+/** The filed notice when the page names one in the library, else the same PDF made from the text. */
+export function noticeAttachment(pdfPath: unknown, body: string): { filename: string; content: Buffer; contentType: "application/pdf" } {
+  const filed = insideLibrary(pdfPath);
+  if (filed && /\.pdf$/i.test(filed)) {
+    try {
+      const stat = fs.statSync(filed);
+      if (stat.isFile() && stat.size <= MAX_ATTACHMENT_BYTES) {
+        return { filename: path.basename(filed), content: fs.readFileSync(filed), contentType: "application/pdf" };
+      }
+    } catch (err) {
+      console.error("Kunne ikke lese innkallingen i biblioteket:", err);
+    }
+  } else if (pdfPath !== undefined) {
+    console.error("Kunne ikke legge ved innkallingen:", new Error("Filen er ikke en PDF i biblioteket"));
+  }
+  const meeting = meetingFromNotice(body);
+  const company = meeting?.company ?? lineValue(body, "Selskap:") ?? "";
+  const label = protocolTypeLabel("board-notice");
+  const bytes = renderPdf({ title: `${label} – ${company || "Styremøte"}`, content: body });
+  return { filename: `${generatedFileBaseName(company, label, meeting?.date)}.pdf`, content: Buffer.from(bytes), contentType: "application/pdf" };
+}
+
 type TestTransportOptions = Pick<SMTPTransportOptions, "ignoreTLS" | "requireTLS" | "tls">;
 let testTransportOptions: TestTransportOptions | null = null;
 
@@ -125,9 +154,10 @@ const filled = (value: unknown): value is string => typeof value === "string" &&
 
 /**
  * Sends one message to all recipients. Fails with SMTP_MISSING when the account is not set up;
- * every other problem is logged and gives `success` false.
+ * every other problem is logged and gives `success` false with the user's message. A server that
+ * refuses some recipients and takes the others has sent the notice: those it took are `delivered`.
  */
-export async function sendNoticeEmail(payload: NoticeEmailPayload): Promise<{ success: boolean }> {
+export async function sendNoticeEmail(payload: NoticeEmailPayload): Promise<NoticeEmailResult> {
   const smtp = smtpSettings();
   if (!filled(smtp.host) || !filled(smtp.user) || typeof smtp.pass !== "string" || smtp.pass === "") throw new Error(SMTP_MISSING);
 
@@ -138,19 +168,24 @@ export async function sendNoticeEmail(payload: NoticeEmailPayload): Promise<{ su
   const refused = recipients.filter((r) => !isPlainAddress(r));
   if (recipients.length === 0 || refused.length > 0) {
     console.error("Kunne ikke sende e-post:", new Error(`Ugyldige mottakere: ${JSON.stringify(refused)}`));
-    return { success: false };
+    return { success: false, message: SEND_FAILED_MESSAGE };
   }
 
   const secure = smtp.secure === true;
+  const port = Number(smtp.port) || DEFAULT_PORT;
   // Loaded when a notice is sent, not at start-up.
   const { default: nodemailer } = await import("nodemailer");
   const transport = nodemailer.createTransport({
     host: smtp.host,
-    port: Number(smtp.port) || DEFAULT_PORT,
+    port,
     secure,
     // The password must never cross the network in the clear: without TLS from the start, STARTTLS is required.
     requireTLS: !secure,
     auth: { user: smtp.user, pass: smtp.pass },
+    // The mail client's own limits run to minutes; the user waits on "Sender...".
+    connectionTimeout: 20_000,
+    greetingTimeout: 20_000,
+    socketTimeout: 60_000,
     ...testTransportOptions,
   });
   const cleaned = cleanNoticeBody(body);
@@ -162,17 +197,18 @@ export async function sendNoticeEmail(payload: NoticeEmailPayload): Promise<{ su
       subject,
       text: noticePlainText(cleaned),
       html: noticeHtml(cleaned),
+      attachments: [noticeAttachment(request.pdfPath, body)],
       ...(invitation ? { icalEvent: { method: "REQUEST", filename: "innkalling.ics", content: invitation } } : {}),
     });
-    // A board member the server refused did not get the notice: that is no success.
-    if (info.rejected.length > 0) {
-      console.error("Kunne ikke sende e-post:", new Error(`Mottakere avvist: ${info.rejected.join(", ")}`));
-      return { success: false };
-    }
-    return { success: true };
+    const notTaken = new Set(info.rejected.map((address) => String(address).toLowerCase()));
+    const unique = [...new Set(recipients)];
+    const delivered = unique.filter((address) => !notTaken.has(address.toLowerCase()));
+    const rejected = unique.filter((address) => notTaken.has(address.toLowerCase()));
+    if (rejected.length > 0) console.error("Kunne ikke sende e-post til alle:", new Error(`Mottakere avvist: ${rejected.join(", ")}`));
+    return { success: true, delivered, refused: rejected };
   } catch (err) {
     console.error("Kunne ikke sende e-post:", err);
-    return { success: false };
+    return { success: false, message: smtpFailureMessage(err, { host: smtp.host, port }) };
   } finally {
     transport.close();
   }

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
-import { useMemoryCredentialStore, type CredentialStore } from "../shell/credentials";
+import { credentialStore, useMemoryCredentialStore, type CredentialStore } from "../shell/credentials";
 import { loadSettings, saveSettings, settingsPath } from "./settingsStore";
 
 let store: CredentialStore;
@@ -104,6 +104,21 @@ describe("saving", () => {
     saveSettings({ smtp: { host: "smtp.example.no", pass: "" } });
     expect(store.get()).toBeNull();
     expect(loadSettings().smtp).toEqual({ host: "smtp.example.no" });
+  });
+
+  it("keeps the AI provider's key apart from the SMTP password, in the credential store only", () => {
+    writeFile(base);
+    saveSettings({ ai: { baseUrl: "http://127.0.0.1:11434/v1", apiKey: "sk-lokal", model: "llama3.1" } });
+    expect(fs.readFileSync(settingsPath(), "utf8")).not.toContain("sk-lokal");
+    expect(readFile().ai).toEqual({ baseUrl: "http://127.0.0.1:11434/v1", model: "llama3.1" });
+    expect(credentialStore("ai-api-key").get()).toBe("sk-lokal");
+    expect(store.get()).toBeNull();
+    // Saving the SMTP account leaves the key alone, and the other way round.
+    saveSettings({ smtp: { host: "smtp.example.no", pass: "s3cret" } });
+    expect(loadSettings()).toMatchObject({ ai: { apiKey: "sk-lokal" }, smtp: { pass: "s3cret" } });
+    saveSettings({ ai: { baseUrl: "", apiKey: "", model: "" } });
+    expect(credentialStore("ai-api-key").get()).toBeNull();
+    expect(store.get()).toBe("s3cret");
   });
 
   it("keeps an unknown key through many saves", () => {

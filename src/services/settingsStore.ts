@@ -1,7 +1,8 @@
-// settings.json: loaded whole, saved by a partial merge; the SMTP password lives in the credential store.
+// settings.json: loaded whole, saved by a partial merge; the SMTP password and the AI provider's key
+// live in the credential store.
 import path from "node:path";
 import type { Settings } from "../shared/types";
-import { credentialStore } from "../shell/credentials";
+import { credentialStore, type CredentialAccount } from "../shell/credentials";
 import { storageDir } from "../shell/platform";
 import { readJson, setAsideCorrupt, storeWriteError, writeJsonAtomic } from "./fileStore";
 
@@ -24,21 +25,44 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function withStoredPassword(settings: Settings): Settings {
-  let pass: string | null = null;
-  try {
-    pass = credentialStore().get();
-  } catch (err) {
-    console.error("Kunne ikke lese SMTP-passord:", err);
+/** The secrets of the record: each a field of one section, kept in its own credential store entry. */
+const SECRETS: readonly { section: "smtp" | "ai"; field: string; account: CredentialAccount; label: string }[] = [
+  { section: "smtp", field: "pass", account: "smtp-password", label: "SMTP-passord" },
+  { section: "ai", field: "apiKey", account: "ai-api-key", label: "API-nøkkel" },
+];
+
+function withStoredSecrets(settings: Settings): Settings {
+  for (const { section, field, account, label } of SECRETS) {
+    let secret: string | null = null;
+    try {
+      secret = credentialStore(account).get();
+    } catch (err) {
+      console.error(`Kunne ikke lese ${label}:`, err);
+    }
+    const current = settings[section];
+    if (secret) settings[section] = { ...(isRecord(current) ? current : {}), [field]: secret };
   }
-  if (pass) settings.smtp = { ...(isRecord(settings.smtp) ? settings.smtp : {}), pass };
   return settings;
 }
 
-function withoutPassword(settings: Settings): Settings {
-  if (!isRecord(settings.smtp) || !("pass" in settings.smtp)) return settings;
-  const { pass: _pass, ...smtp } = settings.smtp;
-  return { ...settings, smtp };
+function withoutSecrets(settings: Settings): Settings {
+  let result = settings;
+  for (const { section, field } of SECRETS) {
+    const current = result[section];
+    if (!isRecord(current) || !(field in current)) continue;
+    const { [field]: _secret, ...rest } = current;
+    result = { ...result, [section]: rest };
+  }
+  return result;
+}
+
+/** Secrets that a file from an older version still holds in the clear. */
+function secretsInFile(settings: Settings): { account: CredentialAccount; secret: string }[] {
+  return SECRETS.flatMap(({ section, field, account }) => {
+    const current = settings[section];
+    const secret = isRecord(current) ? current[field] : undefined;
+    return typeof secret === "string" && secret !== "" ? [{ account, secret }] : [];
+  });
 }
 
 type FileState = { state: "missing" } | { state: "ok"; value: Settings } | { state: "corrupt" };
@@ -56,25 +80,26 @@ export function readStoredSetting(key: string): unknown {
   return file.state === "ok" ? file.value[key] : undefined;
 }
 
-/** The settings record, with the SMTP password merged in as `smtp.pass`. */
+/** The settings record, with the SMTP password merged in as `smtp.pass` and the AI key as `ai.apiKey`. */
 export function loadSettings(): Settings {
   try {
     const file = readSettingsFile();
     if (file.state === "missing") {
       const fresh = defaultSettings();
       writeJsonAtomic(settingsPath(), fresh);
-      return withStoredPassword(fresh);
+      return withStoredSecrets(fresh);
     }
-    if (file.state === "corrupt") return withStoredPassword(defaultSettings());
+    if (file.state === "corrupt") return withStoredSecrets(defaultSettings());
     const settings = file.value;
-    // A file from before passwords moved to the credential store.
-    if (isRecord(settings.smtp) && typeof settings.smtp.pass === "string" && settings.smtp.pass !== "") {
-      credentialStore().set(settings.smtp.pass);
-      writeJsonAtomic(settingsPath(), withoutPassword(settings));
+    // A file from before secrets moved to the credential store.
+    const legacy = secretsInFile(settings);
+    if (legacy.length > 0) {
+      for (const { account, secret } of legacy) credentialStore(account).set(secret);
+      writeJsonAtomic(settingsPath(), withoutSecrets(settings));
     }
-    return withStoredPassword(withoutPassword(settings));
+    return withStoredSecrets(withoutSecrets(settings));
   } catch {
-    return withStoredPassword(defaultSettings());
+    return withStoredSecrets(defaultSettings());
   }
 }
 
@@ -119,20 +144,21 @@ export function saveSettings(partial: Partial<Settings>): void {
   // Before anything is read or set aside: a refused record changes nothing.
   checkSettingsSize(partial);
   const file = readSettingsFile();
-  if (file.state === "ok" && isRecord(file.value.smtp) && typeof file.value.smtp.pass === "string" && file.value.smtp.pass !== "") {
-    credentialStore().set(file.value.smtp.pass);
-  }
-  const existing = file.state === "ok" ? withoutPassword(file.value) : defaultSettings();
+  if (file.state === "ok") for (const { account, secret } of secretsInFile(file.value)) credentialStore(account).set(secret);
+  const existing = file.state === "ok" ? withoutSecrets(file.value) : defaultSettings();
   const merged = mergeSettings(existing, partial);
-  checkSettingsSize(withoutPassword(merged));
-  if (isRecord(merged.smtp) && "pass" in merged.smtp) {
-    const pass = merged.smtp.pass;
-    if (typeof pass === "string" && pass !== "") credentialStore().set(pass);
-    else credentialStore().remove();
+  checkSettingsSize(withoutSecrets(merged));
+  // A section sent with its secret field sets it; sent with an empty one, removes it.
+  for (const { section, field, account } of SECRETS) {
+    const current = merged[section];
+    if (!isRecord(current) || !(field in current)) continue;
+    const secret = current[field];
+    if (typeof secret === "string" && secret !== "") credentialStore(account).set(secret);
+    else credentialStore(account).remove();
   }
   try {
     if (file.state === "corrupt") setAsideCorrupt(settingsPath());
-    writeJsonAtomic(settingsPath(), withoutPassword(merged));
+    writeJsonAtomic(settingsPath(), withoutSecrets(merged));
   } catch (err) {
     console.error("Kunne ikke lagre innstillinger:", err);
     throw storeWriteError("innstillingene", err);

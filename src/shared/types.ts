@@ -30,6 +30,15 @@ export interface SmtpSettings {
   pass?: string;
 }
 
+/** The AI provider the built-in AI service forwards to; empty fields take the service's defaults. */
+export interface AiProviderSettings {
+  /** An OpenAI-compatible API's base address, such as https://api.openai.com/v1. */
+  baseUrl?: string;
+  /** Kept in the credential store, never in the file. */
+  apiKey?: string;
+  model?: string;
+}
+
 export interface Contact {
   name: string;
   email: string;
@@ -43,6 +52,7 @@ export interface Settings {
   companies?: Company[];
   activeCompanyId?: string;
   smtp?: SmtpSettings;
+  ai?: AiProviderSettings;
   privacyAcceptedAt?: string;
   termsAcceptedAt?: string;
   policyVersion?: string;

@@ -10,13 +10,15 @@ import { appDataDir, storageDir } from "./platform";
 import { createRegistry, type Registry } from "./registry";
 import { startServer, type TingloServer } from "./server";
 import { watchForWake } from "./wake";
-import { newLaunchKey, openWindow } from "./window";
+import { newLaunchKey, openWindow, windowFailedMessage, windowStartFailed } from "./window";
 import { releaseLock, writeLock } from "./lock";
 
 export const APP_NAME = "Tinglo";
 /** Stable, so the browser profile keeps its microphone permission between launches. */
 export const PREFERRED_PORT = 47_321;
 const LAST_WINDOW_GRACE_MS = 10_000;
+/** A browser that starts normally shows the page within a few seconds, even on a slow machine. */
+const WINDOW_CONNECT_TIMEOUT_MS = 20_000;
 
 export interface StartOptions {
   /** Start the back end only and print its address. */
@@ -62,6 +64,9 @@ export async function startTinglo(options: StartOptions = {}): Promise<RunningAp
   let lastWindowTimer: NodeJS.Timeout | null = null;
   let stopWake: (() => void) | null = null;
   let closed = false;
+  // Pages that have connected so far, to tell whether a window that was asked for ever arrived.
+  let pagesSeen = 0;
+  let livePages = 0;
 
   const quit = () => options.onQuit?.();
   const instanceSecret = newLaunchKey();
@@ -77,6 +82,8 @@ export async function startTinglo(options: StartOptions = {}): Promise<RunningAp
       if (action === "open-window") void openNewWindow();
     },
     onConnectionsChanged: (count) => {
+      if (count > livePages) pagesSeen += count - livePages;
+      livePages = count;
       if (count > 0) {
         if (lastWindowTimer) clearTimeout(lastWindowTimer);
         lastWindowTimer = null;
@@ -95,8 +102,12 @@ export async function startTinglo(options: StartOptions = {}): Promise<RunningAp
 
   async function openNewWindow(): Promise<void> {
     openedWindows = true;
-    const how = await openWindow({ dataDir, url });
-    if (how === "default") console.log(`${APP_NAME} åpnet i standardnettleseren.`);
+    const seenBefore = pagesSeen;
+    const launch = await openWindow({ dataDir, url });
+    if (launch.how === "default") console.log(`${APP_NAME} åpnet i standardnettleseren.`);
+    void windowStartFailed(launch.failed, () => pagesSeen > seenBefore, WINDOW_CONNECT_TIMEOUT_MS).then((failed) => {
+      if (failed && !closed) console.error(windowFailedMessage(url));
+    });
   }
 
   // The lock records this instance's port and a secret that lets a second launch ask for a window.
@@ -113,8 +124,9 @@ export async function startTinglo(options: StartOptions = {}): Promise<RunningAp
       setTimeout(quit, 50);
       return true;
     });
-    if (options.noWindow) console.log(`${APP_NAME} kjører på ${url}`);
-    else await openNewWindow();
+    // Always printed: where no window can open, the address is the way in.
+    console.log(`${APP_NAME} kjører på ${url}`);
+    if (!options.noWindow) await openNewWindow();
     stopWake = watchForWake(() => {
       console.log("Mac våknet – refresher renderer");
       server.broadcast("resumed", null);

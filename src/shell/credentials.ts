@@ -1,16 +1,20 @@
-// The SMTP password lives in the OS keychain. Where no keychain answers (a Linux machine without
-// a Secret Service), it is kept in memory for this run only: never in a file in the clear.
+// Secrets (the SMTP password, the AI provider's key) live in the OS keychain. Where no keychain
+// answers (a Linux machine without a Secret Service), they are kept in memory for this run only:
+// never in a file in the clear.
 import { createRequire } from "node:module";
 
 const SERVICE = "Tinglo";
-const ACCOUNT = "smtp-password";
+
+/** One keychain entry each. */
+export type CredentialAccount = "smtp-password" | "ai-api-key";
+
+export type CredentialStoreKind = "keychain" | "memory";
 
 export interface CredentialStore {
   get(): string | null;
   set(secret: string): void;
   remove(): void;
-  /** "keychain" or "memory". */
-  readonly kind: string;
+  readonly kind: CredentialStoreKind;
 }
 
 interface KeyringEntry {
@@ -18,6 +22,8 @@ interface KeyringEntry {
   setPassword(secret: string): void;
   deletePassword(): boolean | void;
 }
+
+type EntryClass = new (service: string, account: string, options?: { linux?: { store?: string } }) => KeyringEntry;
 
 function memoryStore(): CredentialStore {
   let secret: string | null = null;
@@ -33,20 +39,9 @@ function memoryStore(): CredentialStore {
   };
 }
 
-function keychainStore(): CredentialStore | null {
-  let entry: KeyringEntry;
-  try {
-    const require = createRequire(import.meta.url);
-    const { Entry } = require("@napi-rs/keyring") as {
-      Entry: new (service: string, account: string, options?: { linux?: { store?: string } }) => KeyringEntry;
-    };
-    // The kernel keyring would lose the secret at logout: only the Secret Service counts on Linux.
-    entry = new Entry(SERVICE, ACCOUNT, process.platform === "linux" ? { linux: { store: "secret-service" } } : undefined);
-    // Probe once: on Linux without D-Bus this throws NoStorageAccess / PlatformFailure.
-    entry.getPassword();
-  } catch {
-    return null;
-  }
+function keychainStore(Entry: EntryClass, account: CredentialAccount): CredentialStore {
+  // The kernel keyring would lose the secret at logout: only the Secret Service counts on Linux.
+  const entry = new Entry(SERVICE, account, process.platform === "linux" ? { linux: { store: "secret-service" } } : undefined);
   return {
     kind: "keychain",
     get: () => entry.getPassword() ?? null,
@@ -61,20 +56,43 @@ function keychainStore(): CredentialStore | null {
   };
 }
 
-let store: CredentialStore | null = null;
-
-export function credentialStore(): CredentialStore {
-  if (store) return store;
-  if (process.env.TINGLO_CREDENTIALS !== "memory") store = keychainStore();
-  if (!store) {
-    console.warn("Advarsel: Ingen nøkkelring tilgjengelig – SMTP-passordet holdes bare i minnet til Tinglo avsluttes.");
-    store = memoryStore();
+/** The keychain's entry class when a keychain answers; probed once per run. */
+function probeKeychain(): EntryClass | null {
+  if (process.env.TINGLO_CREDENTIALS === "memory") return null;
+  try {
+    const require = createRequire(import.meta.url);
+    const { Entry } = require("@napi-rs/keyring") as { Entry: EntryClass };
+    // On Linux without D-Bus this throws NoStorageAccess / PlatformFailure.
+    keychainStore(Entry, "smtp-password").get();
+    return Entry;
+  } catch {
+    return null;
   }
+}
+
+let keychain: EntryClass | null | undefined;
+const stores = new Map<CredentialAccount, CredentialStore>();
+
+export function credentialStore(account: CredentialAccount = "smtp-password"): CredentialStore {
+  const known = stores.get(account);
+  if (known) return known;
+  if (keychain === undefined) {
+    keychain = probeKeychain();
+    if (!keychain) console.warn("Advarsel: Ingen nøkkelring tilgjengelig – passord og nøkler holdes bare i minnet til Tinglo avsluttes.");
+  }
+  const store = keychain ? keychainStore(keychain, account) : memoryStore();
+  stores.set(account, store);
   return store;
 }
 
-/** For tests: a fresh in-memory store. */
+/** Whether secrets outlive this run; the settings screen says so beside the password fields. */
+export function credentialStoreKind(): CredentialStoreKind {
+  return credentialStore().kind;
+}
+
+/** For tests: fresh in-memory stores for every account; returns the SMTP password's. */
 export function useMemoryCredentialStore(): CredentialStore {
-  store = memoryStore();
-  return store;
+  keychain = null;
+  stores.clear();
+  return credentialStore();
 }

@@ -54,7 +54,7 @@ export function tempDir(): string {
   return os.tmpdir();
 }
 
-function opener(): { command: string; args: string[] } {
+export function opener(): { command: string; args: string[] } {
   if (process.platform === "darwin") return { command: "open", args: [] };
   if (process.platform === "win32") return { command: "explorer", args: [] };
   return { command: "xdg-open", args: [] };

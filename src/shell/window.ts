@@ -1,11 +1,11 @@
 // Opens the page in a Chromium-family browser in app mode, or in the default browser.
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { writeFileAtomic } from "../services/fileStore";
-import { childEnv, openExternal } from "./platform";
+import { childEnv, opener } from "./platform";
 
 const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "microsoft-edge", "brave-browser"];
 const MAC_BUNDLES = [
@@ -59,12 +59,39 @@ export interface OpenWindowOptions {
   url: string;
 }
 
-export async function openWindow({ dataDir, url }: OpenWindowOptions): Promise<"app" | "default"> {
+export interface WindowLaunch {
+  how: "app" | "default";
+  /** Settles when the program that should show the page could not start or ended with an error. */
+  failed: Promise<void>;
+}
+
+/** A program started apart from the back end; `failed` settles on a start error or a non-zero exit. */
+function launch(command: string, args: string[]): Promise<void> {
+  let child: ChildProcess;
+  try {
+    child = spawn(command, args, { stdio: "ignore", detached: true, shell: false, env: childEnv() });
+  } catch (err) {
+    console.error("Kunne ikke åpne vindu:", err);
+    return Promise.resolve();
+  }
+  child.unref();
+  return new Promise((resolve) => {
+    child.on("error", (err) => {
+      console.error("Kunne ikke åpne vindu:", err);
+      resolve();
+    });
+    child.on("exit", (code, signal) => {
+      if (code !== 0 || signal !== null) resolve();
+    });
+  });
+}
+
+export async function openWindow({ dataDir, url }: OpenWindowOptions): Promise<WindowLaunch> {
   const redirect = writeRedirectFile(dataDir, url);
   const browser = findBrowser();
   if (!browser) {
-    await openExternal(pathToFileURL(redirect).href);
-    return "default";
+    const { command, args } = opener();
+    return { how: "default", failed: launch(command, [...args, pathToFileURL(redirect).href]) };
   }
   const profile = path.join(dataDir, "browser-profile");
   fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
@@ -79,10 +106,26 @@ export async function openWindow({ dataDir, url }: OpenWindowOptions): Promise<"
   ];
   // Chromium refuses to start as root without this; ordinary users keep the sandbox.
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  const child = spawn(browser, args, { stdio: "ignore", detached: true, env: childEnv() });
-  child.on("error", (err) => console.error("Kunne ikke åpne vindu:", err));
-  child.unref();
-  return "app";
+  return { how: "app", failed: launch(browser, args) };
+}
+
+export function windowFailedMessage(url: string): string {
+  return `Vinduet kunne ikke åpnes. Åpne ${url} i Chromium, Chrome, Edge eller Brave.`;
+}
+
+/**
+ * Resolves true when no page has connected by the time the launch failed or the wait ran out. A
+ * browser that exits with an error after showing the page (a crash hours later) is no failed start.
+ */
+export function windowStartFailed(launchFailed: Promise<void>, pageConnected: () => boolean, timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(!pageConnected()), timeoutMs);
+    timer.unref();
+    void launchFailed.then(() => {
+      clearTimeout(timer);
+      resolve(!pageConnected());
+    });
+  });
 }
 
 export function newLaunchKey(): string {

@@ -29,13 +29,15 @@ export interface StartAppOptions {
   env?: Record<string, string | undefined>;
   dataDir?: string;
   documentsDir?: string;
+  /** Start as `npm start` does, asking for a window, instead of with `--no-window`. */
+  window?: boolean;
 }
 
 /** Starts the built back end (`dist/main.js --no-window`) on a free port with its own folders. */
 export async function startApp(options: StartAppOptions = {}): Promise<TestApp> {
   const dataDir = options.dataDir ?? tempDir("tinglo-data-");
   const documentsDir = options.documentsDir ?? tempDir("tinglo-docs-");
-  const child: ChildProcess = spawn(process.execPath, [path.join(ROOT, "dist/main.js"), "--no-window"], {
+  const child: ChildProcess = spawn(process.execPath, [path.join(ROOT, "dist/main.js"), ...(options.window ? [] : ["--no-window"])], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -53,7 +53,7 @@ export const HELP_SECTIONS: HelpSection[] = [
     heading: "5. Personvern",
     paragraphs: [
       "Styredata, samtaler og dokumenter blir liggende på din Mac.",
-      "Når du bruker KI, sendes nødvendig kontekst til Tinglo sine servere og videre til AI-leverandøren (OpenAI).",
+      "Når du bruker KI, sendes nødvendig kontekst gjennom KI-tjenesten på din egen maskin til KI-leverandøren som er valgt under «KI-tjeneste» i Innstillinger (standard: OpenAI).",
       "Før første gangs bruk må du godta personvernerklæringen og vilkårene. Du finner dem også under «Innstillinger».",
     ],
   },

@@ -1,4 +1,5 @@
-// The settings screen: the user's profile, the company profiles, the SMTP account and privacy.
+// The settings screen: the user's profile, the company profiles, the SMTP account, the AI provider and privacy.
+import type { SettingsEnvironment } from "../../shared/api/shell";
 import type { Settings } from "../../shared/types";
 import { request } from "../bridge";
 import { el } from "../dom";
@@ -10,6 +11,7 @@ import { createCompanyList, type CompanyList } from "./companyList";
 import { companiesOf } from "./companyRules";
 import { migrateLegacyContactsIfNeeded } from "./legacyContacts";
 import { createPrivacySection, updatePrivacySettingsUI, type PrivacySection } from "./privacySection";
+import { createAiSection, createMemoryOnlyNote, showMemoryOnlyNotes, type AiSection } from "./aiSection";
 import "./settings.css";
 
 const DEFAULT_SMTP_PORT = 587;
@@ -17,6 +19,7 @@ const DEFAULT_SMTP_PORT = 587;
 interface SettingsScreen {
   modal: Modal;
   privacy: PrivacySection;
+  ai: AiSection;
   form: CompanyForm;
   list: CompanyList;
   profileName: HTMLInputElement;
@@ -52,7 +55,7 @@ function portFromField(value: string): number {
 
 function build(): SettingsScreen {
   const modal = trackModal(
-    createModal({ id: "settingsModal", title: "Innstillinger", subtitle: "Profil, selskaper, e-post og personvern", className: "settings-modal" }),
+    createModal({ id: "settingsModal", title: "Innstillinger", subtitle: "Profil, selskaper, e-post, KI-tjeneste og personvern", className: "settings-modal" }),
   );
   const privacy = createPrivacySection();
   const form = createCompanyForm();
@@ -65,6 +68,7 @@ function build(): SettingsScreen {
   const s: SettingsScreen = {
     modal,
     privacy,
+    ai: createAiSection(),
     form,
     list,
     profileName: textInput(),
@@ -104,7 +108,9 @@ function build(): SettingsScreen {
         field("Brukernavn (e-post)", s.smtpUser, "smtpUser"),
         field("Passord / App-passord", s.smtpPass, "smtpPass"),
       ]),
+      createMemoryOnlyNote(),
     ]),
+    s.ai.root,
     privacy.root,
   );
   privacy.root.classList.add("settings-section");
@@ -117,12 +123,14 @@ function build(): SettingsScreen {
   return s;
 }
 
-function fill(s: SettingsScreen, settings: Settings): void {
+function fill(s: SettingsScreen, settings: Settings, environment: SettingsEnvironment | null): void {
   const smtp = settings.smtp ?? {};
   s.smtpHost.value = smtp.host ?? "";
   s.smtpPort.value = String(smtp.port ?? DEFAULT_SMTP_PORT);
   s.smtpUser.value = smtp.user ?? "";
   s.smtpPass.value = smtp.pass ?? "";
+  showMemoryOnlyNotes(s.modal.body, environment);
+  s.ai.fill(settings, environment);
 
   const companies = companiesOf(settings);
   const activeCompanyId = typeof settings.activeCompanyId === "string" ? settings.activeCompanyId : "";
@@ -151,7 +159,12 @@ export async function openSettings(): Promise<void> {
   } catch (err) {
     console.error("Kontaktmigrering feilet:", err);
   }
-  fill(s, settings);
+  // Without it the screen still opens; only the notes on where values come from are missing.
+  const environment = await request("settings-environment").catch((err: unknown) => {
+    console.error("Kunne ikke hente innstillingsmiljø:", err);
+    return null;
+  });
+  fill(s, settings, environment);
   s.modal.open();
 }
 
@@ -170,6 +183,7 @@ async function saveSettingsFromScreen(s: SettingsScreen): Promise<void> {
     await request("save-settings", {
       profile: { name: s.profileName.value, bio: s.profileBio.value, location: s.profileLocation.value },
       smtp: { host: s.smtpHost.value, port, secure: port === 465, user: s.smtpUser.value, pass: s.smtpPass.value },
+      ai: s.ai.value(),
     });
     s.modal.close();
     refreshStatusTemperature();

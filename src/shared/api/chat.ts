@@ -45,7 +45,12 @@ export type TranscribeResult =
   | { ok: true; text: string; model: string }
   | { ok: false; message: string; code: string | null };
 
+/** The status bar's temperature, or why there is none. */
+export type CurrentWeatherResult = { success: true; city: string; temperature: number } | { success: false; error: string };
+
 export interface ChatRequests {
+  /** The argument is a city name, possibly empty (then the profile's place). */
+  "current-weather": { arg: string | undefined; result: CurrentWeatherResult };
   chat: { arg: ChatArg; result: ChatResult };
   /** The argument is a document type tag. */
   "start-protocol": { arg: string; result: StartProtocolResult };

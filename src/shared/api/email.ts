@@ -1,16 +1,31 @@
 // Requests and events of this area; see ../bridge.ts.
 
+/** What the user sees when a send fails and nothing more precise is known. */
+export const SEND_FAILED_MESSAGE = "E-post feilet. Sjekk SMTP-innstillinger.";
+
 export interface NoticeEmailPayload {
   /** Plain e-mail addresses, in the order the user ticked them. */
   recipients: string[];
   subject: string;
   /** The notice text; its own sign-off is replaced by the message's. */
   body: string;
+  /** The notice as filed in the library, attached as it is; without it the PDF is made from `body`. */
+  pdfPath?: string;
+}
+
+export interface NoticeEmailResult {
+  /** The message went out: to every address, or to those in `delivered` when `refused` is not empty. */
+  success: boolean;
+  delivered?: string[];
+  /** Addresses the server refused while it took the others. */
+  refused?: string[];
+  /** On failure: what went wrong and what to do, in Norwegian. */
+  message?: string;
 }
 
 export interface EmailRequests {
   /** Fails with "SMTP-innstillinger mangler." when the account is not set up; `success` false when sending fails. */
-  "send-notice-email": { arg: NoticeEmailPayload; result: { success: boolean } };
+  "send-notice-email": { arg: NoticeEmailPayload; result: NoticeEmailResult };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

@@ -1,4 +1,5 @@
 // The notice's recipient screen: a preview of the notice, the board members with e-mail, and sending.
+import { SEND_FAILED_MESSAGE, type NoticeEmailResult } from "../../../shared/api/email";
 import { request } from "../../bridge";
 import { el } from "../../dom";
 import { createModal, trackModal, type Modal } from "../../modal";
@@ -13,7 +14,7 @@ export { noticeCompanyName, resolveCompanyForEmail } from "./recipients";
 
 export const NO_RECIPIENTS_ALERT = "Ingen e-postmottakere funnet. Legg til styremedlemmer med e-post på selskapsprofilen under Innstillinger.";
 export const NONE_TICKED_ALERT = "Velg minst én mottaker";
-export const SEND_FAILED_ALERT = "E-post feilet. Sjekk SMTP-innstillinger.";
+export const SEND_FAILED_ALERT = SEND_FAILED_MESSAGE;
 export const NOTICE_SENT = "Innkalling sendt ✔";
 
 interface RecipientScreen {
@@ -26,6 +27,13 @@ interface RecipientScreen {
 
 let screen: RecipientScreen | null = null;
 let currentNoticeContent = "";
+/** Where the notice was filed, so the mail carries that very file. */
+let currentNoticePdfPath: string | undefined;
+
+/** The report of a send that some recipients' server refused. */
+export function partialDeliveryText(delivered: string[], refused: string[]): string {
+  return `Innkallingen ble sendt til ${delivered.length} av ${delivered.length + refused.length}. Ikke levert: ${refused.join(", ")}`;
+}
 
 function build(): RecipientScreen {
   const modal = trackModal(createModal({ id: "recipientModal", title: "Send innkalling", subtitle: " ", className: "recipient-modal" }));
@@ -49,9 +57,10 @@ function build(): RecipientScreen {
 }
 
 /** Fills and shows the recipient screen for a notice; alerts instead when nobody can receive it. */
-export async function openRecipientModal(noticeText: string): Promise<void> {
+export async function openRecipientModal(noticeText: string, filedPdfPath?: string): Promise<void> {
   const s = (screen ??= build());
   currentNoticeContent = noticeText;
+  currentNoticePdfPath = filedPdfPath;
   const settings = await migrateLegacyContactsIfNeeded(await request("get-settings"));
   const companyName = noticeCompanyName(noticeText) ?? (wizardState.companyField().trim() || null);
   const companyId = wizardState.lastNoticeCompanyId || wizardState.selectedWizardCompanyId || settings.activeCompanyId || null;
@@ -77,7 +86,8 @@ export async function openRecipientModal(noticeText: string): Promise<void> {
 }
 
 async function sendNotice(s: RecipientScreen): Promise<void> {
-  const recipients = [...s.list.querySelectorAll<HTMLInputElement>("input[type=checkbox]")].filter((b) => b.checked).map((b) => b.value);
+  const boxes = [...s.list.querySelectorAll<HTMLInputElement>("input[type=checkbox]")];
+  const recipients = boxes.filter((b) => b.checked).map((b) => b.value);
   if (recipients.length === 0) {
     window.alert(NONE_TICKED_ALERT);
     return;
@@ -86,19 +96,30 @@ async function sendNotice(s: RecipientScreen): Promise<void> {
   s.sendBtn.textContent = "Sender...";
   try {
     const company = noticeCompanyName(currentNoticeContent) ?? wizardState.companyField();
-    let sent = false;
+    let result: NoticeEmailResult = { success: false };
     try {
-      const result = await request("send-notice-email", { recipients, subject: `Innkalling til styremøte – ${company}`, body: currentNoticeContent });
-      sent = result.success === true;
+      result = await request("send-notice-email", {
+        recipients,
+        subject: `Innkalling til styremøte – ${company}`,
+        body: currentNoticeContent,
+        pdfPath: currentNoticePdfPath,
+      });
     } catch (err) {
       console.error("Kunne ikke sende innkalling:", err);
     }
-    if (!sent) {
-      window.alert(SEND_FAILED_ALERT);
+    if (result.success !== true) {
+      window.alert(result.message || SEND_FAILED_ALERT);
       return;
     }
-    s.modal.close();
+    const refused = result.refused ?? [];
+    if (refused.length === 0) s.modal.close();
     await recordNoticeSent();
+    if (refused.length > 0) {
+      // Those who have it are not sent it twice: only the refused stay ticked for another try.
+      const missing = new Set(refused.map((address) => address.toLowerCase()));
+      for (const box of boxes) box.checked = missing.has(box.value.toLowerCase());
+      window.alert(partialDeliveryText(result.delivered ?? [], refused));
+    }
   } finally {
     s.sendBtn.disabled = false;
     s.sendBtn.textContent = "Send";

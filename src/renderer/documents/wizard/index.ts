@@ -292,7 +292,7 @@ export async function submitProtocolWizard(): Promise<void> {
       addMessage(result.noticeContent, "ai");
       notifyLibrarySave(result.librarySave, "Innkalling", result.conversationError);
       await loadConversations();
-      await openRecipientModal(result.noticeContent);
+      await openRecipientModal(result.noticeContent, result.librarySave.ok ? result.librarySave.path : undefined);
       return;
     }
     if (result.content) {
