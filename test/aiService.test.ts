@@ -454,21 +454,23 @@ describe("access", () => {
 
   it("answers 503 with Retry-After when bodies without a token header hold too much or are too many at once", async () => {
     const held: http.ClientRequest[] = [];
-    const open = (route: string, length: number) =>
+    /** Starts a body and waits for an answer; `null` when none came within `waitMs` (the body is held). */
+    const open = (route: string, length: number, waitMs = 10_000) =>
       new Promise<http.IncomingMessage | null>((resolve) => {
         const req = http.request(`${service.url}${route}`, { method: "POST", headers: { "Content-Type": "application/json", "Content-Length": length } });
         held.push(req);
         req.on("response", resolve);
         req.on("error", () => resolve(null));
         req.write("{");
-        setTimeout(() => resolve(null), 300);
+        setTimeout(() => resolve(null), waitMs);
       });
     try {
       // Two file bodies of 33 MB would pass the file cap each, but not the shared budget.
-      expect(await open("/v1/ai/extract-text", 33 * 1024 * 1024)).toBeNull();
+      expect(await open("/v1/ai/extract-text", 33 * 1024 * 1024, 100)).toBeNull();
       const overBytes = await open("/v1/ai/extract-text", 33 * 1024 * 1024);
       expect([overBytes?.statusCode, overBytes?.headers["retry-after"]]).toEqual([503, "2"]);
-      for (let i = 0; i < 31; i += 1) expect(await open("/v1/ai/complete", 100)).toBeNull();
+      const waiting = await Promise.all(Array.from({ length: 31 }, () => open("/v1/ai/complete", 100, 300)));
+      expect(waiting.every((answer) => answer === null)).toBe(true);
       const overCount = await open("/v1/ai/complete", 100);
       expect(overCount?.statusCode).toBe(503);
     } finally {
