@@ -64,8 +64,8 @@ describe("consent gate", () => {
     await next.waitForSelector("#app", { state: "visible" });
     expect(await next.isVisible("#privacyGate")).toBe(false);
     expect(await next.textContent("#chatArea")).toContain("Hva skal vi gjøre i dag?");
-    // Screens this version lacks are visibly unavailable instead of doing nothing.
-    expect(await next.isDisabled('#chatWelcome button:text-is("Lage samlet protokoll (år)")')).toBe(true);
+    // Every welcome shortcut and sidebar screen is there to use.
+    expect(await next.isDisabled('#chatWelcome button:text-is("Lage samlet protokoll (år)")')).toBe(false);
     expect(await next.isDisabled("#libraryBtn")).toBe(false);
     expect(await next.isDisabled("#settingsBtn")).toBe(false);
     expect(await next.isDisabled('#chatWelcome button:text-is("Møtekalender")')).toBe(false);

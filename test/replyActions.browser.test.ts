@@ -168,7 +168,7 @@ describe("reply actions", () => {
 
   it("the PDF of a reply has its text once under the title", async () => {
     ai.setBehaviour({ tokens: ["PROTOKOLL FRA STYREMØTE I Fjordkraft Invest AS\n", "Dato: 12.03.2026\n", "Sak 1: Budsjett\n", "VEDTAK: Godkjent."] });
-    await ask("Kan du lage en protokoll?");
+    await ask("Skriv en protokoll");
     await lastAi().locator('.reply-action:text-is("PDF")').click();
     await page.waitForSelector(nameField);
     await page.click('.shell-dialog button:text-is("Lagre")');

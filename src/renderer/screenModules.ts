@@ -8,6 +8,7 @@ import { documentFormsModule } from "./forms";
 import { companiesScreenModule } from "./settings/screenModule";
 import { libraryScreenModule } from "./library";
 import { weatherModule } from "./weather";
+import { yearBundleScreenModule } from "./yearBundle";
 
 export interface ScreenModule {
   /** At page load: attach the screen's handlers and register its opener. */
@@ -25,6 +26,7 @@ export const SCREEN_MODULES: ScreenModule[] = [
   companiesScreenModule,
   documentUploadModule,
   libraryScreenModule,
+  yearBundleScreenModule,
   calendarScreenModule,
   weatherModule,
 ];

@@ -18,6 +18,8 @@ export interface TestApp {
   origin: string;
   port: number;
   key: string;
+  /** The back end's process id. */
+  pid: number;
   dataDir: string;
   documentsDir: string;
   storageDir: string;
@@ -73,6 +75,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
     origin: parsed.origin,
     port: Number(parsed.port),
     key: parsed.hash.replace(/^#k=/, ""),
+    pid: child.pid ?? 0,
     dataDir,
     documentsDir,
     storageDir: path.join(dataDir, "storage"),
