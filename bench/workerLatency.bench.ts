@@ -1,6 +1,7 @@
-// What a long PDF costs a running chat: token latency (from the AI service writing a token to a
-// bridge client receiving it) while the back end writes a 300-page board minutes PDF, against the
-// same stream with nothing else going on. The PDF is drawn on a worker thread; goal p99 < 50 ms.
+// What long PDF work costs a running chat: token latency (from the AI service writing a token to a
+// bridge client receiving it) while the back end writes a 300-page board minutes PDF and merges
+// another into a year bundle, against the same stream with nothing else going on. Both run on
+// worker threads; goal p99 < 50 ms.
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -125,19 +126,39 @@ export async function benchWorkerLatency(): Promise<string[]> {
     quiet.close();
 
     const busy = await bridge(app);
-    let pdf = { ms: 0, path: "" };
-    const { latencies } = await chatLatencies(busy, tokens, async () => {
+    type Filed = { librarySave: { ok: boolean; path: string; error?: string } };
+    const generate = async () => {
       const start = performance.now();
-      const result = (await busy.request("generate-document", minutesFields(agenda(cases)))) as { librarySave: { ok: boolean; path: string; error?: string } };
+      const result = (await busy.request("generate-document", minutesFields(agenda(cases)))) as Filed;
       if (!result.librarySave.ok) throw new Error(result.librarySave.error);
-      pdf = { ms: performance.now() - start, path: result.librarySave.path };
+      return { ms: performance.now() - start, path: result.librarySave.path };
+    };
+    // The minutes the year bundle merges: one such document, filed before the measured stream.
+    await generate();
+    const merge = async () => {
+      const start = performance.now();
+      const result = (await busy.request("build-year-bundle", {
+        companyName: minutesFields([]).company,
+        year: 2025,
+        includeBoard: true,
+        includeGeneral: false,
+        includeExtraordinary: false,
+      })) as { path: string };
+      return { ms: performance.now() - start, path: result.path };
+    };
+    let work = { pdf: { ms: 0, path: "" }, bundle: { ms: 0, path: "" } };
+    const { latencies } = await chatLatencies(busy, tokens, async () => {
+      const [pdf, bundle] = await Promise.all([generate(), merge()]);
+      work = { pdf, bundle };
     });
     busy.close();
-    const pages = pageCount(fs.readFileSync(pdf.path));
+    const pages = pageCount(fs.readFileSync(work.pdf.path));
+    const bundlePages = pageCount(fs.readFileSync(work.bundle.path));
     const p99 = percentile(latencies, 99);
     return [
       `uten annet arbeid: p50 ${percentile(idle, 50).toFixed(1)} ms, p99 ${percentile(idle, 99).toFixed(1)} ms (${idle.length} tokens)`,
-      `mens en PDF på ${pages} sider skrives (${pdf.ms.toFixed(0)} ms): p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, høyst ${Math.max(...latencies).toFixed(1)} ms`,
+      `mens en PDF på ${pages} sider skrives (${work.pdf.ms.toFixed(0)} ms) og en årssamling på ${bundlePages} sider slås sammen (${work.bundle.ms.toFixed(0)} ms):`,
+      `  p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, høyst ${Math.max(...latencies).toFixed(1)} ms`,
       `mål p99 < 50 ms: ${p99 < 50 ? "nådd" : "IKKE nådd"}`,
     ];
   } finally {

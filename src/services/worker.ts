@@ -15,7 +15,11 @@ export interface TaskError {
   fields: Record<string, string | number | boolean>;
 }
 
-export type TaskReply = { id: number; value: unknown } | { id: number; error: TaskError };
+export type TaskReply =
+  | { id: number; value: unknown }
+  | { id: number; error: TaskError }
+  /** A step of a long task, for the caller's progress line; the task goes on. */
+  | { id: number; progress: number[] };
 
 function plainFields(err: Error): TaskError["fields"] {
   const fields: TaskError["fields"] = {};
@@ -25,16 +29,20 @@ function plainFields(err: Error): TaskError["fields"] {
   return fields;
 }
 
+/** Bytes in the result (itself, or a field of its record) move to the other thread instead of being copied. */
+function transferable(value: unknown): ArrayBuffer[] {
+  const candidates = value instanceof Uint8Array ? [value] : typeof value === "object" && value !== null ? Object.values(value) : [];
+  return candidates.filter((part): part is Uint8Array => part instanceof Uint8Array).map((part) => part.buffer as ArrayBuffer);
+}
+
 parentPort?.on("message", async ({ id, name, arg }: TaskMessage) => {
   let reply: TaskReply;
   try {
-    const task = WORKER_TASKS[name] as (arg: unknown) => unknown;
-    reply = { id, value: await task(arg) };
+    const task = WORKER_TASKS[name] as (arg: unknown, progress: (...steps: number[]) => void) => unknown;
+    reply = { id, value: await task(arg, (...steps) => parentPort?.postMessage({ id, progress: steps } satisfies TaskReply)) };
   } catch (err) {
     const failure = err instanceof Error ? err : new Error(String(err));
     reply = { id, error: { name: failure.name, message: failure.message, fields: plainFields(failure) } };
   }
-  // Bytes move to the other thread instead of being copied.
-  const transfer = "value" in reply && reply.value instanceof Uint8Array ? [reply.value.buffer as ArrayBuffer] : [];
-  parentPort?.postMessage(reply, transfer);
+  parentPort?.postMessage(reply, "value" in reply ? transferable(reply.value) : []);
 });

@@ -14,6 +14,7 @@ export const WORKER_FAILED_MESSAGE = "Arbeidet i bakgrunnen stoppet uventet. Pr�
 
 interface Job {
   message: TaskMessage;
+  onProgress?: (...steps: number[]) => void;
   resolve(value: unknown): void;
   reject(err: Error): void;
 }
@@ -47,6 +48,10 @@ function startSlot(file: string): Slot {
   // An idle worker must not keep the back end alive.
   worker.unref();
   worker.on("message", (reply: TaskReply) => {
+    if ("progress" in reply) {
+      if (slot.job?.message.id === reply.id) slot.job.onProgress?.(...reply.progress);
+      return;
+    }
     const job = slot.job;
     slot.job = null;
     if (job && job.message.id === reply.id) {
@@ -106,17 +111,26 @@ function dispatch(): void {
   }
 }
 
-/** Runs the named task on a worker thread and settles with its result or its error. */
-export function runInWorker<K extends WorkerTaskName>(name: K, arg: WorkerTaskArg<K>): Promise<WorkerTaskResult<K>> {
+/**
+ * Runs the named task on a worker thread and settles with its result or its error; `onProgress`
+ * hears the steps a long task reports as it goes.
+ */
+export function runInWorker<K extends WorkerTaskName>(
+  name: K,
+  arg: WorkerTaskArg<K>,
+  onProgress?: (...steps: number[]) => void,
+): Promise<WorkerTaskResult<K>> {
   if (!workerFile()) {
     // Sources run without a build: the same task, on this thread.
     if (!warnedInline) console.warn("Arbeidstråden er ikke bygd (npm run build); arbeidet kjøres i hovedtråden.");
     warnedInline = true;
     // Loaded here, not at the top: the tasks import the modules that call this runner.
-    return import("./workerTasks").then(({ WORKER_TASKS }) => (WORKER_TASKS[name] as (arg: unknown) => WorkerTaskResult<K>)(arg));
+    return import("./workerTasks").then(({ WORKER_TASKS }) =>
+      (WORKER_TASKS[name] as (arg: unknown, progress: (...steps: number[]) => void) => WorkerTaskResult<K>)(arg, onProgress ?? (() => {})),
+    );
   }
   return new Promise((resolve, reject) => {
-    queue.push({ message: { id: nextId++, name, arg }, resolve: resolve as (value: unknown) => void, reject });
+    queue.push({ message: { id: nextId++, name, arg }, onProgress, resolve: resolve as (value: unknown) => void, reject });
     dispatch();
   });
 }

@@ -4,11 +4,17 @@ import { isMainThread, threadId } from "node:worker_threads";
 import { renderDocx } from "./exportService/docxWriter";
 import { renderPdf } from "./exportService/pdfWriter";
 import { extractPdfText } from "./pdfText";
+import { mergeYearBundle, type BundleInput } from "./yearBundle/merge";
+
+type Progress = (...steps: number[]) => void;
 
 export const WORKER_TASKS = {
   "render-pdf": (arg: Parameters<typeof renderPdf>[0]) => renderPdf(arg),
   "render-docx": (arg: Parameters<typeof renderDocx>[0]) => renderDocx(arg),
   "extract-pdf-text": (bytes: Uint8Array) => extractPdfText(bytes),
+  /** Reports (done, total) after each source, as the bundle's progress line needs. */
+  "merge-year-bundle": (input: Omit<BundleInput, "onSource">, progress: Progress) =>
+    mergeYearBundle({ ...input, onSource: (done, total) => progress(done, total) }),
   /** For the runner's own tests: the thread a task ran on, a failing task, a worker that dies. */
   "thread-id": () => threadId,
   fail: (message: string) => {
@@ -18,7 +24,7 @@ export const WORKER_TASKS = {
     // Only ever a worker: on the main thread this would end the back end.
     if (!isMainThread) process.exit(1);
   },
-} satisfies Record<string, (arg: never) => unknown>;
+} satisfies Record<string, (arg: never, progress: Progress) => unknown>;
 
 export type WorkerTaskName = keyof typeof WORKER_TASKS;
 export type WorkerTaskArg<K extends WorkerTaskName> = Parameters<(typeof WORKER_TASKS)[K]>[0];
