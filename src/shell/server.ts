@@ -329,7 +329,8 @@ export async function startServer(options: ServerOptions): Promise<TingloServer>
     },
     close: () =>
       new Promise<void>((resolve) => {
-        for (const ws of live.keys()) ws.terminate();
+        // Every socket, a page still saying hello included: server.close waits for each one.
+        for (const ws of wss.clients) ws.terminate();
         wss.close();
         server.close(() => resolve());
         server.closeAllConnections?.();
