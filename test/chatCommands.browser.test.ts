@@ -4,14 +4,14 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FAKE_AI_TOKEN, defaultBehaviour, startFakeAiService, type FakeAiService } from "./fixtures/fakeAiService";
 import { startFakeOpenMeteo, type FakeOpenMeteo } from "./fixtures/fakeOpenMeteo";
-import { launchBrowser, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
+import { launchBrowser, recordPageAlerts, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
 
 let ai: FakeAiService;
 let weather: FakeOpenMeteo;
 let app: TestApp;
 let browser: TestBrowser;
 let page: Page;
-let dialogs: string[];
+let dialogs: () => Promise<string[]>;
 
 beforeAll(async () => {
   ai = await startFakeAiService();
@@ -42,12 +42,8 @@ beforeEach(async () => {
   ai.setBehaviour(defaultBehaviour());
   ai.received.length = 0;
   page = await browser.open(app);
-  dialogs = [];
-  page.on("dialog", (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
   await page.waitForSelector("#app", { state: "visible" });
+  dialogs = await recordPageAlerts(page);
 });
 
 async function type(text: string): Promise<void> {
@@ -91,9 +87,9 @@ describe("chat commands", () => {
 
   it("shows the help message as a document, and /pdf then exports it", async () => {
     await type("/pdf");
-    await expect.poll(() => dialogs).toEqual(["Ingen AI-svar å eksportere ennå."]);
+    await expect.poll(dialogs).toEqual(["Ingen AI-svar å eksportere ennå."]);
     await type("send innkalling");
-    await expect.poll(() => dialogs.at(-1)).toBe("Fant ingen innkalling å sende. Generer en innkalling først.");
+    await expect.poll(async () => (await dialogs()).at(-1)).toBe("Fant ingen innkalling å sende. Generer en innkalling først.");
 
     await type("/hjelp");
     const help = page.locator("#chatArea .message-ai").last();
@@ -131,11 +127,11 @@ describe("chat commands", () => {
     await page.locator("#chatArea .message", { hasText: "Innkalling lagret i biblioteket:" }).waitFor();
     const noRecipients = "Ingen e-postmottakere funnet. Legg til styremedlemmer med e-post på selskapsprofilen under Innstillinger.";
     // The wizard's own recipient screen says it first, once the conversation list has reloaded.
-    await expect.poll(() => dialogs).toEqual([noRecipients]);
-    dialogs.length = 0;
+    await expect.poll(async () => (await dialogs()).at(-1)).toBe(noRecipients);
+    const before = (await dialogs()).length;
     await type("send innkalling");
     // The recipient screen took the notice: without board members with addresses it says so.
-    await expect.poll(() => dialogs).toEqual([noRecipients]);
+    await expect.poll(async () => (await dialogs()).slice(before)).toEqual([noRecipients]);
   });
 });
 

@@ -3,9 +3,9 @@
 // listing it in the chat and handing it to the system's PDF viewer.
 import fs from "node:fs";
 import path from "node:path";
-import type { Dialog, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { connectBridge, launchBrowser, saveScreenshot, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
+import { connectBridge, launchBrowser, recordPageAlerts, saveScreenshot, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
 import { docxWithParagraphs, encryptPdf, pdfWithText } from "./helpers/documents";
 import { pageLines, pdfPages } from "./helpers/pdf";
 import { FJORD, NORD } from "./fixtures/companies";
@@ -50,14 +50,9 @@ afterAll(async () => {
   await app?.stop();
 });
 
-async function openPage(): Promise<{ page: Page; alerts: string[] }> {
+async function openPage(): Promise<{ page: Page; alerts: () => Promise<string[]> }> {
   const page = await browser.open(app);
-  const alerts: string[] = [];
-  page.on("dialog", (dialog: Dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  return { page, alerts };
+  return { page, alerts: await recordPageAlerts(page) };
 }
 
 const previewRows = (page: Page) => page.locator("#yearPreviewList li").allTextContents();
@@ -137,7 +132,7 @@ describe("year bundle dialog", () => {
     ]);
     // Nothing the user made is stored in a conversation by the bundle.
     expect(fs.readdirSync(app.storageDir).filter((f) => /^\d+\.json$/.test(f))).toHaveLength(0);
-    expect(alerts).toEqual([]);
+    expect(await alerts()).toEqual([]);
   });
 
   it("follows the company chosen, making it active, and reports a year without minutes", async () => {
@@ -152,7 +147,7 @@ describe("year bundle dialog", () => {
     expect(await page.locator("#yearGenerateBtn").isDisabled()).toBe(true);
     await page.click('#yearProtocolModal button:text-is("Avbryt")');
     expect(await page.locator("#yearProtocolModal").isVisible()).toBe(false);
-    expect(alerts).toEqual([]);
+    expect(await alerts()).toEqual([]);
   });
 
   it("asks for a company first when there is none", async () => {
@@ -161,13 +156,9 @@ describe("year bundle dialog", () => {
     const empty = await startApp({ dataDir });
     try {
       const page = await browser.open(empty);
-      const alerts: string[] = [];
-      page.on("dialog", (dialog: Dialog) => {
-        alerts.push(dialog.message());
-        void dialog.accept();
-      });
+      const alerts = await recordPageAlerts(page);
       await page.click('.welcome-actions button:text-is("Lage samlet protokoll (år)")');
-      await expect.poll(() => alerts).toEqual(["Legg til minst ett selskap under Innstillinger først."]);
+      await expect.poll(alerts).toEqual(["Legg til minst ett selskap under Innstillinger først."]);
       expect(await page.locator("#yearProtocolModal").count()).toBe(0);
       await page.close();
     } finally {

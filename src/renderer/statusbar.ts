@@ -1,5 +1,6 @@
 // The status bar: a ticking clock and the current temperature.
 import { byId } from "./dom";
+import { onPageShutdown } from "./shutdown";
 
 const clockFormat = new Intl.DateTimeFormat("nb-NO", { hour: "2-digit", minute: "2-digit", second: "2-digit", hour12: false });
 
@@ -23,7 +24,11 @@ export function refreshStatusTemperature(): void {
 
 export function startStatusBar(): void {
   updateStatusClock();
-  setInterval(() => updateStatusClock(), 1000);
+  const clock = setInterval(() => updateStatusClock(), 1000);
   refreshStatusTemperature();
-  setInterval(refreshStatusTemperature, 15 * 60 * 1000);
+  const temperature = setInterval(refreshStatusTemperature, 15 * 60 * 1000);
+  onPageShutdown(() => {
+    clearInterval(clock);
+    clearInterval(temperature);
+  });
 }

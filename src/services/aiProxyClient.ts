@@ -24,7 +24,8 @@ export type StreamItem = { type: "meta"; model?: string } | { type: "token"; tok
 /** An error from the service, with its error code and HTTP status for callers that want them. */
 export type AiServiceError = Error & { code?: string; status?: number };
 
-export const AI_UNREACHABLE_MESSAGE = "Fikk ikke kontakt med AI-tjenesten. Sjekk nettverkstilkoblingen og prøv igjen.";
+/** When the service does not answer at all; the library's "fetch failed" stays in the log. */
+export const AI_UNREACHABLE_MESSAGE = "Kunne ikke nå KI-tjenesten. Sjekk nettverket og adressen under «KI-tjeneste» i Innstillinger, og prøv igjen.";
 
 /** A failure as the user should read it: the service's own message, or a Norwegian one when the service was never reached. */
 export function readableAiFailure(err: unknown): Error {
@@ -65,6 +66,11 @@ export function failureFromAnswer(status: number, body: string): AiServiceError 
   return error;
 }
 
+/** A request that could not be made at all (refused, no route, no name) says so in Norwegian; the cause is kept for the log. */
+function unreachable(cause: unknown): Error {
+  return new Error(AI_UNREACHABLE_MESSAGE, { cause });
+}
+
 /** How long to wait, so a silent service ends in a message instead of the runtime's own 300 s. */
 export interface AiClientLimits {
   /** Connecting and the first answer (the stream's first line, or a whole single answer's headers). */
@@ -93,8 +99,19 @@ export const firstAnswerTimeoutMessage = (ms: number) =>
   `KI-tjenesten svarte ikke innen ${seconds(ms)}. Sjekk nettforbindelsen og prøv igjen.`;
 export const idleTimeoutMessage = (ms: number) => `Svaret fra KI-tjenesten stoppet opp (ingenting nytt på ${seconds(ms)}). Prøv igjen.`;
 
-/** One request's time limit: aborts the request when it runs out, and says which limit it was. */
-function createDeadline(ms: number, message: string): { signal: AbortSignal; restart(ms: number, message: string): void; stop(): void; expired(): Error | null } {
+interface Deadline {
+  /** Aborted when the time runs out or the caller's own signal fires. */
+  signal: AbortSignal;
+  restart(ms: number, message: string): void;
+  /** No time limit until the next restart; the caller's abort still counts. */
+  pause(): void;
+  stop(): void;
+  /** The time-limit error, once the time has run out. */
+  expired(): Error | null;
+}
+
+/** One request's time limit, joined with the caller's own abort; says which limit ran out. */
+function createDeadline(ms: number, message: string, outer?: AbortSignal): Deadline {
   const controller = new AbortController();
   let current = message;
   let expired: Error | null = null;
@@ -102,6 +119,9 @@ function createDeadline(ms: number, message: string): { signal: AbortSignal; res
     expired = new Error(current);
     controller.abort(expired);
   };
+  const onOuter = () => controller.abort(outer?.reason);
+  if (outer?.aborted) onOuter();
+  else outer?.addEventListener("abort", onOuter, { once: true });
   let timer = setTimeout(fire, ms);
   return {
     signal: controller.signal,
@@ -110,21 +130,31 @@ function createDeadline(ms: number, message: string): { signal: AbortSignal; res
       current = nextMessage;
       timer = setTimeout(fire, next);
     },
-    stop: () => clearTimeout(timer),
+    pause: () => clearTimeout(timer),
+    stop() {
+      clearTimeout(timer);
+      outer?.removeEventListener("abort", onOuter);
+    },
     expired: () => expired,
   };
 }
 
-async function post(route: string, fields: Record<string, unknown>, signal: AbortSignal): Promise<Response> {
+async function post(route: string, fields: Record<string, unknown>, signal?: AbortSignal): Promise<Response> {
   const credentials = accessCredentials();
   const body = JSON.stringify({ ...credentials, ...fields });
-  const response = await fetch(aiBaseUrl() + route, {
-    method: "POST",
-    // In a header as well, so the service can refuse a wrong token before it reads the body.
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${credentials.token}` },
-    body,
-    signal,
-  });
+  let response: Response;
+  try {
+    response = await fetch(aiBaseUrl() + route, {
+      method: "POST",
+      // In a header as well, so the service can refuse a wrong token before it reads the body.
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${credentials.token}` },
+      body,
+      signal,
+    });
+  } catch (err) {
+    if (signal?.aborted) throw err;
+    throw unreachable(err);
+  }
   if (!response.ok) throw failureFromAnswer(response.status, await response.text().catch(() => ""));
   return response;
 }
@@ -175,17 +205,23 @@ export function parseStreamLine(line: string): StreamItem | null {
   return null;
 }
 
-/** The reply, item by item, each handed on as soon as its line is complete. */
+/**
+ * The reply, item by item, each handed on as soon as its line is complete. Aborting `signal` ends
+ * the request to the service at once; the stream then fails with the signal's reason. A service
+ * that stays silent past `limits` ends it with a Norwegian message.
+ */
 export async function* streamChatViaProxy({
   messages,
   temperature = 0.7,
+  signal,
   limits = aiClientLimits(),
 }: {
   messages: ChatMessage[];
   temperature?: number;
+  signal?: AbortSignal;
   limits?: AiClientLimits;
 }): AsyncGenerator<StreamItem, void, undefined> {
-  const deadline = createDeadline(limits.firstAnswerMs, firstAnswerTimeoutMessage(limits.firstAnswerMs));
+  const deadline = createDeadline(limits.firstAnswerMs, firstAnswerTimeoutMessage(limits.firstAnswerMs), signal);
   let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   try {
     const response = await post("/v1/ai/chat", { messages, temperature }, deadline.signal);
@@ -197,8 +233,8 @@ export async function* streamChatViaProxy({
       deadline.restart(limits.idleMs, idleTimeoutMessage(limits.idleMs));
       const { done, value } = await reader.read();
       if (done) return;
-      deadline.stop();
       // The caller may take its time with an item; only the service's silence counts.
+      deadline.pause();
       for (const line of splitter.push(decoder.decode(value, { stream: true }))) {
         const item = parseStreamLine(line);
         if (item) yield item;

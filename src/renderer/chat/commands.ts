@@ -1,4 +1,5 @@
 // The chat box doubles as a command line: a text is offered here before it goes to the AI.
+import { showAlert } from "../dialogs/pageAlert";
 import { openScreen } from "../screens";
 import { detectContentType } from "./format";
 import { addMessage } from "./messages";
@@ -16,11 +17,11 @@ export function showHelpMessage(): void {
 export async function exportLastAiMessage(format: ExportFormat): Promise<void> {
   const text = getExportableAiMessage();
   if (text.trim() === "") {
-    window.alert(NOTHING_TO_EXPORT);
+    await showAlert(NOTHING_TO_EXPORT);
     return;
   }
   const outcome = await exportText(text, format);
-  if (outcome.kind === "failed") window.alert(outcome.message || EXPORT_FAILED[format]);
+  if (outcome.kind === "failed") await showAlert(outcome.message || EXPORT_FAILED[format]);
 }
 
 /** True when the text was a command and has been acted on; false when it is to be sent as a question. */
@@ -43,7 +44,7 @@ export function handleChatAction(text: string): boolean {
     case "send-notice": {
       const last = getExportableAiMessage();
       if (detectContentType(last) === "notice") openScreen("noticeRecipients", last);
-      else window.alert(NO_NOTICE_TO_SEND);
+      else void showAlert(NO_NOTICE_TO_SEND);
       break;
     }
   }

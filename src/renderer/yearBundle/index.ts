@@ -12,6 +12,7 @@ import { createModal, trackModal, type Modal } from "../modal";
 import type { ScreenModule } from "../screenModules";
 import { registerScreen } from "../screens";
 import "./yearBundle.css";
+import { showAlert } from "../dialogs/pageAlert";
 
 const CHOOSE_HINT = "Velg selskap og år for å se treff.";
 const YEARS_LISTED = 16;
@@ -169,7 +170,7 @@ export async function openYearProtocolModal(): Promise<void> {
   try {
     const settings = await request("get-settings");
     if (companiesOf(settings).length === 0) {
-      window.alert("Legg til minst ett selskap under Innstillinger først.");
+      await showAlert("Legg til minst ett selskap under Innstillinger først.");
       return;
     }
     const d = (dialog ??= build());
@@ -180,7 +181,7 @@ export async function openYearProtocolModal(): Promise<void> {
     await refreshYearProtocolPreview();
   } catch (err) {
     console.error("Kunne ikke åpne samlet protokoll:", err);
-    window.alert(errorMessage(err) || "Kunne ikke åpne samlet protokoll");
+    await showAlert(errorMessage(err) || "Kunne ikke åpne samlet protokoll");
   }
 }
 
@@ -210,7 +211,7 @@ async function generateBundle(d: YearDialog): Promise<void> {
     console.error("Kunne ikke lage samlet PDF:", err);
     const message = errorMessage(err) || "Kunne ikke lage samlet PDF.";
     d.preview.textContent = message;
-    window.alert(message);
+    await showAlert(message);
   } finally {
     stopProgress();
     d.generateBtn.disabled = false;
