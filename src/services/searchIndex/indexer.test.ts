@@ -13,9 +13,10 @@ let indexer: Indexer;
 let progress: IndexProgress[];
 const settings = { companies: [{ id: "1", name: "Nordlys AS", orgNumber: "", defaultPlace: "", members: [] }] } as unknown as Settings;
 
-function start(): Indexer {
+function start(thread = false): Indexer {
   progress = [];
   indexer = createIndexer({
+    thread,
     indexFile: path.join(base, "data", "search", "index.sqlite"),
     libraryRoot: () => root,
     storageDir: () => storage,
@@ -170,6 +171,22 @@ describe("kept current", () => {
     await indexer.scan();
     indexer.recordText(scan, "Selskapets forretningskontor er i Bodø kommune.");
     expect(await titles("forretningskontor")).toEqual(["skann.pdf"]);
+  });
+});
+
+describe("on the worker threads", () => {
+  it("writes there what this thread then finds, and follows a file made anew", async () => {
+    put("Nordlys AS/Styrereferater/protokoll.pdf", await pdfWithText([["Styreprotokoll for Nordlys AS: styret vedtok et ekstraordinært utbytte på kr 500 000."]]));
+    start(true);
+    await indexer.scan();
+    expect(await titles("ekstraordinart utbytte")).toEqual(["protokoll.pdf"]);
+    await indexer.close();
+    const file = path.join(base, "data", "search", "index.sqlite");
+    fs.writeFileSync(file, "ødelagt");
+    fs.rmSync(`${file}-wal`, { force: true });
+    start(true);
+    await indexer.scan();
+    expect(await titles("ekstraordinart utbytte")).toEqual(["protokoll.pdf"]);
   });
 });
 

@@ -1,5 +1,5 @@
 // Keeps the search index in step with the library, the conversations and the meetings. The work is
-// a queue of jobs handed one at a time to the index's writer (its own thread in the built back end),
+// a queue of jobs handed one at a time to the index's writer (a worker thread in the built back end),
 // so no request and no chat stream waits behind a first index of a large library. Jobs for files
 // that were just filed or renamed go first, and a search waits for those alone.
 import fs from "node:fs";
@@ -12,7 +12,7 @@ import { listFilesRecursive } from "../libraryService";
 import { meetingEntry } from "./entries";
 import { isDamagedIndex, openSearchStore, setAsideIndex, type EntryKind, type Hit, type SearchStore, type Tokenizer } from "./store";
 import { insideRoot, statOf, type WriterJob } from "./writerJobs";
-import { startIndexWriter } from "./writerThread";
+import { indexWriter } from "./writer";
 
 export type IndexProgress = SearchIndexProgress;
 
@@ -23,7 +23,7 @@ export interface IndexerOptions {
   loadSettings: () => Settings;
   onProgress?: (progress: IndexProgress) => void;
   tokenizer?: Tokenizer;
-  /** Write on the writer thread (the built back end); tests run the same jobs on this thread. */
+  /** Write on the worker threads (the built back end); tests run the same jobs on this thread. */
   thread?: boolean;
   /** Watch the folders for outside changes (off in tests that drive every change themselves). */
   watch?: boolean;
@@ -61,7 +61,7 @@ export function createIndexer(options: IndexerOptions): Indexer {
   const tokenizer = options.tokenizer ?? "trigram";
   // This thread's connection only reads; every write goes through the one writer.
   let store: SearchStore = openSearchStore(options.indexFile, tokenizer).store;
-  const writer = startIndexWriter({ indexFile: options.indexFile, tokenizer, thread: options.thread === true, store: () => store });
+  const writer = indexWriter({ indexFile: options.indexFile, tokenizer, thread: options.thread === true, store: () => store });
   const urgent: Job[] = [];
   const background: Job[] = [];
   const waiting: { resolve: () => void }[] = [];
@@ -95,7 +95,8 @@ export function createIndexer(options: IndexerOptions): Indexer {
     }
     setAsideIndex(options.indexFile);
     store = openSearchStore(options.indexFile, tokenizer).store;
-    void writer.reopen().then(() => scan());
+    writer.reopen();
+    void scan();
     return true;
   }
 
@@ -296,7 +297,6 @@ export function createIndexer(options: IndexerOptions): Indexer {
       for (const waiter of waiting.splice(0)) waiter.resolve();
       // The job in hand finishes first, so nothing writes to a closed file.
       await current?.catch(() => {});
-      await writer.close();
       store.close();
     },
   };
