@@ -46,6 +46,7 @@ function pageLines(next: () => number, doc: number, page: number): string[] {
   return lines;
 }
 
+/** The files written, and the bytes of their text as UTF-8. */
 async function writeLibrary(root: string): Promise<{ files: string[]; chars: number }> {
   const next = random(42);
   const files: string[] = [];
@@ -58,7 +59,7 @@ async function writeLibrary(root: string): Promise<{ files: string[]; chars: num
     const file = path.join(root, company, category, `Dokument-${doc}-${day}${month}${2015 + (doc % 10)}.pdf`);
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const pages = Array.from({ length: PAGES_PER_DOCUMENT }, (_, page) => pageLines(next, doc, page));
-    chars += pages.flat().join("\n").length;
+    chars += Buffer.byteLength(pages.flat().join("\n"));
     fs.writeFileSync(file, await pdfWithText(pages));
     files.push(file);
   }
@@ -72,7 +73,7 @@ function writeConversations(storage: string): number {
   for (let i = 0; i < CONVERSATIONS; i++) {
     const messages = Array.from({ length: 6 }, (_, m) => {
       const content = Array.from({ length: 4 }, () => line(next)).join(". ");
-      chars += content.length;
+      chars += Buffer.byteLength(content);
       return { role: m % 2 ? "assistant" : "user", content, timestamp: "2025-02-01T10:00:00.000Z" };
     });
     fs.writeFileSync(path.join(storage, `${1_700_000_000_000 + i}.json`), JSON.stringify({ title: line(next).slice(0, 40), messages }, null, 2));
@@ -139,6 +140,10 @@ export async function benchSearch(): Promise<string[]> {
     const firstMs = performance.now() - start;
     loop.disable();
 
+    const rescan = performance.now();
+    await indexer.scan();
+    const rescanMs = performance.now() - rescan;
+
     const times: number[] = [];
     for (const query of QUERIES) await indexer.search(query);
     for (const query of QUERIES) {
@@ -157,11 +162,12 @@ export async function benchSearch(): Promise<string[]> {
     await indexer.close();
 
     const indexBytes = folderBytes(path.dirname(indexFile));
-    const textBytes = Buffer.byteLength("x".repeat(0)) + chars * 1.03 + conversationChars;
+    const textBytes = chars + conversationChars;
     const pages = DOCUMENTS * PAGES_PER_DOCUMENT;
     return [
-      `search: library of ${DOCUMENTS} PDFs (${pages} pages, ${(chars / 1e6).toFixed(1)} M characters) and ${CONVERSATIONS} conversations made in ${(madeMs / 1000).toFixed(1)} s`,
+      `search: library of ${DOCUMENTS} PDFs (${pages} pages, ${(chars / 1e6).toFixed(1)} MB of text) and ${CONVERSATIONS} conversations made in ${(madeMs / 1000).toFixed(1)} s`,
       `search: first index ${(firstMs / 1000).toFixed(1)} s, ${Math.round(pages / (firstMs / 1000))} pages/s; event loop held up at most ${(loop.max / 1e6).toFixed(0)} ms (p99 ${(loop.percentile(99) / 1e6).toFixed(0)} ms)`,
+      `search: a look for changes that finds none (what opening the search field costs) ${rescanMs.toFixed(0)} ms`,
       `search: ${QUERIES.length} queries, p50 ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms, max ${times.at(-1)?.toFixed(1)} ms (aim: p95 < 30 ms)`,
       `search: one changed 10-page PDF read again and found in ${reindexMs.toFixed(0)} ms (aim < 200 ms; found ${found})`,
       `search: index ${(indexBytes / 1e6).toFixed(0)} MB on disk for about ${(textBytes / 1e6).toFixed(0)} MB of text (${(indexBytes / textBytes).toFixed(1)}×)`,
