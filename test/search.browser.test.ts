@@ -81,7 +81,6 @@ describe("search everything", () => {
     expect(await hit.locator(".search-snippet").textContent()).toContain("<b>kr 2 000 000</b>");
     expect(await hit.locator(".search-snippet b").count()).toBe(0);
     await saveScreenshot(page, "search-results.png");
-    if (process.env.TINGLO_LOOK) await page.screenshot({ path: process.env.TINGLO_LOOK });
   });
 
   it("Enter opens the document in the system's viewer and closes the list", async () => {
