@@ -7,7 +7,7 @@ import { insideLibrary } from "../services/libraryService";
 import { searchIndex, touchSearchIndex } from "../services/searchIndex";
 import { openPath } from "../shell/platform";
 
-export const SEARCH_UNAVAILABLE_MESSAGE = "Søket er ikke tilgjengelig akkurat nå. Start Tinglo på nytt; skjer det igjen, se loggen.";
+export const SEARCH_UNAVAILABLE_MESSAGE = "Søket er ikke tilgjengelig: søkeregisteret kunne ikke åpnes. Avslutt Tinglo og start på nytt.";
 export const DOCUMENT_GONE_MESSAGE = "Dokumentet finnes ikke lenger der det lå. Det kan være flyttet eller slettet; søk på nytt.";
 
 const NO_RESULTS: SearchResponse = { documents: [], conversations: [], meetings: [], indexing: null };
