@@ -39,7 +39,7 @@ export function registerSearchHandlers(registry: HandlerRegistry): void {
   registry.handle("search", (query) => search(query));
   registry.handle("search-opened", () => {
     const index = searchIndex();
-    void index?.scan();
+    index?.lookForChanges();
     return { indexing: index?.progress() ?? null };
   });
   registry.handle("open-search-document", (target) => openSearchDocument(target));

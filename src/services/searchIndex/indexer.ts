@@ -8,7 +8,7 @@ import type { Meeting } from "../../shared/api/calendar";
 import type { SearchIndexProgress, SearchResponse } from "../../shared/api/search";
 import type { Settings } from "../../shared/types";
 import { readJson } from "../fileStore";
-import { listFilesRecursive } from "../libraryService";
+import { hasSupportedExtension, listFilesRecursive } from "../libraryService";
 import { meetingEntry } from "./entries";
 import { isDamagedIndex, openSearchStore, setAsideIndex, type EntryKind, type Hit, type SearchStore, type Tokenizer } from "./store";
 import { insideRoot, statOf, type WriterJob } from "./writerJobs";
@@ -34,8 +34,10 @@ export type SearchResults = SearchResponse;
 export interface Indexer {
   /** Library files that were written, moved, renamed or deleted: read again (or dropped) first. */
   touch(paths: readonly string[]): Promise<void>;
-  /** Stat every file and read the changed ones; runs at start and when the search is opened. */
+  /** Stat every file and read the changed ones; runs at start. */
   scan(): Promise<void>;
+  /** The search field was opened: where no watcher follows the folders, look for changes now. */
+  lookForChanges(): void;
   /** Text the user had read by the AI ("Analysere") for a file of the library that has none of its own. */
   recordText(filePath: string, text: string): void;
   search(query: unknown): Promise<SearchResults>;
@@ -73,6 +75,7 @@ export function createIndexer(options: IndexerOptions): Indexer {
   let pass: { indexed: number; total: number } | null = null;
   let lastProgressAt = 0;
   let scanning: Promise<void> | null = null;
+  let scannedOnce = false;
   const watchers: fs.FSWatcher[] = [];
   let watchTimer: NodeJS.Timeout | null = null;
 
@@ -210,6 +213,7 @@ export function createIndexer(options: IndexerOptions): Indexer {
   /** Plans at once (so a search right after sees what is gone), then reads what changed. */
   function scan(): Promise<void> {
     if (scanning) return scanning;
+    scannedOnce = true;
     try {
       planScan();
     } catch (err) {
@@ -239,23 +243,69 @@ export function createIndexer(options: IndexerOptions): Indexer {
     watchTimer.unref();
   }
 
+  const changedPaths = new Set<string>();
+  let touchTimer: NodeJS.Timeout | null = null;
+
+  /** A file the watcher named is read again by itself; a folder, or an event without a name, means a scan. */
+  function libraryChanged(name: string | null): void {
+    if (!name) return scheduleScan();
+    const target = path.join(options.libraryRoot(), name);
+    let isFolder: boolean;
+    try {
+      isFolder = fs.lstatSync(target).isDirectory();
+    } catch {
+      isFolder = !hasSupportedExtension(target);
+    }
+    if (isFolder) return scheduleScan();
+    if (!hasSupportedExtension(target)) return;
+    changedPaths.add(target);
+    touchTimer ??= setTimeout(() => {
+      touchTimer = null;
+      const paths = [...changedPaths];
+      changedPaths.clear();
+      void api.touch(paths);
+    }, WATCH_SETTLE_MS);
+    touchTimer.unref();
+  }
+
+  function storageChanged(name: string | null): void {
+    const id = name ? CONVERSATION_FILE.exec(name)?.[1] : undefined;
+    if (id) {
+      if (!urgent.some((job) => job.kind === "conversation" && job.id === id)) urgent.push({ kind: "conversation", id });
+    } else if (name === "meetings.json" || name === "settings.json") {
+      if (!urgent.some((job) => job.kind === "meetings")) urgent.push({ kind: "meetings" });
+    } else {
+      return;
+    }
+    void pump();
+  }
+
   function startWatching(): void {
-    for (const [dir, recursive] of [[options.libraryRoot(), true], [options.storageDir(), false]] as const) {
+    const folders = [
+      [options.libraryRoot(), true, libraryChanged],
+      [options.storageDir(), false, storageChanged],
+    ] as const;
+    for (const [dir, recursive, changed] of folders) {
       try {
         fs.mkdirSync(dir, { recursive: true });
-        const watcher = fs.watch(dir, { recursive, persistent: false }, scheduleScan);
-        watcher.on("error", (err) => console.error("Kunne ikke følge endringer i mappen:", err));
+        const watcher = fs.watch(dir, { recursive, persistent: false }, (_event, name) => changed(name === null ? null : String(name)));
+        watcher.on("error", (err) => {
+          console.error("Kunne ikke følge endringer i mappen:", err);
+          watching = false;
+        });
         watchers.push(watcher);
       } catch (err) {
         // No watcher here: the scan when the search is opened catches outside changes.
         console.error("Kunne ikke følge endringer i mappen:", err);
+        watching = false;
       }
     }
   }
 
-  if (options.watch) startWatching();
+  let watching = options.watch === true;
+  if (watching) startWatching();
 
-  return {
+  const api: Indexer = {
     touch(paths) {
       for (const target of paths) {
         if (typeof target !== "string" || target === "") continue;
@@ -299,5 +349,10 @@ export function createIndexer(options: IndexerOptions): Indexer {
       await current?.catch(() => {});
       store.close();
     },
+    lookForChanges() {
+      // Watched folders report their changes themselves; a full look costs a stat of every file.
+      if (!watching || !scannedOnce) void scan();
+    },
   };
+  return api;
 }
