@@ -167,7 +167,7 @@ export async function benchSearch(): Promise<string[]> {
     return [
       `search: library of ${DOCUMENTS} PDFs (${pages} pages, ${(chars / 1e6).toFixed(1)} MB of text) and ${CONVERSATIONS} conversations made in ${(madeMs / 1000).toFixed(1)} s`,
       `search: first index ${(firstMs / 1000).toFixed(1)} s, ${Math.round(pages / (firstMs / 1000))} pages/s; event loop held up at most ${(loop.max / 1e6).toFixed(0)} ms (p99 ${(loop.percentile(99) / 1e6).toFixed(0)} ms)`,
-      `search: a look for changes that finds none (what opening the search field costs) ${rescanMs.toFixed(0)} ms`,
+      `search: a look through every file that finds nothing changed (at start, or when the search opens where no watcher runs) ${rescanMs.toFixed(0)} ms`,
       `search: ${QUERIES.length} queries, p50 ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms, max ${times.at(-1)?.toFixed(1)} ms (aim: p95 < 30 ms)`,
       `search: one changed 10-page PDF read again and found in ${reindexMs.toFixed(0)} ms (aim < 200 ms; found ${found})`,
       `search: index ${(indexBytes / 1e6).toFixed(0)} MB on disk for about ${(textBytes / 1e6).toFixed(0)} MB of text (${(indexBytes / textBytes).toFixed(1)}×)`,

@@ -13,10 +13,11 @@ let indexer: Indexer;
 let progress: IndexProgress[];
 const settings = { companies: [{ id: "1", name: "Nordlys AS", orgNumber: "", defaultPlace: "", members: [] }] } as unknown as Settings;
 
-function start(thread = false): Indexer {
+function start(thread = false, watch = false): Indexer {
   progress = [];
   indexer = createIndexer({
     thread,
+    watch,
     indexFile: path.join(base, "data", "search", "index.sqlite"),
     libraryRoot: () => root,
     storageDir: () => storage,
@@ -163,6 +164,18 @@ describe("kept current", () => {
     fs.writeFileSync(path.join(storage, "meetings.json"), JSON.stringify({ meetings: [] }));
     await indexer.scan();
     expect(await titles("emisjon")).toEqual([]);
+  });
+
+  it("follows what the watchers report: a file of the library and a conversation, added and removed", async () => {
+    start(false, true);
+    await indexer.scan();
+    const note = put("Nordlys AS/Annet/leie.txt", "Avtale om fremleie av lokalene.");
+    const conversation = path.join(storage, "1700000000009.json");
+    fs.writeFileSync(conversation, JSON.stringify({ title: "Fremleie", messages: [{ role: "user", content: "Kan vi fremleie lokalene?", timestamp: "2025-02-01T10:00:00.000Z" }] }));
+    await expect.poll(() => titles("fremleie"), { timeout: 5000 }).toEqual(["leie.txt", "Fremleie"]);
+    fs.rmSync(note);
+    fs.rmSync(conversation);
+    await expect.poll(() => titles("fremleie"), { timeout: 5000 }).toEqual([]);
   });
 
   it("takes the text the AI read from a scan, so it is found by its words", async () => {
