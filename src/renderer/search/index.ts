@@ -130,7 +130,7 @@ function render(v: SearchView, query: string, response: SearchResponse): void {
     );
   }
   v.list.replaceChildren(...groups);
-  const progress = indexingText(response.indexing);
+  const progress = response.indexing ? `${indexingText(response.indexing)} Treff kan mangle til det er ferdig.` : "";
   setStatus(v, hits.length === 0 ? [NO_HITS_TEXT, progress].filter(Boolean).join(" · ") : progress);
   setActive(kept !== -1 ? kept : hits.length > 0 ? 0 : -1);
   v.hint.hidden = hits.length === 0;
