@@ -1,12 +1,13 @@
 // The search field as a user meets it: Ctrl+K, results while typing, and opening what was found.
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Page } from "playwright-core";
 import { FJORD, NORD } from "./fixtures/companies";
 import { recordingOpener, type RecordingOpener } from "./fixtures/recordingOpener";
 import { docxWithParagraphs, pdfWithText } from "./helpers/documents";
-import { launchBrowser, saveScreenshot, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
+import type { SearchResponse } from "../src/shared/api/search";
+import { connectBridge, launchBrowser, saveScreenshot, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
 
 let opener: RecordingOpener;
 let browser: TestBrowser;
@@ -49,6 +50,11 @@ beforeAll(async () => {
     }),
   );
   app = await startApp({ dataDir, documentsDir, env: { PATH: opener.path } });
+  // The first index reads the two files in the background; on a loaded machine that can outlast the typing.
+  const bridge = await connectBridge(app);
+  const found = async (query: string) => (await bridge.request<SearchResponse>("search", query)).documents.length;
+  await vi.waitFor(async () => expect((await found("utbytte 05.03.2025")) + (await found("forkjopsrett"))).toBe(2), { timeout: 30_000, interval: 100 });
+  bridge.close();
   page = await browser.open(app);
   await page.waitForSelector("#app", { state: "visible" });
 });

@@ -241,7 +241,11 @@ function wire(): void {
     v.input.focus();
     v.input.select();
   });
-  on("search-progress", (progress) => showProgress(progress));
+  on("search-progress", (progress) => {
+    showProgress(progress);
+    // The list shown while the first index ran may lack hits: it is asked again once it is done.
+    if (progress.done && !v.panel.hidden && v.input.value.trim() !== "") void runSearch(v);
+  });
 }
 
 export const searchModule: ScreenModule = {
