@@ -306,6 +306,7 @@ describe("annual report form", () => {
     await modal.getByLabel("Ja, forsikring er tegnet").check();
     await modal.getByRole("button", { name: "Generer årsberetning" }).click();
     // The default texts still hold the choices they leave to the board.
+    await modal.locator(".doc-check").waitFor();
     expect(await modal.locator(".doc-check li strong").allTextContents()).toEqual([
       "Teksten har fortsatt plassholderen «[beskriv bransje/aktivitet]».",
       "Teksten har fortsatt plassholderen «[tilfredsstillende/som forventet]».",
