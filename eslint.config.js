@@ -14,6 +14,11 @@ export default tseslint.config(
     },
   },
   {
+    // The browser's boxes show the page's address; the page draws its own (src/renderer/dialogs/pageAlert.ts).
+    files: ["src/renderer/**/*.ts"],
+    rules: { "no-alert": "error" },
+  },
+  {
     files: ["scripts/**/*.mjs", "*.js"],
     languageOptions: { globals: { process: "readonly", console: "readonly" } },
   },

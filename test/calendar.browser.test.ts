@@ -3,9 +3,9 @@
 // minutes from a meeting, saving it for the user's own calendar, and a restart.
 import fs from "node:fs";
 import path from "node:path";
-import type { Dialog, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, startApp, writeAcceptedSettings, tempDir, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
+import { launchBrowser, recordPageAlerts, startApp, writeAcceptedSettings, tempDir, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
 import { FJORD, NORD } from "./fixtures/companies";
 
 const HALF_PAST_MIDNIGHT = new Date("2026-03-12T00:30:00+01:00");
@@ -29,15 +29,6 @@ async function start(dataDir: string, documentsDir?: string): Promise<TestApp> {
   return app;
 }
 
-/** Answers window.alert and window.confirm in turn (true accepts), recording each message. */
-function answerDialogs(page: Page, answers: boolean[] = []): string[] {
-  const seen: string[] = [];
-  page.on("dialog", (dialog: Dialog) => {
-    seen.push(dialog.message());
-    void (answers.shift() === false ? dialog.dismiss() : dialog.accept());
-  });
-  return seen;
-}
 
 async function openCalendar(page: Page): Promise<void> {
   await page.click("#calendarBtn");
@@ -104,7 +95,7 @@ describe("meeting calendar", () => {
     writeAcceptedSettings(dataDir, { companies: [FJORD, NORD], activeCompanyId: FJORD.id });
     let app = await start(dataDir, documentsDir);
     let page = await browser.open(app);
-    const messages = answerDialogs(page, [false, true]);
+    const messages = await recordPageAlerts(page, [false, true]);
 
     // The welcome shortcut and the sidebar button both open it.
     expect(await page.isDisabled('.welcome-actions button:text-is("Møtekalender")')).toBe(false);
@@ -167,7 +158,7 @@ describe("meeting calendar", () => {
     await card(page, "Styremøte i går").locator('button:text-is("Slett")').click();
     await card(page, "Styremøte i går").locator('button:text-is("Slett")').click();
     await expect.poll(() => page.locator("#calendarList .calendar-card").count()).toBe(3);
-    expect(messages).toEqual(["Slette «Styremøte i går»?", "Slette «Styremøte i går»?"]);
+    await expect.poll(messages).toEqual(["Slette «Styremøte i går»?", "Slette «Styremøte i går»?"]);
 
     // "Legg i kalender" saves an .ics through the save dialog, proposed in the company's library folder.
     await card(page, "Styremøte mars").locator('button:text-is("Legg i kalender")').click();
@@ -224,13 +215,13 @@ describe("meeting calendar", () => {
     const dataDir = tempDir();
     writeAcceptedSettings(dataDir);
     const page = await browser.open(await start(dataDir));
-    const messages = answerDialogs(page, [true, false, false, true]);
+    const messages = await recordPageAlerts(page, [true, false, false, true]);
     await openCalendar(page);
     expect(await page.textContent("#calendarModal .calendar-company")).toBe("Velg aktivt selskap i venstremenyen.");
     expect(await page.textContent("#calendarList")).toBe("Velg et aktivt selskap i venstremenyen for å se møter.");
     await page.fill("#calNotes", "Husk budsjettet");
     await page.click("#calSaveBtn");
-    await expect.poll(() => messages).toEqual(["Velg et aktivt selskap i venstremenyen først."]);
+    await expect.poll(messages).toEqual(["Velg et aktivt selskap i venstremenyen først."]);
 
     // The dimmed area and Escape close the calendar only when the user agrees to lose the note.
     await page.mouse.click(8, 8);
@@ -240,12 +231,12 @@ describe("meeting calendar", () => {
     expect(await page.inputValue("#calNotes")).toBe("Husk budsjettet");
     await page.click("#calCloseBtn");
     await page.waitForSelector("#calendarModal", { state: "hidden" });
-    expect(messages.slice(1)).toEqual(Array(3).fill("Lukke kalenderen uten å lagre møtet?"));
+    expect((await messages()).slice(1)).toEqual(Array(3).fill("Lukke kalenderen uten å lagre møtet?"));
     // Nothing typed: it closes without asking.
     await openCalendar(page);
     await page.mouse.click(8, 8);
     await page.waitForSelector("#calendarModal", { state: "hidden" });
-    expect(messages).toHaveLength(4);
+    expect(await messages()).toHaveLength(4);
     await page.close();
   });
 
@@ -255,7 +246,7 @@ describe("meeting calendar", () => {
     const meetings = path.join(dataDir, "storage", "meetings.json");
     fs.writeFileSync(meetings, '{"meetings": [');
     const page = await browser.open(await start(dataDir));
-    const messages = answerDialogs(page);
+    const messages = await recordPageAlerts(page);
     await openCalendar(page);
     const aside = fs.readdirSync(path.dirname(meetings)).find((n) => n.startsWith("meetings.json.corrupt-"));
     expect(aside).toBeDefined();
@@ -269,7 +260,7 @@ describe("meeting calendar", () => {
     await page.fill("#calTitle", "Styremøte");
     await page.fill("#calDate", "");
     await page.click("#calSaveBtn");
-    await expect.poll(() => messages).toEqual(["Skriv inn en tittel.", "Velg en dato."]);
+    await expect.poll(messages).toEqual(["Skriv inn en tittel.", "Velg en dato."]);
     await page.click("#calResetBtn");
     expect(await form(page)).toMatchObject({ title: "Styremøte", date: "2026-03-12" });
     await page.click("#calCloseBtn");

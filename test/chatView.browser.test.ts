@@ -93,9 +93,9 @@ describe("chat view", () => {
 
     await ask(question);
     expect(await page.inputValue("#messageInput")).toBe("");
-    expect(await page.isDisabled("#sendBtn")).toBe(true);
+    expect(await page.textContent("#sendBtn")).toBe("Stopp");
     await finishedReply();
-    expect(await page.isEnabled("#sendBtn")).toBe(true);
+    expect(await page.textContent("#sendBtn")).toBe("Send");
     expect(await page.isVisible("#chatWelcome")).toBe(false);
 
     const reply = tokens.join("");
@@ -163,7 +163,7 @@ describe("chat view", () => {
     ["the service refuses", { failure: { status: 503, body: { message: "Tjenesten er opptatt" } } }, "Tjenesten er opptatt"],
     ["the stream breaks off", { tokens: ["Halvt", " svar"], streamError: { afterTokens: 1, message: "AI-feil under streaming" } }, "AI-feil under streaming"],
     ["the reply is empty", { tokens: ["  "] }, "Modellen returnerte et tomt svar."],
-  ])("shows the failure as an AI message and stores nothing when %s", async (_name, behaviour, message) => {
+  ])("shows the failure in its own look, stores nothing, and asks again on \"Prøv igjen\" when %s", async (_name, behaviour, message) => {
     ai.setBehaviour(behaviour);
     await ask("Hva sier vedtektene?");
     await page.waitForSelector(".message-ai:not(.is-streaming)");
@@ -172,8 +172,44 @@ describe("chat view", () => {
       expect.objectContaining({ role: "ai", text: message, badge: null }),
     ]);
     expect(await page.$$(".is-streaming")).toHaveLength(0);
-    expect(await page.isEnabled("#sendBtn")).toBe(true);
+    expect(await page.isVisible(".message-error .btn-retry")).toBe(true);
+    expect(await page.textContent("#sendBtn")).toBe("Send");
     expect(storedConversations()).toEqual([{ title: "Ny samtale", messages: [] }]);
+
+    ai.setBehaviour(defaultBehaviour());
+    const chatRequests = () => ai.received.filter((r) => r.path === "/v1/ai/chat").map((r) => (r.body.messages as { content: string }[]).at(-1)?.content);
+    const before = chatRequests().length;
+    await page.click(".message-error .btn-retry");
+    await finishedReply();
+    expect(chatRequests().slice(before)).toEqual(["Hva sier vedtektene?"]);
+    // The failure made way for the answer under the one question.
+    expect((await messages()).map((m) => [m.role, m.text])).toEqual([
+      ["user", "Hva sier vedtektene?"],
+      ["ai", "Hei! Hvordan kan jeg hjelpe?"],
+    ]);
+    expect(storedConversations()[0].messages.map((m: { content: string }) => m.content)).toEqual(["Hva sier vedtektene?", "Hei! Hvordan kan jeg hjelpe?"]);
+  });
+
+  it("\"Stopp\" ends a streaming reply, keeps what arrived and stores it with the line (avbrutt)", async () => {
+    const tokens = ["Først", " gjennomgår", " vi", " budsjettet", ", deretter", " valg", " av", " revisor", " og", " eventuelt."];
+    ai.setBehaviour({ tokens, tokenDelayMs: 150 });
+    await ask("Hva bør stå på agendaen?");
+    await page.waitForSelector(".message-ai.is-streaming .message-content:not(:empty)");
+    expect(await page.textContent("#sendBtn")).toBe("Stopp");
+    await page.click("#sendBtn");
+    await page.waitForSelector(".message-ai:not(.is-streaming) .model-badge");
+    expect(await page.textContent("#sendBtn")).toBe("Send");
+
+    const [stored] = storedConversations();
+    const reply = stored.messages[1].content as string;
+    const partial = reply.slice(0, -"\n\n(avbrutt)".length);
+    expect(reply.endsWith("\n\n(avbrutt)")).toBe(true);
+    expect(partial.length).toBeGreaterThan(0);
+    expect(tokens.join("").startsWith(partial)).toBe(true);
+    expect(partial).not.toBe(tokens.join(""));
+    // The view shows what was stored: the partial reply, then the line on its own.
+    expect(await page.$$eval(".message-ai .message-content p", (ps) => ps.map((p) => p.textContent))).toEqual([partial, "(avbrutt)"]);
+    await expect.poll(() => ai.received.at(-1)?.abandoned).toBe(true);
   });
 
   it("sends nothing for blank input and keeps Shift+Enter as a line break", async () => {

@@ -64,8 +64,8 @@ describe("consent gate", () => {
     await next.waitForSelector("#app", { state: "visible" });
     expect(await next.isVisible("#privacyGate")).toBe(false);
     expect(await next.textContent("#chatArea")).toContain("Hva skal vi gjøre i dag?");
-    // Screens this version lacks are visibly unavailable instead of doing nothing.
-    expect(await next.isDisabled('#chatWelcome button:text-is("Lage samlet protokoll (år)")')).toBe(true);
+    // Every welcome shortcut and sidebar screen is there to use.
+    expect(await next.isDisabled('#chatWelcome button:text-is("Lage samlet protokoll (år)")')).toBe(false);
     expect(await next.isDisabled("#libraryBtn")).toBe(false);
     expect(await next.isDisabled("#settingsBtn")).toBe(false);
     expect(await next.isDisabled('#chatWelcome button:text-is("Møtekalender")')).toBe(false);
@@ -119,16 +119,29 @@ describe("consent gate", () => {
     writeAcceptedSettings(app.dataDir);
     const page = await browser.open(app);
     await page.waitForSelector("#app", { state: "visible" });
-    const answers = [false, true];
-    page.on("dialog", (dialog) => {
-      expect(dialog.message()).toBe("Vil du avslutte Tinglo?");
-      void (answers.shift() ? dialog.accept() : dialog.dismiss());
-    });
+    const native: string[] = [];
+    page.on("dialog", (dialog) => void native.push(dialog.message()));
+    const question = page.locator(".page-alert:not([hidden])");
     await page.click("#quitBtn");
+    expect(await question.locator(".page-alert-message").textContent()).toBe("Vil du avslutte Tinglo?");
+    await page.keyboard.press("Escape");
+    await question.waitFor({ state: "detached" });
     expect((await fetch(app.origin, { headers: { Host: `127.0.0.1:${app.port}` } })).status).toBe(200);
-    await page.click("#quitBtn");
+    // Focus went back to the button, so the keyboard alone can ask again and accept with Enter.
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("quitBtn");
+    await page.keyboard.press("Enter");
+    await question.waitFor();
+    await page.keyboard.press("Enter");
     await page.waitForSelector("text=Tinglo er avsluttet. Du kan lukke vinduet.");
     await expect.poll(() => fetch(app.origin).then(() => "running", () => "stopped")).toBe("stopped");
+    // Nothing of the page keeps running against the closed back end.
+    const errors: string[] = [];
+    page.on("console", (message) => message.type() === "error" && errors.push(message.text()));
+    page.on("pageerror", (err) => errors.push(err.message));
+    await page.waitForTimeout(2500);
+    expect(errors).toEqual([]);
+    expect(await page.evaluate(() => document.body.textContent)).toBe("Tinglo er avsluttet. Du kan lukke vinduet.");
+    expect(native).toEqual([]);
     await page.close();
   });
 });

@@ -140,12 +140,17 @@ describe("agenda dictation", () => {
 describe("agenda dictation when the microphone cannot be used", () => {
   it.each([
     ["the platform refuses the microphone", "refuse", "Tillat mikrofon for Tinglo i Systeminnstillinger"],
-    ["the recorder cannot start", "start", "Opptak støttes ikke her"],
+    // The browser's own words are English; the user reads Norwegian with what to do.
+    ["the recorder cannot start", "start", "Opptak støttes ikke i dette vinduet. Åpne Tinglo i Chrome, Edge eller Brave for å diktere."],
+    ["there is no microphone", "missing", "Fant ingen mikrofon. Koble til en mikrofon, eller velg en under Lyd i Systeminnstillinger, og prøv igjen."],
   ])("says so when %s, stays ready and leaves no microphone open", async (_label, fault, expected) => {
     const page = await browser.context.newPage();
     await page.addInitScript((which) => {
       if (which === "refuse") {
         navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
+      } else if (which === "missing") {
+        // What Chromium answers on a machine without any microphone.
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException("Requested device not found", "NotFoundError"));
       } else {
         MediaRecorder.prototype.start = () => {
           throw new DOMException("Opptak støttes ikke her", "NotSupportedError");

@@ -2,11 +2,11 @@
 // filled from its profile, checked by their alerts, and generated into the chat and the library.
 import fs from "node:fs";
 import path from "node:path";
-import type { Dialog, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ANNUAL_REPORT_DEFAULTS } from "../src/shared/annualReportDefaults";
 import { EC_DEFAULT_DUTIES, EC_DEFAULT_NOTICE } from "../src/shared/employmentContractDefaults";
-import { generateAnyway, launchBrowser, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
+import { generateAnyway, launchBrowser, recordPageAlerts, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
 import { pageLines, pdfPages } from "./helpers/pdf";
 import { FJORD, NORD } from "./fixtures/companies";
 
@@ -32,14 +32,9 @@ async function startWithCompanies(): Promise<TestApp> {
 }
 
 /** Opens the app and records every alert, answering it as the user would. */
-async function openPage(app: TestApp): Promise<{ page: Page; alerts: string[] }> {
+async function openPage(app: TestApp): Promise<{ page: Page; alerts: () => Promise<string[]> }> {
   const page = await browser.open(app);
-  const alerts: string[] = [];
-  page.on("dialog", (dialog: Dialog) => {
-    alerts.push(`${dialog.type()}: ${dialog.message()}`);
-    void dialog.accept();
-  });
-  return { page, alerts };
+  return { page, alerts: await recordPageAlerts(page) };
 }
 
 async function openFromWorkMenu(page: Page, caption: string, modalId: string): Promise<void> {
@@ -127,7 +122,7 @@ describe("power of attorney form", () => {
     await modal.getByRole("button", { name: "Generer fullmakt" }).click();
     await page.fill("#poaCompany", "  ");
     await modal.getByRole("button", { name: "Generer fullmakt" }).click();
-    expect(alerts).toEqual(["alert: Fyll inn fullmaktsgiver og fullmektig.", "alert: Skriv inn selskap."]);
+    await expect.poll(alerts).toEqual(["Fyll inn fullmaktsgiver og fullmektig.", "Skriv inn selskap."]);
     expect(await page.isVisible("#fullmaktModal")).toBe(true);
     expect(await page.inputValue("#poaGrantor")).toBe("Kari Nordmann");
 
@@ -167,7 +162,7 @@ describe("power of attorney form", () => {
 
     const conversation = storedConversation(app);
     expect(conversation.title).toBe("Fullmakt – Nordlys Drift AS");
-    expect(conversation.messages).toHaveLength(1);
+    expect(conversation.messages.map((m) => m.content.split("\n")[0])).toEqual([expect.stringMatching(/^FULLMAKT/), "Fullmakt lagret i biblioteket:"]);
     expect(conversation.messages[0].role).toBe("assistant");
     expect(conversation.messages[0].content).toContain("i følgende saker:\n\nSak 3: Valg av styre\nSak 4: Vedtektsendring\n\nBEGRENSNINGER:");
     expect(readSettings(app).activeCompanyId).toBe(NORD.id);
@@ -209,7 +204,7 @@ describe("shareholders' agreement form", () => {
 
     await page.fill("#shaParties", " \n  \n");
     await modal.getByRole("button", { name: "Generer aksjonæravtale" }).click();
-    expect(alerts).toEqual(["alert: Legg inn minst én aksjonær."]);
+    await expect.poll(alerts).toEqual(["Legg inn minst én aksjonær."]);
     expect(await page.isVisible("#shareholdersModal")).toBe(true);
 
     // "Fyll inn manuelt" forgets the profile but keeps the fields; the active company then stays.
@@ -291,7 +286,7 @@ describe("annual report form", () => {
     await page.fill("#arFiscalYear", "2025");
     await page.fill("#arCompany", "");
     await modal.getByRole("button", { name: "Generer årsberetning" }).click();
-    expect(alerts).toEqual(["alert: Oppgi regnskapsår.", "alert: Skriv inn selskap."]);
+    await expect.poll(alerts).toEqual(["Oppgi regnskapsår.", "Skriv inn selskap."]);
     expect(await page.isVisible("#annualReportModal")).toBe(true);
 
     await page.fill("#arCompany", "Fjordkraft Invest AS");
@@ -379,7 +374,7 @@ describe("employment contract form", () => {
     await generate.click();
     await page.fill("#ecEmployeeName", "Sara Lie");
     await generate.click();
-    expect(alerts).toEqual(["alert: Skriv inn arbeidsgiver (selskap).", "alert: Fyll inn arbeidstakers navn.", "alert: Fyll inn stillingstittel."]);
+    await expect.poll(alerts).toEqual(["Skriv inn arbeidsgiver (selskap).", "Fyll inn arbeidstakers navn.", "Fyll inn stillingstittel."]);
     expect(await page.isVisible("#employmentContractModal")).toBe(true);
     expect(await page.inputValue("#ecEmployeeName")).toBe("Sara Lie");
 

@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FAKE_AI_TOKEN, defaultBehaviour, startFakeAiService, type FakeAiService } from "./fixtures/fakeAiService";
 import { docxWithParagraphs, makeFolderReadOnly, pdfWithText, PNG_BYTES, scannedPdf } from "./helpers/documents";
-import { launchBrowser, saveScreenshot, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
+import { launchBrowser, recordPageAlerts, saveScreenshot, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
 
 const PDF_LINES = ["Protokoll fra styremøte i Nordlys Eiendom Holding AS", "Møtet ble holdt 05.03.2025 i Tromsø."];
 const SCAN_TEXT = "Skannet protokoll: styret godkjente årsregnskapet.";
@@ -20,7 +20,7 @@ let app: TestApp;
 let browser: TestBrowser;
 let page: Page;
 let docs: string;
-const alerts: string[] = [];
+let alerts: () => Promise<string[]>;
 
 beforeAll(async () => {
   ai = await startFakeAiService();
@@ -43,13 +43,9 @@ beforeEach(async () => {
   for (const name of fs.readdirSync(docs)) fs.rmSync(path.join(docs, name), { recursive: true, force: true });
   ai.setBehaviour({ ...defaultBehaviour(), answerDelayMs: 300, extractText: { text: SCAN_TEXT } });
   ai.received.length = 0;
-  alerts.length = 0;
   page = await browser.open(app);
-  page.on("dialog", (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
   await page.waitForSelector("#app", { state: "visible" });
+  alerts = await recordPageAlerts(page);
 });
 
 const storedConversations = () =>
@@ -142,7 +138,7 @@ describe("fetching and analysing a document", () => {
     fs.writeFileSync(path.join(docs, "notat.txt"), "tekst");
     await fetchDocument("notat.txt");
     await runAnalysis({ kinds: [] });
-    await expect.poll(() => alerts).toEqual(["Velg minst én analyse"]);
+    await expect.poll(alerts).toEqual(["Velg minst én analyse"]);
     expect(await page.isVisible("#documentAnalysisModal")).toBe(true);
     expect(ai.received).toHaveLength(0);
   });

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FJORD as FJORD_BASE } from "./fixtures/companies";
 import { startSmtpFixture, type SmtpFixture } from "./fixtures/smtpServer";
-import { connectBridge, launchBrowser, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
+import { connectBridge, launchBrowser, recordPageAlerts, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
 
 const SMTP_USER = "styret@fjordkraft.no";
 const SMTP_PASS = "app-passord-1234";
@@ -48,21 +48,14 @@ async function startWith(company: typeof FJORD): Promise<TestApp> {
   return app;
 }
 
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on("dialog", (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  return alerts;
-}
+
 
 async function generateNotice(page: Page, titles: string[]): Promise<void> {
   await page.click("#workMenuBtn");
   await page.click('#workMenuList button:text-is("Sende innkalling")');
   await page.waitForSelector("#protocolWizard", { state: "visible" });
   await page.fill("#wizDate", "2026-03-12");
-  await page.selectOption("#wizTime", "18");
+  await page.selectOption("#wizTime", "18:30");
   await page.fill("#wizPlace", "Bryggen 12, Bergen");
   for (const [index, title] of titles.entries()) {
     if (index > 0) await page.click("text=+ Legg til sak");
@@ -87,7 +80,7 @@ describe("notice e-mail", () => {
   it("generates a notice, previews it, and mails it with a calendar invitation to the ticked members", async () => {
     const app = await startWith(FJORD);
     const page = await browser.open(app);
-    const alerts = collectAlerts(page);
+    const alerts = await recordPageAlerts(page);
 
     // A new user types the SMTP password in the settings screen.
     await page.click("#settingsBtn");
@@ -121,7 +114,7 @@ describe("notice e-mail", () => {
     await page.click('#recipientModal button:text-is("Send")');
     await page.waitForSelector("#recipientModal", { state: "hidden" });
     await page.locator("#chatArea .message", { hasText: "Innkalling sendt ✔" }).waitFor();
-    expect(alerts).toEqual([]);
+    expect(await alerts()).toEqual([]);
 
     expect(smtp.messages).toHaveLength(1);
     const [mail] = smtp.messages;
@@ -133,7 +126,8 @@ describe("notice e-mail", () => {
     const stored = conversationFile(app);
     const notice = stored.messages[0].content;
     const cleaned = notice.slice(0, notice.search(/med vennlig hilsen/i)).trim();
-    expect(cleaned).toMatch(/^INNKALLING TIL STYREMØTE\n\nSelskap: Fjordkraft Invest AS\nDato: 12.03.2026\n/);
+    // The minutes of the chosen quarter hour reach the text and the invitation.
+    expect(cleaned).toMatch(/^INNKALLING TIL STYREMØTE\n\nSelskap: Fjordkraft Invest AS\nDato: 12.03.2026\nTidspunkt: 18:30\n/);
     expect(mail.parsed.text).toBe(`Hei,\n\n${cleaned}\n\nMed vennlig hilsen  \nStyret`);
     expect(mail.parsed.html).toContain("<p>Hei,</p>");
     expect(mail.parsed.html).toContain("Sak 1: Godkjenning av årsregnskap<br>");
@@ -150,17 +144,18 @@ describe("notice e-mail", () => {
     const lines = ics.replace(/\r\n[ \t]/g, "").split("\r\n").filter((l) => l !== "");
     expect(lines[0]).toBe("BEGIN:VCALENDAR");
     expect(lines.at(-1)).toBe("END:VCALENDAR");
-    expect(lines).toEqual(expect.arrayContaining(["VERSION:2.0", "METHOD:REQUEST", "BEGIN:VEVENT", "END:VEVENT", "DTSTART;TZID=Europe/Oslo:20260312T180000"]));
+    expect(lines).toEqual(expect.arrayContaining(["VERSION:2.0", "METHOD:REQUEST", "BEGIN:VEVENT", "END:VEVENT", "DTSTART;TZID=Europe/Oslo:20260312T183000", "DTEND;TZID=Europe/Oslo:20260312T193000"]));
     expect(lines.filter((l) => l.startsWith("ATTENDEE")).map((l) => l.slice(l.lastIndexOf(":") + 1))).toEqual(["kari@fjordkraft.no", "ola@fjordkraft.no"]);
     expect(lines.some((l) => /^UID:.+/.test(l))).toBe(true);
     expect(lines.some((l) => /^DTSTAMP:\d{8}T\d{6}Z$/.test(l))).toBe(true);
     expect(lines.find((l) => l.startsWith("LOCATION"))).toBe("LOCATION:Bryggen 12\\, Bergen");
     expect(ics.split("\r\n").every((l) => Buffer.byteLength(l) <= 75)).toBe(true);
 
-    // The conversation: the notice from the request, then the note of the sending, last.
+    // The conversation: the notice from the request, where it was filed, then the note of the sending, last.
     expect(stored.title).toBe("Innkalling – Fjordkraft Invest AS");
     expect(stored.messages.map((m) => [m.role, m.content.slice(0, 24)])).toEqual([
       ["assistant", "INNKALLING TIL STYREMØTE"],
+      ["assistant", "Innkalling lagret i bibl"],
       ["assistant", "Innkalling sendt ✔"],
     ]);
     expect(stored.messages.at(-1)!.content).toBe("Innkalling sendt ✔");
@@ -188,7 +183,7 @@ describe("notice e-mail", () => {
     bridge.close();
     const before = smtp.messages.length;
     const page = await browser.open(app);
-    const alerts = collectAlerts(page);
+    const alerts = await recordPageAlerts(page);
 
     await generateNotice(page, ["Budsjett"]);
     await page.waitForSelector("#recipientModal", { state: "visible" });
@@ -197,11 +192,11 @@ describe("notice e-mail", () => {
     await page.uncheck('#recipientModal input[value="kari@fjordkraft.no"]');
     await page.uncheck('#recipientModal input[value="ola@fjordkraft.no"]');
     await page.click('#recipientModal button:text-is("Send")');
-    await expect.poll(() => alerts).toEqual(["Velg minst én mottaker"]);
+    await expect.poll(alerts).toEqual(["Velg minst én mottaker"]);
 
     await page.check('#recipientModal input[value="ola@fjordkraft.no"]');
     await page.click('#recipientModal button:text-is("Send")');
-    await expect.poll(() => alerts).toEqual([
+    await expect.poll(alerts).toEqual([
       "Velg minst én mottaker",
       "E-post feilet: SMTP-serveren godtok ikke brukernavnet eller passordet. Sjekk SMTP-innstillinger; mange e-posttjenester krever et eget app-passord.",
     ]);
@@ -214,7 +209,7 @@ describe("notice e-mail", () => {
     expect(smtp.logins.at(-1)).toEqual({ username: SMTP_USER, accepted: false });
     expect(smtp.messages).toHaveLength(before);
     expect(await page.locator("#chatArea .message", { hasText: "Innkalling sendt ✔" }).count()).toBe(0);
-    expect(conversationFile(app).messages).toHaveLength(1);
+    expect(conversationFile(app).messages.map((m) => m.content)).not.toContain("Innkalling sendt ✔");
     await page.close();
   });
 
@@ -226,12 +221,12 @@ describe("notice e-mail", () => {
       await bridge.request("save-settings", { smtp: { host: "127.0.0.1", port: picky.port, secure: false, user: SMTP_USER, pass: SMTP_PASS } });
       bridge.close();
       const page = await browser.open(app);
-      const alerts = collectAlerts(page);
+      const alerts = await recordPageAlerts(page);
       await generateNotice(page, ["Budsjett"]);
       await page.waitForSelector("#recipientModal", { state: "visible" });
       await page.click('#recipientModal button:text-is("Send")');
 
-      await expect.poll(() => alerts).toEqual(["Innkallingen ble sendt til 1 av 2. Ikke levert: ola@fjordkraft.no"]);
+      await expect.poll(alerts).toEqual(["Innkallingen ble sendt til 1 av 2. Ikke levert: ola@fjordkraft.no"]);
       expect(picky.messages.map((m) => m.envelope.to)).toEqual([["kari@fjordkraft.no"]]);
       expect(conversationFile(app).messages.at(-1)?.content).toBe("Innkalling sendt ✔");
       expect(await page.locator("#chatArea .message", { hasText: "Innkalling sendt ✔" }).count()).toBe(1);
@@ -243,8 +238,8 @@ describe("notice e-mail", () => {
 
       // Sending again goes to the refused address only, which the server still refuses.
       await page.click('#recipientModal button:text-is("Send")');
-      await expect.poll(() => alerts.length).toBe(2);
-      expect(alerts[1]).toBe(
+      await expect.poll(async () => (await alerts()).length).toBe(2);
+      expect((await alerts())[1]).toBe(
         "E-post feilet: serveren tok ikke imot noen av mottakerne (ola@fjordkraft.no). Sjekk e-postadressene på selskapsprofilen under Innstillinger.",
       );
       expect(picky.messages).toHaveLength(1);
@@ -258,9 +253,9 @@ describe("notice e-mail", () => {
   it("without a member with an address alerts instead of opening the screen", async () => {
     const app = await startWith({ ...FJORD, members: [{ name: "Per Uten Post", role: "Styremedlem", email: "  " }] });
     const page = await browser.open(app);
-    const alerts = collectAlerts(page);
+    const alerts = await recordPageAlerts(page);
     await generateNotice(page, ["Budsjett"]);
-    await expect.poll(() => alerts).toEqual([
+    await expect.poll(alerts).toEqual([
       "Ingen e-postmottakere funnet. Legg til styremedlemmer med e-post på selskapsprofilen under Innstillinger.",
     ]);
     expect(await page.isVisible("#recipientModal")).toBe(false);

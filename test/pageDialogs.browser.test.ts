@@ -115,3 +115,66 @@ describe("dialogs drawn by the page", () => {
     expect(fs.readFileSync(path.join(files, "Styreprotokoll.pdf"), "latin1")).toBe("%PDF-1.4");
   });
 });
+
+describe("the page's own alert and the keyboard in dialogs", () => {
+  const focused = () => page.evaluate(() => ({ id: document.activeElement?.id ?? "", text: document.activeElement?.textContent ?? "", inside: document.activeElement?.closest(".modal, .privacy-gate")?.id ?? null }));
+
+  it("shows an alert in Tinglo's look instead of the browser's box, and settings hold the focus until Escape gives it back", async () => {
+    const native: string[] = [];
+    page.on("dialog", (dialog) => {
+      native.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.click("#settingsBtn");
+    await page.waitForSelector("#settingsModal", { state: "visible" });
+    expect((await focused()).inside).toBe("settingsModal");
+    for (let i = 0; i < 60; i++) {
+      await page.keyboard.press(i % 3 === 0 ? "Shift+Tab" : "Tab");
+      expect((await focused()).inside).toBe("settingsModal");
+    }
+
+    await page.focus("#saveCompanyBtn");
+    await page.keyboard.press("Enter");
+    const alert = page.locator(".page-alert:not([hidden])");
+    await alert.waitFor();
+    expect(await alert.locator(".page-alert-message").textContent()).toBe("Skriv inn selskapsnavn.");
+    // No address anywhere in the box, and its one button has the focus; Tab stays on it.
+    expect(await alert.innerText()).not.toMatch(/127\.0\.0\.1|localhost|http/);
+    expect(await focused()).toMatchObject({ text: "OK" });
+    await page.keyboard.press("Tab");
+    expect(await focused()).toMatchObject({ text: "OK" });
+    await page.keyboard.press("Enter");
+    await alert.waitFor({ state: "detached" });
+    await expect.poll(async () => (await focused()).id).toBe("saveCompanyBtn");
+
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("#settingsModal", { state: "hidden" });
+    expect((await focused()).id).toBe("settingsBtn");
+    expect(native).toEqual([]);
+  });
+
+  it.each([
+    ["the help manual", '.welcome-actions button:text-is("Generell hjelp")', "#helpModal"],
+    ["the privacy review", "#showPrivacyInfoBtn", "#privacyGate"],
+  ])("%s takes the focus, keeps Tab inside, closes with Escape and gives the focus back", async (_name, opener, dialog) => {
+    if (dialog === "#privacyGate") {
+      await page.click("#settingsBtn");
+      await page.waitForSelector("#settingsModal", { state: "visible" });
+    }
+    await page.focus(opener);
+    const openerText = (await focused()).text;
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(dialog, { state: "visible" });
+    for (let i = 0; i < 12; i++) {
+      expect((await focused()).inside).toBe(dialog.slice(1));
+      await page.keyboard.press("Tab");
+    }
+    await page.keyboard.press("Escape");
+    await page.waitForSelector(dialog, { state: "hidden" });
+    expect((await focused()).text).toBe(openerText);
+    if (dialog === "#privacyGate") {
+      await page.keyboard.press("Escape");
+      await page.waitForSelector("#settingsModal", { state: "hidden" });
+    }
+  });
+});

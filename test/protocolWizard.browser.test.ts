@@ -82,7 +82,7 @@ describe("protocol wizard", () => {
       attendees: "Kari Nordmann, Styreleder\nOla Hansen",
       cards: 1,
     });
-    expect(await page.locator("#wizTime option").allTextContents()).toEqual(["Velg", ...Array.from({ length: 16 }, (_, i) => String(i + 8).padStart(2, "0"))]);
+    expect(await page.locator("#wizTime option").allTextContents()).toEqual(["Velg", ...Array.from({ length: 64 }, (_, i) => `${String(8 + Math.floor(i / 4)).padStart(2, "0")}:${String((i % 4) * 15).padStart(2, "0")}`)]);
     // A minutes card: title, description with its dictation row, decision.
     const card = page.locator("#protocolWizard .case-card").first();
     expect(await card.locator("input, textarea").evaluateAll((els) => els.map((e) => e.getAttribute("placeholder")))).toEqual(["Tittel", "Beskrivelse", "Vedtak"]);
@@ -107,7 +107,7 @@ describe("protocol wizard", () => {
     expect((await wizardValues(page)).company).toBe("Fjordkraft Invest AS");
 
     await page.fill("#wizDate", "2026-03-12");
-    await page.selectOption("#wizTime", "17");
+    await page.selectOption("#wizTime", "17:00");
     await card.locator(".case-title").fill("Budsjett 2026");
     await card.locator(".case-description").fill("Daglig leder la fram forslag til budsjett.");
     await card.locator(".case-decision").fill("Budsjettet ble godkjent.");
@@ -137,14 +137,15 @@ describe("protocol wizard", () => {
     expect(lines).toContain("Sak 1: Budsjett 2026");
     expect(lines).toContain("Lise Dahl, Styremedlem");
 
-    // The request stored the document once; the library notice stays on screen only.
+    // The request stored the document once; the library notice follows it, so it is there after a reload.
     const files = fs.readdirSync(app.storageDir).filter((f) => /^\d+\.json$/.test(f));
     expect(files).toHaveLength(1);
     const conversation = JSON.parse(fs.readFileSync(path.join(app.storageDir, files[0]), "utf8"));
     expect(conversation.title).toBe("Styreprotokoll – Fjordkraft Invest AS");
-    expect(conversation.messages).toHaveLength(1);
+    expect(conversation.messages).toHaveLength(2);
     expect(conversation.messages[0]).toMatchObject({ role: "assistant" });
     expect(conversation.messages[0].content).toMatch(/^PROTOKOLL FRA STYREMØTE I Fjordkraft Invest AS/);
+    expect(conversation.messages[1]).toMatchObject({ role: "assistant", content: expect.stringMatching(/^Protokoll lagret i biblioteket:\nFjordkraft Invest AS\/Styrereferater\//) });
     const settings = JSON.parse(fs.readFileSync(path.join(app.storageDir, "settings.json"), "utf8"));
     expect(settings.activeCompanyId).toBe(FJORD.id);
     await page.close();
@@ -163,13 +164,13 @@ describe("protocol wizard", () => {
     expect(await card.locator(".dictation-btn").count()).toBe(0);
 
     await page.fill("#wizDate", "2026-04-02");
-    await page.selectOption("#wizTime", "09");
+    await page.selectOption("#wizTime", "09:00");
     await page.selectOption("#wizCompanySelect", NORD.id);
-    await expect.poll(() => wizardValues(page)).toMatchObject({ company: "Nordlys Drift AS", place: "", attendees: "Per Berg, Styremedlem", date: "2026-04-02", time: "09" });
+    await expect.poll(() => wizardValues(page)).toMatchObject({ company: "Nordlys Drift AS", place: "", attendees: "Per Berg, Styremedlem", date: "2026-04-02", time: "09:00" });
     await expect.poll(() => JSON.parse(fs.readFileSync(path.join(app.storageDir, "settings.json"), "utf8")).activeCompanyId).toBe(NORD.id);
 
     await page.selectOption("#wizCompanySelect", "");
-    expect(await wizardValues(page)).toMatchObject({ company: "", place: "", attendees: "", date: "2026-04-02", time: "09", cards: 1 });
+    expect(await wizardValues(page)).toMatchObject({ company: "", place: "", attendees: "", date: "2026-04-02", time: "09:00", cards: 1 });
 
     // Cancel sends nothing; a fresh opening starts from the (now active) profile again.
     await page.click('#protocolWizard button:text-is("Avbryt")');
@@ -189,6 +190,43 @@ describe("protocol wizard", () => {
     const stored = JSON.parse(fs.readFileSync(path.join(app.storageDir, files[0]), "utf8")).messages[0].content as string;
     expect(stored).toContain("TILSTEDE:\nPer Berg\nAnne Lie\n\nSAKER:");
     expect(stored).not.toMatch(/Sak 1/);
+    await page.close();
+  });
+
+  it.each([
+    ["over the active company's profile", FJORD.id],
+    ["filled in by hand", ""],
+  ])("leaves every field as the user left it, %s, when generating fails", async (_name, profile) => {
+    const app = await startWith({ companies: [FJORD, NORD], activeCompanyId: FJORD.id });
+    const page = await browser.browser.newPage();
+    // The back end answers generate-document with a failure; everything else passes through.
+    await page.routeWebSocket(/\/bridge$/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((message) => {
+        const frame = JSON.parse(String(message)) as { type: string; id?: number; name?: string };
+        if (frame.name === "generate-document") ws.send(JSON.stringify({ type: "error", id: frame.id, message: "Disken er full" }));
+        else server.send(message);
+      });
+    });
+    await page.goto(app.url);
+    await page.waitForSelector("#app", { state: "visible" });
+    await openFromWorkMenu(page, "Lage styreprotokoll");
+    await page.selectOption("#wizCompanySelect", profile);
+    await page.fill("#wizCompany", "Fjordkraft Invest AS avd. Bergen");
+    await page.fill("#wizDate", "2026-05-20");
+    await page.selectOption("#wizTime", "16:30");
+    await page.fill("#wizPlace", "Styrerommet, 3. etasje");
+    await page.fill("#wizAttendees", "Kari Nordmann, Styreleder\nGjest Gjestesen, Revisor");
+    await page.locator("#protocolWizard .case-title").fill("Budsjett");
+    const typed = await wizardValues(page);
+
+    await page.click("text=Generer protokoll");
+    await generateAnyway(page);
+    await page.locator("#chatArea .message-error", { hasText: "Feil ved generering av protokoll." }).waitFor();
+    // Generating made the company active again, which reached the open wizard: nothing of the user's went.
+    expect(await page.isVisible("#protocolWizard")).toBe(true);
+    expect(await wizardValues(page)).toEqual(typed);
+    expect(typed).toMatchObject({ profile, time: "16:30", place: "Styrerommet, 3. etasje" });
     await page.close();
   });
 

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FAKE_AI_TOKEN, startFakeAiService, type FakeAiService } from "./fixtures/fakeAiService";
 import { FJORD } from "./fixtures/companies";
 import { recordingOpener, type RecordingOpener } from "./fixtures/recordingOpener";
-import { launchBrowser, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
+import { launchBrowser, recordPageAlerts, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
 import { pageLines, pdfPages } from "./helpers/pdf";
 
 let ai: FakeAiService;
@@ -16,7 +16,7 @@ let app: TestApp;
 let browser: TestBrowser;
 let opener: RecordingOpener;
 let page: Page;
-let alerts: string[];
+let alerts: () => Promise<string[]>;
 
 const nameField = ".shell-dialog input[aria-label='Filnavn']";
 const library = () => path.join(app.documentsDir, "Tinglo", FJORD.name);
@@ -41,11 +41,7 @@ beforeEach(async () => {
   await page?.close();
   page = await browser.open(app);
   await page.waitForSelector("#app", { state: "visible" });
-  alerts = [];
-  page.on("dialog", (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.dismiss();
-  });
+  alerts = await recordPageAlerts(page);
 });
 
 const actionsOf = (message: ReturnType<Page["locator"]>) => message.locator(".reply-action").allTextContents();
@@ -61,7 +57,7 @@ async function generate(entry: "Lage styreprotokoll" | "Sende innkalling"): Prom
   await page.click("#workMenuBtn");
   await page.click(`#workMenuList button:text-is("${entry}")`);
   await page.fill("#wizDate", "2026-03-12");
-  await page.selectOption("#wizTime", "17");
+  await page.selectOption("#wizTime", "17:00");
   const card = page.locator("#protocolWizard .case-card").first();
   await card.locator(".case-title").fill("Budsjett 2026");
   if (entry === "Lage styreprotokoll") await card.locator(".case-decision").fill("Budsjettet ble godkjent.");
@@ -160,7 +156,7 @@ describe("reply actions", () => {
     await expect.poll(() => page.textContent(".shell-dialog .folder-path")).toBe(gone);
     fs.rmSync(gone, { recursive: true });
     await page.click('.shell-dialog button:text-is("Lagre")');
-    await expect.poll(() => alerts).toEqual(["Kunne ikke lagre «svar.pdf»: mappen finnes ikke. Velg en annen mappe eller et annet filnavn, og prøv igjen."]);
+    await expect.poll(alerts).toEqual(["Kunne ikke lagre «svar.pdf»: mappen finnes ikke. Velg en annen mappe eller et annet filnavn, og prøv igjen."]);
     expect(await pdf.textContent()).toBe("PDF");
     await expect.poll(() => pdf.isEnabled(), { timeout: 5000 }).toBe(true);
     expect(fs.existsSync(gone)).toBe(false);
@@ -168,7 +164,7 @@ describe("reply actions", () => {
 
   it("the PDF of a reply has its text once under the title", async () => {
     ai.setBehaviour({ tokens: ["PROTOKOLL FRA STYREMØTE I Fjordkraft Invest AS\n", "Dato: 12.03.2026\n", "Sak 1: Budsjett\n", "VEDTAK: Godkjent."] });
-    await ask("Lag en protokoll");
+    await ask("Skriv en protokoll");
     await lastAi().locator('.reply-action:text-is("PDF")').click();
     await page.waitForSelector(nameField);
     await page.click('.shell-dialog button:text-is("Lagre")');

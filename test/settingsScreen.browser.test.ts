@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { Company, Settings } from "../src/shared/types";
-import { launchBrowser, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
+import { launchBrowser, recordPageAlerts, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
 import { FAKE_BRREG_BARE, FAKE_BRREG_HANDEL, FAKE_BRREG_HOLDING, FAKE_BRREG_UNKNOWN, startFakeBrreg, type FakeBrreg } from "./fixtures/fakeBrreg";
 
 let browser: TestBrowser;
@@ -48,15 +48,6 @@ const sidebar = (page: Page) =>
 
 const card = (page: Page, name: string) => page.locator("#companyList .company-card", { has: page.locator(".company-name", { hasText: name }) });
 
-/** Collects alerts (and accepts them) so a test can see what the user was told. */
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on("dialog", (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  return alerts;
-}
 
 async function lookup(page: Page, orgNumber: string): Promise<void> {
   await page.fill("#companyOrgNumber", orgNumber);
@@ -160,7 +151,7 @@ describe("settings screen", () => {
   it("shows member names, roles, addresses and places with markup characters as typed", async () => {
     const app = await start();
     const page = await browser.open(app);
-    const alerts = collectAlerts(page);
+    const alerts = await recordPageAlerts(page);
     await openSettings(page);
 
     await lookup(page, FAKE_BRREG_HANDEL);
@@ -191,7 +182,7 @@ describe("settings screen", () => {
     ]);
     expect(await saved.locator(".company-members li.member-missing-email").count()).toBe(3);
     expect(await saved.locator("b, i, img, script").count()).toBe(0);
-    expect(alerts).toEqual([]);
+    expect(await alerts()).toEqual([]);
     await page.close();
   });
 
@@ -202,7 +193,7 @@ describe("settings screen", () => {
     ];
     const app = await start({ companies: seeded, activeCompanyId: "1700000000002" });
     const page = await browser.open(app);
-    const alerts = collectAlerts(page);
+    const alerts = await recordPageAlerts(page);
     await expect.poll(() => sidebar(page)).toEqual({ value: "1700000000002", disabled: false, options: ["Velg aktivt selskap…", "Fjord AS", "Fjell AS"] });
     await openSettings(page);
     expect(await card(page, "Fjell AS").locator(".company-summary").textContent()).toBe("0 medlemmer · Aktivt");
@@ -286,7 +277,7 @@ describe("settings screen", () => {
     await page.locator("#memberRows .member-row button[title=Fjern]").click();
     expect(await memberRows(page)).toEqual([["", "", ""]]);
     await page.click("#saveCompanyBtn");
-    await expect.poll(() => alerts).toEqual(["Skriv inn selskapsnavn."]);
+    await expect.poll(alerts).toEqual(["Skriv inn selskapsnavn."]);
 
     // Choosing the active company, on a card and in the sidebar.
     await card(page, "Eksempel SA").locator("text=Sett aktivt").click();
@@ -325,7 +316,7 @@ describe("settings screen", () => {
     expect(await page.textContent("#companyList")).toBe("Ingen selskapsprofiler lagret ennå.");
     // The library folders stay.
     expect(fs.existsSync(path.join(app.documentsDir, "Tinglo", "Eksempel Holding AS"))).toBe(true);
-    expect(alerts).toEqual(["Skriv inn selskapsnavn."]);
+    expect(await alerts()).toEqual(["Skriv inn selskapsnavn."]);
     await page.close();
   });
 
@@ -333,7 +324,7 @@ describe("settings screen", () => {
     const gone: Company = { id: "1700000000009", name: "Borte AS", orgNumber: "", defaultPlace: "", members: [] };
     const app = await start({ smtp: { host: "old.example", port: 465, secure: true, user: "old" }, companies: [gone], activeCompanyId: gone.id });
     const page = await browser.open(app);
-    const alerts = collectAlerts(page);
+    const alerts = await recordPageAlerts(page);
     await openSettings(page);
 
     // The company being edited vanished behind the screen's back: nothing else is saved.
@@ -341,7 +332,7 @@ describe("settings screen", () => {
     await page.fill("#smtpHost", "smtp.eksempel.no");
     fs.writeFileSync(path.join(app.storageDir, "settings.json"), JSON.stringify({ ...readSettings(app), companies: [], activeCompanyId: "" }));
     await page.click("#settingsSaveBtn");
-    await expect.poll(() => alerts).toEqual(["Fant ikke selskapet som redigeres."]);
+    await expect.poll(alerts).toEqual(["Fant ikke selskapet som redigeres."]);
     expect(await page.isVisible("#settingsModal")).toBe(true);
     expect(await page.textContent("#saveCompanyBtn")).toBe("Legg til selskap");
     expect(await page.inputValue("#companyName")).toBe("");

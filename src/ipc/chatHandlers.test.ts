@@ -218,6 +218,30 @@ describe("chat request", () => {
   });
 
   it.each([
+    ["after two tokens", "stream-chunk", 2, "Første del", "Første del\n\n(avbrutt)"],
+    ["before any token", "stream-meta", 2, "", "(avbrutt)"],
+  ] as const)("\"Stopp\" %s ends the request and stores what arrived with the line (avbrutt)", async (_name, trigger, after, streamed, stored) => {
+    ai.setBehaviour({ tokens: ["Første", " del", " som", " aldri", " kommer"], tokenDelayMs: 60 });
+    const id = newConversation();
+    let seen = 0;
+    const stops: Promise<unknown>[] = [];
+    const { ctx, sent } = fakeContext((event) => {
+      if (event.name === trigger && ++seen === after) stops.push(registry.dispatch("stop-chat", { conversationId: id }, ctx));
+    });
+    const result = await chat("Hva står på agendaen?", id, ctx);
+    expect(await Promise.all(stops)).toEqual([true]);
+    expect(result).toEqual({ reply: stored, model: "ChatGPT · gpt-4.1", stopped: true });
+    expect(sent.filter((e) => e.name === "stream-chunk").map((e) => e.payload.token).join("")).toBe(streamed);
+    expect(loadConversationFile(id).messages?.map((m) => [m.role, m.content])).toEqual([
+      ["user", "Hva står på agendaen?"],
+      ["assistant", stored],
+    ]);
+    await expect.poll(() => ai.received.at(-1)?.abandoned).toBe(true);
+    // Nothing left to stop once the request is over.
+    expect(await registry.dispatch("stop-chat", { conversationId: id }, ctx)).toBe(false);
+  });
+
+  it.each([
     ["a failure status", { failure: { status: 503, body: { message: "Vedlikehold pågår" } } }, "Vedlikehold pågår"],
     ["a failure status without body", { failure: { status: 502 } }, "AI-feil (502)"],
     ["an error record mid-stream", { streamError: { afterTokens: 2 } }, "AI-feil under streaming"],

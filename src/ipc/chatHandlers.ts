@@ -1,6 +1,6 @@
 // The chat request, and the two requests of agenda dictation.
 import type { HandlerContext, HandlerRegistry } from "../shared/bridge";
-import type { ChatArg, ChatResult, MicrophoneAccessResult, TranscribeArg, TranscribeResult } from "../shared/api/chat";
+import { withStoppedLine, type ChatArg, type ChatResult, type MicrophoneAccessResult, type StopChatArg, type TranscribeArg, type TranscribeResult } from "../shared/api/chat";
 import type { ConversationMessage, Settings } from "../shared/types";
 import { streamChatViaProxy, transcribeViaProxy } from "../services/aiProxyClient";
 import { SHARED_CHAT_MODEL, SHARED_MODEL_LABEL, buildChatMessages, modelDisplay } from "../services/llmService";
@@ -67,9 +67,29 @@ export function createChunkRelay(send: (text: string) => void): { push(token: st
   };
 }
 
+/** The replies streaming now, by conversation, so "Stopp" can end one. */
+const runningReplies = new Map<string, AbortController>();
+
+export function stopChat(arg: StopChatArg | undefined): boolean {
+  const controller = typeof arg?.conversationId === "string" ? runningReplies.get(arg.conversationId) : undefined;
+  if (!controller) return false;
+  controller.abort();
+  return true;
+}
+
 export async function chat(arg: ChatArg, ctx: HandlerContext, weatherHook: WeatherHook = unchangedQuestion): Promise<ChatResult> {
   const conversationId = arg?.conversationId;
   if (typeof conversationId !== "string" || conversationId === "") throw new Error("conversationId mangler i chat");
+  const controller = new AbortController();
+  runningReplies.set(conversationId, controller);
+  try {
+    return await streamReply(arg, conversationId, ctx, weatherHook, controller.signal);
+  } finally {
+    if (runningReplies.get(conversationId) === controller) runningReplies.delete(conversationId);
+  }
+}
+
+async function streamReply(arg: ChatArg, conversationId: string, ctx: HandlerContext, weatherHook: WeatherHook, signal: AbortSignal): Promise<ChatResult> {
   const question = typeof arg.message === "string" ? arg.message : String(arg.message ?? "");
 
   const existedAtStart = conversationExists(conversationId);
@@ -83,7 +103,7 @@ export async function chat(arg: ChatArg, ctx: HandlerContext, weatherHook: Weath
   let reply = "";
   const chunks = createChunkRelay((token) => ctx.send("stream-chunk", { conversationId, token }));
   try {
-    for await (const item of streamChatViaProxy({ messages: buildChatMessages(settings, history, modelQuestion) })) {
+    for await (const item of streamChatViaProxy({ messages: buildChatMessages(settings, history, modelQuestion), signal })) {
       if (item.type === "meta") {
         chunks.flush();
         display = modelDisplay(item.model);
@@ -100,6 +120,7 @@ export async function chat(arg: ChatArg, ctx: HandlerContext, weatherHook: Weath
     }
   } catch (err) {
     chunks.flush();
+    if (signal.aborted) return keepStoppedReply(conversationId, existedAtStart, question, reply, display);
     console.error("Kunne ikke hente svar fra AI-tjenesten:", err);
     throw err;
   }
@@ -110,6 +131,13 @@ export async function chat(arg: ChatArg, ctx: HandlerContext, weatherHook: Weath
   if (existedAtStart && !conversationExists(conversationId)) return { reply, model: display };
   storeExchange(conversationId, question, reply, display);
   return { reply, model: display };
+}
+
+/** "Stopp": what had arrived is kept, marked as cut short, also when nothing had arrived yet. */
+function keepStoppedReply(conversationId: string, existedAtStart: boolean, question: string, partial: string, display: string): ChatResult {
+  const reply = withStoppedLine(partial);
+  if (!existedAtStart || conversationExists(conversationId)) storeExchange(conversationId, question, reply, display);
+  return { reply, model: display, stopped: true };
 }
 
 // The shell is a browser in app mode: its own permission prompt asks for the microphone when the
@@ -145,4 +173,5 @@ export function registerChatHandlers(registry: HandlerRegistry, deps: ChatDeps =
   registry.handle("microphone-access", () => microphoneAccess());
   registry.handle("transcribe", (arg) => transcribe(arg));
   registry.handle("chat", (arg, ctx) => chat(arg, ctx, deps.weatherHook));
+  registry.handle("stop-chat", (arg) => stopChat(arg));
 }

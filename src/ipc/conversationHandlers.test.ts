@@ -9,6 +9,8 @@ import {
   listConversations,
   loadConversationFile,
   newConversation,
+  RESTORE_WINDOW_MS,
+  restoreConversation,
   saveConversationFile,
 } from "./conversationHandlers";
 
@@ -113,6 +115,7 @@ describe("identifiers", () => {
     const before = fs.readdirSync(storageDir());
     expect(() => loadConversationFile(id)).toThrow("Ugyldig samtale-ID");
     expect(() => deleteConversation(id)).toThrow("Ugyldig samtale-ID");
+    expect(() => restoreConversation(id)).toThrow("Ugyldig samtale-ID");
     expect(() => appendMessage({ conversationId: id, role: "assistant", content: "x" })).toThrow("Ugyldig samtale-ID");
     expect(fs.readdirSync(storageDir())).toEqual(before);
   });
@@ -132,5 +135,45 @@ describe("identifiers", () => {
     expect(listConversations().map((c) => c.id)).toEqual([id]);
     expect(deleteConversation(id)).toBe(true);
     expect(listConversations()).toEqual([]);
+  });
+});
+
+describe("undoing a delete", () => {
+  it("puts the file back byte for byte, in its place in the list, once", () => {
+    // Written by hand, not as the store writes: the restored file must be these very bytes.
+    const bytes = '{"title":"Budsjett 2026","messages":[{"role":"user","content":"Hei – æøå \\u00e6","timestamp":"2026-01-02T03:04:05.000Z"}],"extra":1}\n';
+    fs.writeFileSync(file("1000000000001"), "{\"title\":\"Først\",\"messages\":[]}");
+    fs.writeFileSync(file("1000000000002"), bytes);
+    fs.writeFileSync(file("1000000000003"), "{\"title\":\"Sist\",\"messages\":[]}");
+    deleteConversation("1000000000002");
+    expect(listConversations().map((c) => c.title)).toEqual(["Først", "Sist"]);
+
+    expect(restoreConversation("1000000000002")).toBe(true);
+    expect(fs.readFileSync(file("1000000000002"), "utf8")).toBe(bytes);
+    expect(listConversations().map((c) => c.title)).toEqual(["Først", "Budsjett 2026", "Sist"]);
+    expect(fs.readdirSync(storageDir()).filter((name) => name.includes(".tmp-"))).toEqual([]);
+    // The kept copy went back into the file; a second undo has nothing left to give.
+    expect(() => restoreConversation("1000000000002")).toThrow("Samtalen kan ikke gjenopprettes lenger.");
+  });
+
+  it.each([
+    ["never deleted", () => {}],
+    ["deleted with no file to keep", () => deleteConversation("1000000000007")],
+  ])("refuses an id %s, writing nothing", (_name, before) => {
+    before();
+    expect(() => restoreConversation("1000000000007")).toThrow("Samtalen kan ikke gjenopprettes lenger.");
+    expect(fs.readdirSync(storageDir())).toEqual([]);
+  });
+
+  it("forgets the copy when the time to undo is over", () => {
+    vi.useFakeTimers();
+    try {
+      const id = newConversation();
+      deleteConversation(id);
+      vi.advanceTimersByTime(RESTORE_WINDOW_MS);
+      expect(() => restoreConversation(id)).toThrow("Samtalen kan ikke gjenopprettes lenger.");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { HandlerRegistry } from "../shared/bridge";
 import type { Conversation } from "../shared/types";
-import { readJson, removeTemporaryFiles, setAsideCorrupt, storeWriteError, writeFailureReason, writeJsonAtomic } from "../services/fileStore";
+import { readJson, removeTemporaryFiles, replaceFileAtomic, setAsideCorrupt, storeWriteError, writeFailureReason, writeJsonAtomic } from "../services/fileStore";
 import { storageDir } from "../shell/platform";
 
 export const DEFAULT_TITLE = "Ny samtale";
@@ -111,8 +111,28 @@ export function appendMessage(arg: { conversationId: string; role: string; conte
   return true;
 }
 
+/**
+ * A deleted conversation's file, byte for byte, kept in memory for a while so "Angre" can put it
+ * back. Never written anywhere else: once the time is up (or Tinglo ends) it is gone.
+ */
+export const RESTORE_WINDOW_MS = 60_000;
+const recentlyDeleted = new Map<string, { bytes: Buffer; timer: NodeJS.Timeout }>();
+
+function forgetDeleted(id: string): void {
+  const kept = recentlyDeleted.get(id);
+  if (!kept) return;
+  clearTimeout(kept.timer);
+  recentlyDeleted.delete(id);
+}
+
 export function deleteConversation(id: string): true {
   const target = conversationPath(id);
+  let bytes: Buffer | null = null;
+  try {
+    bytes = fs.readFileSync(target);
+  } catch {
+    // Nothing there to keep.
+  }
   try {
     fs.rmSync(target, { force: true });
   } catch (err) {
@@ -121,6 +141,28 @@ export function deleteConversation(id: string): true {
   }
   // Copies of interrupted writes would keep a deleted conversation on disk.
   removeTemporaryFiles(storageDir(), `${path.basename(target)}.tmp-`);
+  forgetDeleted(id);
+  if (bytes) {
+    const timer = setTimeout(() => recentlyDeleted.delete(id), RESTORE_WINDOW_MS);
+    timer.unref();
+    recentlyDeleted.set(id, { bytes, timer });
+  }
+  return true;
+}
+
+/** "Angre" after a delete: the file comes back exactly as it was, under its own id and so in its place in the list. */
+export function restoreConversation(id: string): true {
+  const target = conversationPath(id);
+  const kept = recentlyDeleted.get(id);
+  if (!kept) throw new Error("Samtalen kan ikke gjenopprettes lenger.");
+  if (fs.existsSync(target)) throw new Error("Samtalen finnes allerede.");
+  try {
+    replaceFileAtomic(target, kept.bytes);
+  } catch (err) {
+    console.error("Kunne ikke lagre samtale:", err);
+    throw storeWriteError("samtalen", err);
+  }
+  forgetDeleted(id);
   return true;
 }
 
@@ -129,5 +171,6 @@ export function registerConversationHandlers(registry: HandlerRegistry): void {
   registry.handle("list-conversations", () => listConversations());
   registry.handle("load-conversation", (id) => loadConversationFile(assertConversationId(id)).messages);
   registry.handle("delete-conversation", (id) => deleteConversation(id));
+  registry.handle("restore-conversation", (id) => restoreConversation(id));
   registry.handle("append-message", (arg) => appendMessage(arg));
 }

@@ -4,6 +4,7 @@ import { checkAiProviderSettings } from "../services/aiProviderSettings";
 import { loadSettings, saveSettings } from "../services/settingsStore";
 import { credentialStoreKind } from "../shell/credentials";
 import { aiProviderStatus } from "../shell/embedded";
+import { augmentMessageWithRealtimeContext, currentWeather } from "../services/realtimeContext";
 import { openExternal } from "../shell/platform";
 import { registerCalendarHandlers } from "./calendarHandlers";
 import { registerChatHandlers } from "./chatHandlers";
@@ -42,8 +43,8 @@ export function registerIPCHandlers(registry: HandlerRegistry): void {
   registry.handle("open-link", (url) => openLink(url));
   registerCompanyHandlers(registry);
 
-  // Until there is a weather context, the chat sends questions unchanged.
-  registerChatHandlers(registry, {});
+  registerChatHandlers(registry, { weatherHook: augmentMessageWithRealtimeContext });
+  registry.handle("current-weather", (city) => currentWeather(city, loadSettings));
   registerEmailHandlers(registry);
   registerExportHandlers(registry, loadSettings);
   registerDocumentHandlers(registry);

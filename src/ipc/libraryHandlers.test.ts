@@ -82,6 +82,29 @@ describe("library folder requests", () => {
     await expect(call("open-library-path", os.tmpdir())).rejects.toThrow("Mappen finnes ikke");
     expect(opened).toHaveLength(2);
   });
+
+  it("lists a year's meetings with every kind unless a flag is false, and reports each document while bundling", async () => {
+    const { path: companyDir } = (await call("ensure-company-library", "Fjord AS")) as { path: string };
+    fs.writeFileSync(path.join(companyDir, "Styrereferater", "Referat 2025-04-10.txt"), "April");
+    fs.writeFileSync(path.join(companyDir, "Generalforsamling", "EGF 2025-09-15.txt"), "September");
+    const kinds = async (payload: object) =>
+      ((await call("list-year-meetings", { companyName: "Fjord AS", year: 2025, ...payload })) as { documents: { kind: string }[] }).documents.map((d) => d.kind);
+    expect(await kinds({})).toEqual(["board", "extraordinary"]);
+    expect(await kinds({ includeBoard: false, includeGeneral: true })).toEqual(["extraordinary"]);
+    expect(await kinds({ includeExtraordinary: false })).toEqual(["board"]);
+
+    const sent: { name: string; payload: unknown }[] = [];
+    const result = (await registry.dispatch("build-year-bundle", { companyName: "Fjord AS", year: 2025 }, { ...ctx, send: (name, payload) => void sent.push({ name, payload }) })) as { fileName: string };
+    expect(result.fileName).toBe("Fjord-Samlet-styredokumentasjon-2025.pdf");
+    expect(sent.map((event) => event.payload)).toEqual([
+      { phase: "reading", done: 0, total: 2 },
+      { phase: "reading", done: 1, total: 2 },
+      { phase: "merging", done: 0, total: 2 },
+      { phase: "merging", done: 1, total: 2 },
+      { phase: "merging", done: 2, total: 2 },
+    ]);
+    expect(new Set(sent.map((event) => event.name))).toEqual(new Set(["year-bundle-progress"]));
+  });
 });
 
 describe("picking what to sort", () => {

@@ -1,4 +1,4 @@
-// The library's folder and sorting requests. Companies are read from the settings afresh for every request.
+// The library's folder, sorting and year-bundle requests. Companies are read from the settings afresh for every request.
 import type { Dialogs } from "../shared/api/dialogs";
 import type { PickSortSourcesResult, SortFilesArg, SortSummary } from "../shared/api/library";
 import type { HandlerContext, HandlerRegistry } from "../shared/bridge";
@@ -11,6 +11,7 @@ import {
   listCompanyLibrary,
   openLibraryPath,
 } from "../services/libraryService";
+import { buildYearProtocolBundle, listYearMeetingDocuments } from "../services/yearBundle";
 import { NO_DOCUMENTS_MESSAGE, collectSortCandidates, sortFilesIntoLibrary } from "../services/librarySorting";
 
 function companyNameArg(name: unknown): string {
@@ -97,6 +98,10 @@ export function registerLibraryHandlers(registry: HandlerRegistry, loadSettings:
     openLibraryPath(opened);
     return { ok: true, path: opened };
   });
+  registry.handle("list-year-meetings", (payload) => listYearMeetingDocuments(payload));
+  registry.handle("build-year-bundle", (payload, ctx) =>
+    buildYearProtocolBundle(payload, { onProgress: (progress) => ctx.send("year-bundle-progress", progress) }),
+  );
   registry.handle("pick-sort-sources", (_arg, ctx) => pickSortSources(ctx.dialogs));
   registry.handle("sort-files", (arg, ctx) => sortFiles(arg, ctx, loadSettings()));
   registry.handle("cancel-sort", (sortId) => cancelSort(sortId));

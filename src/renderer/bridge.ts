@@ -1,8 +1,11 @@
 // The page's only road to the back end: one WebSocket carrying requests, results and events.
 import type { BackEndFrame, EventName, Events, RequestArg, RequestName, RequestResult } from "../shared/bridge";
 import { BRIDGE_PATH } from "../shared/bridge";
+import { isPageShutDown, onPageShutdown } from "./shutdown";
 
 const KEY_STORAGE = "tinglo.key";
+const CONNECTION_LOST = "Mistet forbindelsen til Tinglo.";
+const QUIT_MESSAGE = "Tinglo er avsluttet. Start Tinglo på nytt for å fortsette.";
 
 function takeLaunchKey(): string {
   const match = /(?:^#|&)k=([A-Za-z0-9_-]+)/.exec(location.hash);
@@ -61,7 +64,7 @@ function connect(): void {
   });
   socket.addEventListener("close", () => {
     ready = false;
-    for (const entry of pending.values()) entry.reject(new Error("Mistet forbindelsen til Tinglo."));
+    for (const entry of pending.values()) entry.reject(new Error(isPageShutDown() ? QUIT_MESSAGE : CONNECTION_LOST));
     pending.clear();
     document.documentElement.dataset.bridge = "closed";
   });
@@ -72,12 +75,13 @@ export function request<K extends RequestName>(
   name: K,
   ...arg: RequestArg<K> extends void ? [] : [RequestArg<K>]
 ): Promise<RequestResult<K>> {
+  if (isPageShutDown()) return Promise.reject(new Error(QUIT_MESSAGE));
   if (!socket) connect();
   const id = nextId++;
   const text = JSON.stringify({ type: "request", id, name, arg: arg[0] });
   return new Promise<RequestResult<K>>((resolve, reject) => {
     if (socket && socket.readyState > WebSocket.OPEN) {
-      reject(new Error("Mistet forbindelsen til Tinglo."));
+      reject(new Error(CONNECTION_LOST));
       return;
     }
     pending.set(id, { resolve: (v) => resolve(v as RequestResult<K>), reject });
@@ -88,10 +92,16 @@ export function request<K extends RequestName>(
 
 /** Subscribes to an event; returns the function that ends the subscription. */
 export function on<E extends EventName>(name: E, callback: (payload: Events[E]) => void): () => void {
-  if (!socket) connect();
+  if (!socket && !isPageShutDown()) connect();
   let set = listeners.get(name);
   if (!set) listeners.set(name, (set = new Set()));
   const listener = callback as Listener;
   set.add(listener);
   return () => set.delete(listener);
 }
+
+onPageShutdown(() => {
+  listeners.clear();
+  queue.length = 0;
+  socket?.close();
+});

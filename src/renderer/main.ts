@@ -10,6 +10,8 @@ import { openSettings } from "./settings/settingsScreen";
 import { showChatWelcome } from "./chat/welcome";
 import { initPageDialogs } from "./dialogs/pageDialogs";
 import { SCREEN_MODULES } from "./screenModules";
+import { showAlert, showConfirm } from "./dialogs/pageAlert";
+import { shutDownPage } from "./shutdown";
 
 const screenModules = SCREEN_MODULES;
 
@@ -34,14 +36,16 @@ const SIDEBAR_SCREENS = [
 
 /** Ends the back end; on macOS it would otherwise keep running after the last window closes. */
 async function quitTinglo(): Promise<void> {
-  if (!window.confirm("Vil du avslutte Tinglo?")) return;
+  if (!(await showConfirm("Vil du avslutte Tinglo?", { confirmLabel: "Avslutt" }))) return;
   try {
     await request("quit-app");
   } catch (err) {
     console.error("Kunne ikke avslutte:", err);
+    await showAlert("Kunne ikke avslutte Tinglo. Prøv igjen.");
     return;
   }
-  document.body.replaceChildren(el("p", { className: "quit-note", text: "Tinglo er avsluttet. Du kan lukke vinduet." }));
+  shutDownPage();
+  document.body.replaceChildren(el("p", { className: "quit-note", attrs: { role: "status" }, text: "Tinglo er avsluttet. Du kan lukke vinduet." }));
 }
 
 function wireSidebar(): void {

@@ -1,5 +1,55 @@
 // A dialog window of the page: a dimmed layer with a card. Screens build their content inside it.
+// An open modal holds the keyboard: focus moves into it, Tab stays inside, Escape closes it, and
+// focus goes back to where it was.
 import { el } from "./dom";
+
+const FOCUSABLE = 'a[href], button, input, select, textarea, summary, [tabindex]:not([tabindex="-1"])';
+
+function focusables(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (node) => !(node as HTMLButtonElement).disabled && node.getClientRects().length > 0 && !node.closest("[hidden], [inert]"),
+  );
+}
+
+/** Keeps Tab and Shift+Tab cycling inside the container. */
+export function trapTab(container: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== "Tab") return;
+  const nodes = focusables(container);
+  if (nodes.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = nodes[0];
+  const last = nodes[nodes.length - 1];
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && container.contains(active);
+  if (event.shiftKey && (active === first || !inside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !inside)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * Focus goes back where it was. A button its own handler disabled while the dialog was up (a save
+ * that showed an alert) is enabled again only after the handler resumes, so it is tried once more then.
+ */
+export function giveFocusBack(target: HTMLElement): void {
+  const focus = () => {
+    if (target.isConnected && !target.closest("[hidden]")) target.focus();
+  };
+  if ((target as HTMLButtonElement).disabled) setTimeout(focus, 0);
+  else focus();
+}
+
+/** Moves focus into the container: its [data-autofocus] element, else its first control, else itself. */
+export function focusInside(container: HTMLElement): void {
+  const target = container.querySelector<HTMLElement>("[data-autofocus]") ?? focusables(container)[0] ?? container;
+  if (target === container && !container.hasAttribute("tabindex")) container.tabIndex = -1;
+  target.focus();
+}
 
 export interface Modal {
   root: HTMLDivElement;
@@ -36,6 +86,7 @@ export function createModal(options: ModalOptions): Modal {
   const card = el("div", { className: `modal-card ${options.className ?? ""}`.trim(), attrs: { role: "dialog", "aria-modal": "true", "aria-labelledby": `${options.id}-title` } }, [header, body, footer]);
   const root = el("div", { className: "modal", id: options.id, attrs: { hidden: true } }, [card]);
   const closeCallbacks: (() => void)[] = [];
+  let returnFocus: HTMLElement | null = null;
   const modal: Modal = {
     root,
     card,
@@ -44,12 +95,22 @@ export function createModal(options: ModalOptions): Modal {
     titleEl,
     open() {
       if (!root.isConnected) (document.getElementById("modals") ?? document.body).append(root);
+      const wasOpen = !root.hidden;
       root.hidden = false;
+      if (wasOpen) return;
+      const active = document.activeElement;
+      returnFocus = active instanceof HTMLElement && !root.contains(active) ? active : null;
+      // The last opened modal is the one on top.
+      root.parentElement?.append(root);
+      focusInside(card);
     },
     close() {
       if (root.hidden || options.canClose?.() === false) return;
       root.hidden = true;
       for (const cb of closeCallbacks) cb();
+      const back = returnFocus;
+      returnFocus = null;
+      if (back) giveFocusBack(back);
     },
     isOpen: () => !root.hidden && root.isConnected,
     onClose: (cb) => closeCallbacks.push(cb),
@@ -60,7 +121,11 @@ export function createModal(options: ModalOptions): Modal {
     });
   }
   root.addEventListener("keydown", (event) => {
-    if (event.key === "Escape") modal.close();
+    if (event.key === "Escape") {
+      event.stopPropagation();
+      modal.close();
+    }
+    trapTab(card, event);
   });
   return modal;
 }

@@ -7,6 +7,8 @@ import { chatScreen } from "./chat";
 import { documentFormsModule } from "./forms";
 import { companiesScreenModule } from "./settings/screenModule";
 import { libraryScreenModule } from "./library";
+import { weatherModule } from "./weather";
+import { yearBundleScreenModule } from "./yearBundle";
 
 export interface ScreenModule {
   /** At page load: attach the screen's handlers and register its opener. */
@@ -24,5 +26,7 @@ export const SCREEN_MODULES: ScreenModule[] = [
   companiesScreenModule,
   documentUploadModule,
   libraryScreenModule,
+  yearBundleScreenModule,
   calendarScreenModule,
+  weatherModule,
 ];

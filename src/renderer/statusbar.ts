@@ -1,5 +1,6 @@
 // The status bar: a ticking clock and the current temperature.
 import { byId } from "./dom";
+import { onPageShutdown } from "./shutdown";
 
 const clockFormat = new Intl.DateTimeFormat("nb-NO", { hour: "2-digit", minute: "2-digit", second: "2-digit", hour12: false });
 
@@ -10,7 +11,7 @@ export function updateStatusClock(now = new Date()): void {
 }
 
 type TemperatureRefresher = () => void | Promise<void>;
-// Filled in by the weather feature; until then the status bar keeps "–°C".
+// Filled in by the weather module at wiring, before the status bar starts.
 let refreshTemperature: TemperatureRefresher = () => {};
 
 export function setTemperatureRefresher(refresher: TemperatureRefresher): void {
@@ -23,7 +24,11 @@ export function refreshStatusTemperature(): void {
 
 export function startStatusBar(): void {
   updateStatusClock();
-  setInterval(() => updateStatusClock(), 1000);
+  const clock = setInterval(() => updateStatusClock(), 1000);
   refreshStatusTemperature();
-  setInterval(refreshStatusTemperature, 15 * 60 * 1000);
+  const temperature = setInterval(refreshStatusTemperature, 15 * 60 * 1000);
+  onPageShutdown(() => {
+    clearInterval(clock);
+    clearInterval(temperature);
+  });
 }

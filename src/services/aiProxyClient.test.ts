@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FAKE_AI_TOKEN, defaultBehaviour, pointClientAt, startFakeAiService, type FakeAiService } from "../../test/fixtures/fakeAiService";
 import {
   MISSING_TOKEN_MESSAGE,
+  AI_UNREACHABLE_MESSAGE,
   completeViaProxy,
   createLineSplitter,
   extractTextViaProxy,
@@ -26,6 +27,18 @@ async function collect(stream: AsyncIterable<StreamItem>): Promise<{ items: Stre
 }
 
 const hello = [{ role: "user" as const, content: "Hei" }];
+
+/** One call of each of the four operations, each failing as a promise would. */
+function everyOperation(): (() => Promise<unknown>)[] {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tinglo-ai-")), "skann.png");
+  fs.writeFileSync(file, "x");
+  return [
+    () => collect(streamChatViaProxy({ messages: hello })).then((r) => Promise.reject(r.error)),
+    () => completeViaProxy({ messages: hello }),
+    () => extractTextViaProxy(file),
+    () => transcribeViaProxy({ base64: "AAAA" }),
+  ];
+}
 
 describe("stream line splitting", () => {
   it("hands on complete lines only, keeping the rest for the next arrival", () => {
@@ -159,16 +172,37 @@ describe("against the AI service", () => {
     [{ status: 500 }, "AI-feil (500)", undefined],
   ])("raises the failure answer %j on every operation", async (failure, message, code) => {
     ai.setBehaviour({ failure });
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tinglo-ai-")), "skann.png");
-    fs.writeFileSync(file, "x");
-    const attempts = [
-      () => collect(streamChatViaProxy({ messages: hello })).then((r) => Promise.reject(r.error)),
-      () => completeViaProxy({ messages: hello }),
-      () => extractTextViaProxy(file),
-      () => transcribeViaProxy({ base64: "AAAA" }),
-    ];
-    for (const attempt of attempts) await expect(attempt()).rejects.toMatchObject({ message, code, status: failure.status });
+    for (const attempt of everyOperation()) await expect(attempt()).rejects.toMatchObject({ message, code, status: failure.status });
     expect(ai.received).toHaveLength(4);
+  });
+
+  it("says in Norwegian that the service cannot be reached when nothing answers, on every operation", async () => {
+    const closed = await startFakeAiService();
+    await closed.close();
+    process.env.TINGLO_AI_BASE_URL = closed.url;
+    for (const attempt of everyOperation()) {
+      const error = await attempt().then(() => null, (err: Error) => err);
+      expect(error?.message).toBe(AI_UNREACHABLE_MESSAGE);
+      // The library's own words stay in the log only.
+      expect(String((error?.cause as Error | undefined)?.message)).toMatch(/fetch failed/);
+    }
+  });
+
+  it("ends the request to the service when the signal aborts mid-stream", async () => {
+    ai.setBehaviour({ tokens: Array.from({ length: 40 }, (_, i) => ` ord${i}`), tokenDelayMs: 50 });
+    const controller = new AbortController();
+    const tokens: string[] = [];
+    const outcome = await (async () => {
+      for await (const item of streamChatViaProxy({ messages: hello, signal: controller.signal })) {
+        if (item.type !== "token") continue;
+        tokens.push(item.token);
+        if (tokens.length === 2) controller.abort();
+      }
+    })().then(() => null, (err: Error) => err);
+    expect(outcome?.name).toBe("AbortError");
+    expect(tokens).toEqual([" ord0", " ord1"]);
+    // The service saw the connection close before it had written the whole answer.
+    await expect.poll(() => ai.received[0]?.abandoned).toBe(true);
   });
 
   it("sends nothing when the access token is missing", async () => {

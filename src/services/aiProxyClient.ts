@@ -23,7 +23,8 @@ export type StreamItem = { type: "meta"; model?: string } | { type: "token"; tok
 /** An error from the service, with its error code and HTTP status for callers that want them. */
 export type AiServiceError = Error & { code?: string; status?: number };
 
-export const AI_UNREACHABLE_MESSAGE = "Fikk ikke kontakt med AI-tjenesten. Sjekk nettverkstilkoblingen og prøv igjen.";
+/** When the service does not answer at all; the library's "fetch failed" stays in the log. */
+export const AI_UNREACHABLE_MESSAGE = "Kunne ikke nå KI-tjenesten. Sjekk nettverket og adressen under «KI-tjeneste» i Innstillinger, og prøv igjen.";
 
 /** A failure as the user should read it: the service's own message, or a Norwegian one when the service was never reached. */
 export function readableAiFailure(err: unknown): Error {
@@ -64,13 +65,25 @@ export function failureFromAnswer(status: number, body: string): AiServiceError 
   return error;
 }
 
-async function post(route: string, fields: Record<string, unknown>): Promise<Response> {
+/** A request that could not be made at all (refused, no route, no name) says so in Norwegian; the cause is kept for the log. */
+function unreachable(cause: unknown): Error {
+  return new Error(AI_UNREACHABLE_MESSAGE, { cause });
+}
+
+async function post(route: string, fields: Record<string, unknown>, signal?: AbortSignal): Promise<Response> {
   const body = JSON.stringify({ ...accessCredentials(), ...fields });
-  const response = await fetch(aiBaseUrl() + route, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body,
-  });
+  let response: Response;
+  try {
+    response = await fetch(aiBaseUrl() + route, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body,
+      signal,
+    });
+  } catch (err) {
+    if (signal?.aborted) throw err;
+    throw unreachable(err);
+  }
   if (!response.ok) throw failureFromAnswer(response.status, await response.text().catch(() => ""));
   return response;
 }
@@ -108,15 +121,20 @@ export function parseStreamLine(line: string): StreamItem | null {
   return null;
 }
 
-/** The reply, item by item, each handed on as soon as its line is complete. */
+/**
+ * The reply, item by item, each handed on as soon as its line is complete. Aborting `signal` ends
+ * the request to the service at once; the stream then fails with the signal's reason.
+ */
 export async function* streamChatViaProxy({
   messages,
   temperature = 0.7,
+  signal,
 }: {
   messages: ChatMessage[];
   temperature?: number;
+  signal?: AbortSignal;
 }): AsyncGenerator<StreamItem, void, undefined> {
-  const response = await post("/v1/ai/chat", { messages, temperature });
+  const response = await post("/v1/ai/chat", { messages, temperature }, signal);
   if (!response.body) return;
   const reader = response.body.getReader();
   const decoder = new TextDecoder("utf-8");

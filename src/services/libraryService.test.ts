@@ -300,14 +300,16 @@ describe("opening a library path", () => {
     const companyDir = ensureCompanyLibrary("Fjord AS");
     expect(openLibraryPath(companyDir)).toBe(true);
     expect(openLibraryPath(path.join(companyDir, "Annet", ".."))).toBe(true);
-    expect(opened).toEqual([companyDir, companyDir]);
+    // Relative to the library root, as a filed document's note in the chat names it.
+    expect(openLibraryPath(`${path.basename(companyDir)}/Annet`)).toBe(true);
+    expect(opened).toEqual([companyDir, companyDir, path.join(companyDir, "Annet")]);
 
     const outside = fs.mkdtempSync(path.join(os.tmpdir(), "tinglo-outside-"));
     fs.symlinkSync(outside, path.join(companyDir, "Annet", "lenke"));
-    for (const target of ["", path.join(companyDir, "finnes-ikke"), outside, path.join(getLibraryRoot(), ".."), path.join(companyDir, "Annet", "lenke"), "/etc/passwd"]) {
+    for (const target of ["", path.join(companyDir, "finnes-ikke"), outside, path.join(getLibraryRoot(), ".."), path.join(companyDir, "Annet", "lenke"), "/etc/passwd", "..", `${path.basename(companyDir)}/../../x`]) {
       expect(() => openLibraryPath(target)).toThrow("Mappen finnes ikke");
     }
-    expect(opened).toHaveLength(2);
+    expect(opened).toHaveLength(3);
     fs.rmSync(outside, { recursive: true, force: true });
   });
 });

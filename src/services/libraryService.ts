@@ -244,7 +244,11 @@ export async function saveGeneratedDocumentToLibrary(record: GeneratedDocumentRe
   return { ok: true, path: finalPath, fileName: finalName, company, category, root: getLibraryRoot() };
 }
 
-/** Opens a folder or file of the library in the system's handler; anything outside the library is refused. */
+/**
+ * Opens a folder or file of the library in the system's handler; anything outside the library is
+ * refused. A relative path is read from the library root ("Fjord AS/Styrereferater/x.pdf"), so a
+ * note in a conversation keeps pointing at its file whatever the root's place on this machine.
+ */
 export function openLibraryPath(targetPath: unknown): true {
   const real = insideLibrary(targetPath);
   if (!real) throw new Error("Mappen finnes ikke");
@@ -252,12 +256,12 @@ export function openLibraryPath(targetPath: unknown): true {
   return true;
 }
 
-/** The real path of an existing folder or file of the library; null for anything else, links out of it included. */
+/** The real path of an existing folder or file of the library (a relative path read from its root); null for anything else, links out of it included. */
 export function insideLibrary(targetPath: unknown): string | null {
   if (typeof targetPath !== "string" || targetPath === "") return null;
   try {
-    const real = fs.realpathSync(path.resolve(targetPath));
     const root = fs.realpathSync(ensureLibraryRoot());
+    const real = fs.realpathSync(path.resolve(root, targetPath));
     return real === root || real.startsWith(root + path.sep) ? real : null;
   } catch {
     return null;

@@ -18,6 +18,8 @@ export interface TestApp {
   origin: string;
   port: number;
   key: string;
+  /** The back end's process id. */
+  pid: number;
   dataDir: string;
   documentsDir: string;
   storageDir: string;
@@ -73,18 +75,30 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
     origin: parsed.origin,
     port: Number(parsed.port),
     key: parsed.hash.replace(/^#k=/, ""),
+    pid: child.pid ?? 0,
     dataDir,
     documentsDir,
     storageDir: path.join(dataDir, "storage"),
     output: () => out,
     stop: () =>
       new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
+        // A process ended by a signal (the SIGKILL below) has no exit code, only a signal code.
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once("exit", () => resolve());
         child.kill("SIGTERM");
         setTimeout(() => child.kill("SIGKILL"), 3000).unref();
       }),
   };
+}
+
+/** A bare bridge socket, past the hello, for benches that time the frames themselves. */
+export function openBridgeSocket(app: Pick<TestApp, "origin" | "port" | "key">): Promise<WebSocket> {
+  const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge`, { headers: { Origin: app.origin } });
+  return new Promise((resolve, reject) => {
+    ws.once("error", reject);
+    ws.on("open", () => ws.send(JSON.stringify({ type: "hello", key: app.key })));
+    ws.once("message", () => resolve(ws));
+  });
 }
 
 export interface BridgeClient {
@@ -197,6 +211,33 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   const dir = path.join(ROOT, "docs/screenshots");
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, name) });
+}
+
+/**
+ * Records the text of every alert and confirm the page draws and answers them in turn: true (or no
+ * answer left) presses the default button, as Enter would; false presses "Avbryt" where there is
+ * one. A native browser box must never appear: it is recorded as "native: …" so that the test
+ * comparing the texts fails.
+ */
+export async function recordPageAlerts(page: Page, answers: boolean[] = []): Promise<() => Promise<string[]>> {
+  const native: string[] = [];
+  page.on("dialog", (dialog) => {
+    native.push(`native: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  await page.evaluate((queued) => {
+    const seen: string[] = [];
+    Object.assign(window, { pageAlerts: seen });
+    new MutationObserver(() => {
+      for (const box of document.querySelectorAll(".page-alert:not([hidden]):not([data-recorded])")) {
+        box.setAttribute("data-recorded", "");
+        seen.push(box.querySelector(".page-alert-message")?.textContent ?? "");
+        const accept = queued.shift() !== false;
+        (box.querySelector<HTMLButtonElement>(accept ? ".btn-primary" : ".btn-secondary") ?? box.querySelector<HTMLButtonElement>(".btn-primary"))?.click();
+      }
+    }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });
+  }, [...answers]);
+  return async () => [...native, ...(await page.evaluate(() => (window as unknown as { pageAlerts: string[] }).pageAlerts))];
 }
 
 /** Files a document that the completeness check holds back: "Generer likevel" on its panel. */

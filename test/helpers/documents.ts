@@ -40,6 +40,11 @@ export async function docxWithParagraphs(paragraphs: string[]): Promise<Buffer> 
   return Packer.toBuffer(doc);
 }
 
+/** A copy that opens without a password but carries an owner password, as bank and registry PDFs do. */
+export function ownerPasswordPdf(source: string, target: string): void {
+  execFileSync("/usr/bin/qpdf", ["--encrypt", "", "eier-hemmelig", "256", "--print=none", "--modify=none", "--", source, target]);
+}
+
 /**
  * Makes a folder refuse new names and returns the undo. Folder rights do not bind root, so as root
  * the folder is made immutable instead.

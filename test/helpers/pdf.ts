@@ -127,3 +127,61 @@ export function texts(ops: DrawOp[]): TextOp[] {
 export function lines(ops: DrawOp[]): LineOp[] {
   return ops.filter((op): op is LineOp => op.kind === "line");
 }
+
+export interface PlacedLine {
+  text: string;
+  x: number;
+  /** Baseline in points from the bottom of the page. */
+  y: number;
+  size: number;
+}
+
+// pdftotext boxes a Helvetica word from ascent (0.718 em) to descent (0.207 em) below the
+// baseline, measured from the top of the page.
+const HELVETICA_ASCENT = 0.718;
+const HELVETICA_DESCENT = 0.207;
+
+/** The text lines of every page with their position and size, as pdftotext places them. */
+export function placedLines(filePath: string): PlacedLine[][] {
+  const html = execFileSync(PDFTOTEXT, ["-bbox", "-enc", "UTF-8", filePath, "-"], { encoding: "utf8" });
+  const unescape = (s: string) => s.replace(/&lt;/g, "<").replace(/&gt;/g, ">").replace(/&quot;/g, '"').replace(/&amp;/g, "&");
+  return [...html.matchAll(/<page width="([\d.]+)" height="([\d.]+)">([\s\S]*?)<\/page>/g)].map((page) => {
+    const height = Number(page[2]);
+    const lines: PlacedLine[] = [];
+    for (const word of page[3].matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/g)) {
+      const [xMin, yMin, yMax] = [Number(word[1]), Number(word[2]), Number(word[3])];
+      const size = (yMax - yMin) / (HELVETICA_ASCENT + HELVETICA_DESCENT);
+      const y = Math.round((height - (yMax - HELVETICA_DESCENT * size)) * 100) / 100;
+      const last = lines[lines.length - 1];
+      if (last && Math.abs(last.y - y) < 0.5) last.text += ` ${unescape(word[4])}`;
+      else lines.push({ text: unescape(word[4]), x: xMin, y, size: Math.round(size * 100) / 100 });
+    }
+    return lines;
+  });
+}
+
+export interface OutlineEntry {
+  title: string;
+  /** 1-based page the entry opens. */
+  page: number;
+}
+
+/** The bookmarks of a PDF as an independent reader sees them. */
+export async function pdfOutline(bytes: Uint8Array): Promise<OutlineEntry[]> {
+  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+  const task = pdfjs.getDocument({ data: new Uint8Array(bytes), verbosity: 0 });
+  try {
+    const doc = await task.promise;
+    const outline = (await doc.getOutline()) ?? [];
+    const entries: OutlineEntry[] = [];
+    for (const item of outline) {
+      const dest = typeof item.dest === "string" ? await doc.getDestination(item.dest) : item.dest;
+      const ref = dest?.[0];
+      const page = ref && typeof ref === "object" ? (await doc.getPageIndex(ref as { num: number; gen: number })) + 1 : 0;
+      entries.push({ title: item.title, page });
+    }
+    return entries;
+  } finally {
+    await task.destroy();
+  }
+}

@@ -7,6 +7,7 @@ import { canonicalMeetingTime, MEETING_TIME_OPTIONS } from "../../shared/meeting
 import { request } from "../bridge";
 import { companiesOf, findCompany } from "../companies";
 import { el } from "../dom";
+import { showAlert, showConfirm } from "../dialogs/pageAlert";
 import { createModal, trackModal, type Modal } from "../modal";
 import type { ScreenModule } from "../screenModules";
 import { openScreen, registerScreen } from "../screens";
@@ -110,7 +111,7 @@ function build(): CalendarScreen {
   );
   s.formHeading.id = "calFormHeading";
   modal.footer.append(
-    el("button", { className: "btn btn-secondary", text: "Lukk", id: "calCloseBtn", attrs: { type: "button" }, on: { click: () => requestClose(s) } }),
+    el("button", { className: "btn btn-secondary", text: "Lukk", id: "calCloseBtn", attrs: { type: "button" }, on: { click: () => void requestClose(s) } }),
     el("span", { className: "footer-spacer" }),
     el("button", { className: "btn btn-secondary", text: "Nullstill", id: "calResetBtn", attrs: { type: "button" }, on: { click: () => startNewMeeting(s) } }),
     s.saveBtn,
@@ -127,12 +128,12 @@ function build(): CalendarScreen {
   });
   s.saveBtn.addEventListener("click", () => void saveCalendarMeeting(s));
   modal.root.addEventListener("click", (event) => {
-    if (event.target === modal.root) requestClose(s);
+    if (event.target === modal.root) void requestClose(s);
   });
   modal.card.addEventListener("keydown", (event) => {
     if (event.key !== "Escape") return;
     event.stopPropagation();
-    requestClose(s);
+    void requestClose(s);
   });
   modal.onClose(() => {
     state.editingId = null;
@@ -146,8 +147,8 @@ function formSnapshot(s: CalendarScreen): string {
 }
 
 /** Closing by a stray click or key must not throw away a meeting the user has typed but not saved. */
-function requestClose(s: CalendarScreen): void {
-  if (formSnapshot(s) !== state.savedForm && !window.confirm("Lukke kalenderen uten å lagre møtet?")) return;
+async function requestClose(s: CalendarScreen): Promise<void> {
+  if (formSnapshot(s) !== state.savedForm && !(await showConfirm("Lukke kalenderen uten å lagre møtet?", { confirmLabel: "Lukk uten å lagre" }))) return;
   s.modal.close();
 }
 
@@ -173,7 +174,7 @@ function renderList(s: CalendarScreen): void {
     now: new Date(),
     actions: {
       edit: (meeting) => fillCalendarForm(s, meeting),
-      startDocument: (meeting) => startDocument(s, meeting),
+      startDocument: (meeting) => void startDocument(s, meeting),
       saveCalendarFile: (meeting) => void saveCalendarFile(s, meeting),
       remove: (meeting) => void deleteCalendarMeeting(s, meeting),
     },
@@ -291,16 +292,16 @@ export async function openCalendarModal(): Promise<void> {
 async function saveCalendarMeeting(s: CalendarScreen): Promise<void> {
   const company = state.company;
   if (!company) {
-    window.alert("Velg et aktivt selskap i venstremenyen først.");
+    await showAlert("Velg et aktivt selskap i venstremenyen først.");
     return;
   }
   const title = s.title.value.trim();
   if (!title) {
-    window.alert("Skriv inn en tittel.");
+    await showAlert("Skriv inn en tittel.");
     return;
   }
   if (!s.date.value) {
-    window.alert("Velg en dato.");
+    await showAlert("Velg en dato.");
     return;
   }
   if (s.saveBtn.disabled) return;
@@ -336,11 +337,11 @@ async function saveCalendarMeeting(s: CalendarScreen): Promise<void> {
 }
 
 async function deleteCalendarMeeting(s: CalendarScreen, meeting: Meeting): Promise<void> {
-  if (!window.confirm(`Slette «${meeting.title}»?`)) return;
+  if (!(await showConfirm(`Slette «${meeting.title}»?`, { confirmLabel: "Slett" }))) return;
   try {
     const result = await request("delete-meeting", meeting.id);
     if (!result.success) {
-      window.alert(result.error || "Kunne ikke slette møtet.");
+      await showAlert(result.error || "Kunne ikke slette møtet.");
       return;
     }
     if (state.editingId === meeting.id) resetCalendarForm(s);
@@ -349,14 +350,14 @@ async function deleteCalendarMeeting(s: CalendarScreen, meeting: Meeting): Promi
     renderList(s);
   } catch (err) {
     console.error("Kunne ikke slette møte:", err);
-    window.alert("Kunne ikke slette møtet.");
+    await showAlert("Kunne ikke slette møtet.");
   }
 }
 
-function startDocument(s: CalendarScreen, meeting: Meeting): void {
+async function startDocument(s: CalendarScreen, meeting: Meeting): Promise<void> {
   try {
     const opening = wizardOpeningFor(meeting, state.company?.name ?? "");
-    requestClose(s);
+    await requestClose(s);
     if (s.modal.isOpen()) return;
     openScreen("protocolWizard", opening);
   } catch (err) {

@@ -1,7 +1,52 @@
 // The chat box doubles as a command line: a text is offered here before it goes to the AI.
-// Slash commands and phrases that open screens plug in here; until they do, every text is a question.
+import { showAlert } from "../dialogs/pageAlert";
+import { openScreen } from "../screens";
+import { detectContentType } from "./format";
+import { addMessage } from "./messages";
+import { EXPORT_FAILED, exportText, getExportableAiMessage, type ExportFormat } from "./exportActions";
+import { HELP_MESSAGE, parseChatCommand } from "./commandTable";
+
+export const NO_NOTICE_TO_SEND = "Fant ingen innkalling å sende. Generer en innkalling først.";
+export const NOTHING_TO_EXPORT = "Ingen AI-svar å eksportere ennå.";
+
+export function showHelpMessage(): void {
+  addMessage(HELP_MESSAGE, "ai");
+}
+
+/** Exports the last AI text as the reply actions would; a cancelled save dialog says nothing. */
+export async function exportLastAiMessage(format: ExportFormat): Promise<void> {
+  const text = getExportableAiMessage();
+  if (text.trim() === "") {
+    await showAlert(NOTHING_TO_EXPORT);
+    return;
+  }
+  const outcome = await exportText(text, format);
+  if (outcome.kind === "failed") await showAlert(outcome.message || EXPORT_FAILED[format]);
+}
 
 /** True when the text was a command and has been acted on; false when it is to be sent as a question. */
-export function handleChatAction(_text: string): boolean {
-  return false;
+export function handleChatAction(text: string): boolean {
+  const command = parseChatCommand(text);
+  if (!command) return false;
+  switch (command.action) {
+    case "wizard":
+      openScreen("protocolWizard", command.opening);
+      break;
+    case "screen":
+      openScreen(command.screen);
+      break;
+    case "export":
+      void exportLastAiMessage(command.format);
+      break;
+    case "help":
+      showHelpMessage();
+      break;
+    case "send-notice": {
+      const last = getExportableAiMessage();
+      if (detectContentType(last) === "notice") openScreen("noticeRecipients", last);
+      else void showAlert(NO_NOTICE_TO_SEND);
+      break;
+    }
+  }
+  return true;
 }

@@ -2,6 +2,7 @@
 import { request } from "../bridge";
 import { byId, el } from "../dom";
 import { pageState } from "../state";
+import { showUndoBar } from "../undoBar";
 import { addMessage, clearChatArea } from "./messages";
 import { showChatWelcome } from "./welcome";
 
@@ -13,7 +14,7 @@ function conversationRow(id: string, title: string): HTMLElement {
       className: "conversation-delete",
       text: "✕",
       attrs: { type: "button", "aria-label": "Slett samtale", title: "Slett samtale" },
-      on: { click: () => void deleteConversation(id) },
+      on: { click: () => void deleteConversation(id, title) },
     }),
   ]);
 }
@@ -47,17 +48,27 @@ export async function openConversation(id: string): Promise<void> {
   }
 }
 
-export async function deleteConversation(id: string): Promise<void> {
+/** "✕": deleted at once, with "Angre" for a moment after. */
+export async function deleteConversation(id: string, title = "Samtalen"): Promise<void> {
   try {
     await request("delete-conversation", id);
-    if (pageState.currentConversationId === id) {
+    const wasCurrent = pageState.currentConversationId === id;
+    if (wasCurrent) {
       pageState.currentConversationId = null;
       showChatWelcome();
     }
+    showUndoBar(title, () => restoreConversation(id, wasCurrent));
     await loadConversations();
   } catch (err) {
     console.error("Kunne ikke slette samtale:", err);
   }
+}
+
+/** Back in its place in the list, and open again when it was the open one (unless another was opened since). */
+async function restoreConversation(id: string, wasCurrent: boolean): Promise<void> {
+  await request("restore-conversation", id);
+  if (wasCurrent && pageState.currentConversationId === null) await openConversation(id);
+  else await loadConversations();
 }
 
 /** "+ Ny samtale": a fresh conversation, the welcome screen, and the cursor in the input box. */

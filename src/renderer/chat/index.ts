@@ -5,13 +5,14 @@ import type { ScreenModule } from "../screenModules";
 import { loadConversations, startNewConversation } from "./conversations";
 import { addMessage, setReplyActionsHook } from "./messages";
 import { attachAiMessageActions } from "./replyActions";
-import { sendMessage } from "./send";
+import { sendOrStop, sendMessage } from "./send";
 
 export { detectContentType, type ContentType } from "./format";
 export { formatProtocolHtml, formatText } from "./render";
 export { addMessage, clearChatArea, createStreamingMessage, setReplyActionsHook, type MessageType, type ReplyActionsHook, type StreamingMessage } from "./messages";
 export { deleteConversation, loadConversations, notifyConversationsChanged, openConversation, startNewConversation } from "./conversations";
-export { sendMessage } from "./send";
+export { sendMessage, stopReply } from "./send";
+export { addErrorMessage } from "./errorMessage";
 export { handleChatAction } from "./commands";
 export { hideChatWelcome, showChatWelcome } from "./welcome";
 export { exportText, getExportableAiMessage, rememberAiMessage, type ExportFormat, type ExportOutcome } from "./exportActions";
@@ -24,7 +25,7 @@ export function notifyInChat(text: string): HTMLElement {
 function wire(): void {
   setReplyActionsHook(attachAiMessageActions);
   const input = byId<HTMLTextAreaElement>("messageInput");
-  byId("sendBtn").addEventListener("click", () => void sendMessage());
+  byId("sendBtn").addEventListener("click", sendOrStop);
   input.addEventListener("keydown", (event) => {
     // Shift+Enter keeps the textarea's own line break; so does Enter while an input method composes.
     if (event.key !== "Enter" || event.shiftKey || event.isComposing) return;

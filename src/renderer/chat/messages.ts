@@ -2,6 +2,7 @@
 import { NOTICE_SENT_NOTE } from "../../shared/api/email";
 import { byId, el } from "../dom";
 import { formatTimeLine } from "./format";
+import { libraryNoticeNode } from "./libraryLink";
 import { formatText } from "./render";
 import { hideChatWelcome } from "./welcome";
 
@@ -62,10 +63,12 @@ export function addMessage(text: string, type: MessageType, model?: string | nul
   hideChatWelcome();
   const body = String(text ?? "");
   const { message, content, meta } = messageShell(type);
-  content.append(formatText(body));
+  // The note of a filed document, also as stored in the conversation: its path opens the PDF.
+  const libraryNote = type === "ai" ? libraryNoticeNode(body) : null;
+  content.append(libraryNote ?? formatText(body));
   meta.append(el("time", { className: "message-time", text: formatTimeLine(timestamp), attrs: timestamp ? { datetime: timestamp } : {} }));
   if (type === "ai" && model) meta.append(badge(model));
-  if (type === "ai" && !note) attachReplyActions(message, body);
+  if (type === "ai" && !note && !libraryNote) attachReplyActions(message, body);
   chatArea().append(message);
   scrollChatToBottom();
   return message;

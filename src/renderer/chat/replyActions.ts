@@ -1,5 +1,6 @@
 // The row under every AI message: copy, PDF, Word, and the action that suits the kind of text.
 // Built from the text as received, not from its rendering.
+import { showAlert } from "../dialogs/pageAlert";
 import { el } from "../dom";
 import { openScreen } from "../screens";
 import { exportText, guessExportTitle, rememberAiMessage, type ExportFormat } from "./exportActions";
@@ -47,7 +48,7 @@ function copyButton(text: string): HTMLButtonElement {
         window.clearTimeout(timer);
         timer = window.setTimeout(() => (button.textContent = "Kopier"), CAPTION_MS);
       },
-      () => window.alert(COPY_FAILED),
+      () => void showAlert(COPY_FAILED),
     );
   });
 }
@@ -61,7 +62,7 @@ function exportButton(text: string, title: string, format: ExportFormat): HTMLBu
       // A cancelled save dialog is no failure: the caption says the action is done.
       if (outcome.kind === "failed") {
         button.textContent = rest;
-        window.alert(outcome.message);
+        void showAlert(outcome.message);
       } else {
         button.textContent = `${rest} ✓`;
       }

@@ -1,13 +1,21 @@
 // Sending a question: the commands get the first look, then the chat request streams the reply.
+// While it streams, "Send" reads "Stopp" and ends the reply; a failed reply offers "Prøv igjen".
+import { STOPPED_LINE } from "../../shared/api/chat";
 import { NOT_SAVED_CODE, errorCode } from "../../shared/errors";
 import { on, request } from "../bridge";
 import { byId } from "../dom";
 import { pageState } from "../state";
 import { handleChatAction } from "./commands";
 import { notifyConversationsChanged } from "./conversations";
+import { addErrorMessage } from "./errorMessage";
 import { addMessage, createStreamingMessage } from "./messages";
 
 export const CHAT_FAILED_FALLBACK = "Kunne ikke hente svar fra AI-assistenten. Prøv igjen.";
+export const SEND_LABEL = "Send";
+export const STOP_LABEL = "Stopp";
+
+/** The conversation whose reply is streaming now, for "Stopp". */
+let streamingConversationId: string | null = null;
 
 function failureMessage(err: unknown): string {
   return err instanceof Error && err.message ? err.message : CHAT_FAILED_FALLBACK;
@@ -15,7 +23,30 @@ function failureMessage(err: unknown): string {
 
 function setSending(busy: boolean): void {
   pageState.isStreaming = busy;
-  byId<HTMLButtonElement>("sendBtn").disabled = busy;
+  const button = byId<HTMLButtonElement>("sendBtn");
+  button.textContent = busy ? STOP_LABEL : SEND_LABEL;
+  button.classList.toggle("is-stop", busy);
+  button.disabled = false;
+  if (!busy) streamingConversationId = null;
+}
+
+/** The button under the input box: sends, or while a reply streams, stops it. */
+export function sendOrStop(): void {
+  if (pageState.isStreaming) void stopReply();
+  else void sendMessage();
+}
+
+/** Ends the streaming reply; what had arrived stays, marked "(avbrutt)". */
+export async function stopReply(): Promise<void> {
+  const conversationId = streamingConversationId;
+  if (!conversationId) return;
+  byId<HTMLButtonElement>("sendBtn").disabled = true;
+  try {
+    await request("stop-chat", { conversationId });
+  } catch (err) {
+    // The chat request fails the same way and says so in the chat.
+    console.error("Kunne ikke stoppe svaret:", err);
+  }
 }
 
 /** Sends what is in the input box; ignored while a reply is streaming. */
@@ -27,9 +58,21 @@ export async function sendMessage(): Promise<void> {
     input.value = "";
     return;
   }
-
   addMessage(text, "user");
   input.value = "";
+  await streamAnswer(text);
+}
+
+/** "Prøv igjen": the failure goes, and the question is asked again (shown again when other messages came after it). */
+function retry(question: string, failure: HTMLElement): void {
+  if (pageState.isStreaming) return;
+  const last = failure.parentElement?.lastElementChild === failure;
+  failure.remove();
+  if (!last) addMessage(question, "user");
+  void streamAnswer(question);
+}
+
+async function streamAnswer(text: string): Promise<void> {
   setSending(true);
   const streaming = createStreamingMessage();
   const unsubscribes: (() => void)[] = [];
@@ -39,6 +82,7 @@ export async function sendMessage(): Promise<void> {
       notifyConversationsChanged();
     }
     const conversationId = pageState.currentConversationId;
+    streamingConversationId = conversationId;
     unsubscribes.push(
       on("stream-chunk", (chunk) => {
         if (chunk.conversationId === pageState.currentConversationId) streaming.update(chunk.token);
@@ -49,7 +93,10 @@ export async function sendMessage(): Promise<void> {
     );
     const result = await request("chat", { message: text, conversationId });
     // Left for another conversation meanwhile: the reply is stored and shows when that one is opened.
-    if (streaming.element.isConnected) streaming.finalize(result.model);
+    if (streaming.element.isConnected) {
+      if (result.stopped) streaming.update(`\n\n${STOPPED_LINE}`);
+      streaming.finalize(result.model);
+    }
     // The reply may have given the conversation its title.
     notifyConversationsChanged();
   } catch (err) {
@@ -60,7 +107,9 @@ export async function sendMessage(): Promise<void> {
       return;
     }
     streaming.remove();
-    if (wasShown) addMessage(failureMessage(err), "ai");
+    if (wasShown) {
+      const failure = addErrorMessage(failureMessage(err), () => retry(text, failure));
+    }
   } finally {
     for (const unsubscribe of unsubscribes) unsubscribe();
     setSending(false);

@@ -2,6 +2,7 @@
 import type { Settings } from "../../shared/types";
 import { request } from "../bridge";
 import { byId } from "../dom";
+import { focusInside, giveFocusBack, trapTab } from "../modal";
 
 export const PRIVACY_POLICY_VERSION = "1";
 
@@ -48,8 +49,15 @@ export function unlockApp(): void {
   byId("app").hidden = false;
 }
 
+let returnFocus: HTMLElement | null = null;
+
 export function hidePrivacyGate(): void {
-  byId("privacyGate").hidden = true;
+  const gate = byId("privacyGate");
+  if (gate.hidden) return;
+  gate.hidden = true;
+  const back = returnFocus;
+  returnFocus = null;
+  if (back) giveFocusBack(back);
 }
 
 export function showPrivacyGate(mode: "normal" | "review"): void {
@@ -64,6 +72,10 @@ export function showPrivacyGate(mode: "normal" | "review"): void {
   }
   e.accept.hidden = review;
   e.close.hidden = !review;
+  const active = document.activeElement;
+  returnFocus = active instanceof HTMLElement && !e.gate.contains(active) ? active : null;
+  if (review) e.close.focus();
+  else focusInside(e.gate.querySelector<HTMLElement>(".privacy-card") ?? e.gate);
 }
 
 function showError(text: string): void {
@@ -84,6 +96,14 @@ export function initPrivacyGate(onAccepted: () => void): void {
   });
   for (const box of [e.privacyBox, e.termsBox]) box.addEventListener("change", () => (e.error.hidden = true));
   e.close.addEventListener("click", () => hidePrivacyGate());
+  // The gate holds the keyboard like any dialog; only in review mode can Escape close it.
+  e.gate.addEventListener("keydown", (event) => {
+    trapTab(e.gate, event);
+    if (event.key === "Escape" && e.gate.dataset.mode === "review") {
+      event.stopPropagation();
+      hidePrivacyGate();
+    }
+  });
   e.accept.addEventListener("click", async () => {
     if (!e.privacyBox.checked || !e.termsBox.checked) {
       showError("Du må krysse av for både personvern og vilkår.");

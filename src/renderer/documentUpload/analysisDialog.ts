@@ -5,6 +5,7 @@ import { el } from "../dom";
 import { createModal, trackModal, type Modal } from "../modal";
 import { ANALYSIS_KINDS, buildInstructions, LANGUAGE_CHOICES, NO_ANALYSIS_ALERT, OTHER_LANGUAGES, type LanguageChoice } from "./instructions";
 import { failureText, showAndStore, showPendingNote } from "./report";
+import { showAlert } from "../dialogs/pageAlert";
 
 export const ANALYSIS_PENDING_TEXT = "Analyserer dokumentet…";
 export const ANALYSIS_FAILED_FALLBACK = "Analysen kunne ikke fullføres. Prøv igjen.";
@@ -65,7 +66,7 @@ async function runAnalysis(): Promise<void> {
   if (!dialog) return;
   const chosen = dialog.kinds.filter((box) => box.checked).map((box) => box.value);
   if (chosen.length === 0) {
-    window.alert(NO_ANALYSIS_ALERT);
+    await showAlert(NO_ANALYSIS_ALERT);
     return;
   }
   const instructions = buildInstructions(dialog.language(), dialog.otherLanguage.value, chosen);

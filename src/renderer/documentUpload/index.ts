@@ -8,6 +8,7 @@ import { openAnalysisDialog } from "./analysisDialog";
 import { openRenameDialog } from "./renameDialog";
 import { failureText } from "./report";
 import "./documentUpload.css";
+import { showAlert } from "../dialogs/pageAlert";
 
 export const UPLOAD_FAILED_FALLBACK = "Kunne ikke hente dokumentet. Prøv igjen.";
 
@@ -57,7 +58,7 @@ export async function uploadDocument(): Promise<void> {
     actionDialog.modal.open();
   } catch (err) {
     console.error("Kunne ikke hente dokument:", err);
-    window.alert(failureText(err, UPLOAD_FAILED_FALLBACK));
+    await showAlert(failureText(err, UPLOAD_FAILED_FALLBACK));
   } finally {
     picking = false;
   }

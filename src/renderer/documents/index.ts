@@ -2,7 +2,8 @@
 import { onActiveCompanyChanged } from "../companies";
 import type { ScreenModule } from "../screenModules";
 import { registerScreen } from "../screens";
-import { isProtocolWizardOpen, openProtocolWizard, refreshWizardCompanies } from "./wizard";
+import { showAlert } from "../dialogs/pageAlert";
+import { followCompanyChange, isProtocolWizardOpen, openProtocolWizard } from "./wizard";
 import { openRecipientModal } from "./email";
 import { wireWorkMenu } from "./wizard/workMenu";
 
@@ -15,16 +16,13 @@ export const documentsScreenModule: ScreenModule = {
     registerScreen("noticeRecipients", (text) => {
       openRecipientModal(text).catch((err) => {
         console.error("Kunne ikke åpne mottakerlisten:", err);
-        window.alert("Kunne ikke åpne mottakerlisten. Prøv igjen.");
+        void showAlert("Kunne ikke åpne mottakerlisten. Prøv igjen.");
       });
     });
     wireWorkMenu();
     // An open wizard follows changes to the profiles; a closed one reads them when it opens.
     onActiveCompanyChanged((change) => {
-      if (!isProtocolWizardOpen()) return;
-      refreshWizardCompanies({ companies: change.companies, activeCompanyId: change.activeCompanyId }).catch((err) =>
-        console.error("Kunne ikke oppdatere selskapsliste:", err),
-      );
+      if (isProtocolWizardOpen()) followCompanyChange({ companies: change.companies, activeCompanyId: change.activeCompanyId });
     });
   },
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { conversationNoticeText, libraryNoticeText } from "./libraryNotice";
+import { conversationNoticeText, libraryNoticeText, parseLibraryNotice } from "./libraryNotice";
 
 describe("libraryNoticeText", () => {
   const saved = { ok: true, path: "/d/Tinglo/Nord AS/Innkallinger/x.pdf", fileName: "NordAS-Innkalling-01022026.pdf", company: "Nord AS", category: "Innkallinger", root: "/d/Tinglo" } as const;
@@ -24,5 +24,22 @@ describe("conversationNoticeText", () => {
       "Fullmakt ikke lagret i samtalen. Kunne ikke lagre samtalen: disken er full. Teksten vises her til du bytter samtale.",
     );
     expect(conversationNoticeText(undefined, "Fullmakt")).toBeNull();
+  });
+});
+
+describe("parseLibraryNotice", () => {
+  it("reads back the file's place from the notice it wrote", () => {
+    const text = libraryNoticeText({ ok: true, path: "/d/x.pdf", fileName: "FjordAS-Protokoll-12032026_v2.pdf", company: "Fjord AS", category: "Styrereferater", root: "/d" }, "Protokoll");
+    expect(parseLibraryNotice(text!)).toEqual({ heading: "Protokoll lagret i biblioteket:", path: "Fjord AS/Styrereferater/FjordAS-Protokoll-12032026_v2.pdf" });
+  });
+
+  it.each([
+    ["a failure notice", "Protokoll ble generert, men kunne ikke lagres i biblioteket."],
+    ["a path of two parts", "Protokoll lagret i biblioteket:\nFjord AS/x.pdf"],
+    ["a path with more parts", "Protokoll lagret i biblioteket:\n../../etc/Styrereferater/x.pdf"],
+    ["more text after the path", "Protokoll lagret i biblioteket:\nA/B/c.pdf\nog mer"],
+    ["an ordinary reply", "Hei! Hvordan kan jeg hjelpe?"],
+  ])("is no notice: %s", (_name, text) => {
+    expect(parseLibraryNotice(text)).toBeNull();
   });
 });

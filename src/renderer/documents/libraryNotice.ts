@@ -14,3 +14,12 @@ export function conversationNoticeText(conversationError: string | null | undefi
   if (!conversationError) return null;
   return `${kindWord} ikke lagret i samtalen. ${conversationError} Teksten vises her til du bytter samtale.`;
 }
+
+const SAVED_NOTICE = /^(.+) lagret i biblioteket:\n([^/\n]+)\/([^/\n]+)\/([^/\n]+)$/u;
+
+/** The parts of a "… lagret i biblioteket" notice, with the file's path inside the library; null for any other text. */
+export function parseLibraryNotice(text: string): { heading: string; path: string } | null {
+  const match = SAVED_NOTICE.exec(String(text ?? "").trim());
+  if (!match) return null;
+  return { heading: `${match[1]} lagret i biblioteket:`, path: `${match[2]}/${match[3]}/${match[4]}` };
+}

@@ -82,11 +82,23 @@ export async function generateDocument(payload: Omit<GenerateDocumentPayload, "c
 
 /**
  * Reports where a generated document was filed, and that the conversation could not keep it when
- * that write failed; in the chat only (never stored), as notes that are not the last AI text.
+ * that write failed; as notes that are not the last AI text. The library note is also kept in the
+ * conversation after the document, so it and its link to the PDF are there again when the
+ * conversation is opened.
  */
-export function notifyLibrarySave(librarySave: LibrarySaveResult | null | undefined, kindWord = "Dokument", conversationError?: string): void {
-  for (const text of [conversationNoticeText(conversationError, kindWord), libraryNoticeText(librarySave, kindWord)]) {
-    if (text) notifyInChat(text);
+export async function notifyLibrarySave(librarySave: LibrarySaveResult | null | undefined, kindWord = "Dokument", conversationError?: string): Promise<void> {
+  const conversationNote = conversationNoticeText(conversationError, kindWord);
+  if (conversationNote) notifyInChat(conversationNote);
+  const text = libraryNoticeText(librarySave, kindWord);
+  if (!text) return;
+  notifyInChat(text);
+  const conversationId = pageState.currentConversationId;
+  // A document the conversation could not keep gets no note there either.
+  if (!conversationId || conversationError) return;
+  try {
+    await request("append-message", { conversationId, role: "assistant", content: text });
+  } catch (err) {
+    console.error("Kunne ikke lagre melding:", err);
   }
 }
 
@@ -98,7 +110,7 @@ export async function showGeneratedDocument(result: GenerationResult, kindWord: 
   if (!result.content) return;
   clearChatArea();
   addMessage(result.content, "ai");
-  notifyLibrarySave(result.librarySave, kindWord, result.conversationError);
+  await notifyLibrarySave(result.librarySave, kindWord, result.conversationError);
   await loadConversations();
 }
 

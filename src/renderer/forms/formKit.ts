@@ -6,7 +6,7 @@ import { localToday } from "../../shared/dates";
 import { request } from "../bridge";
 import { el } from "../dom";
 import { createModal, trackModal, type Modal } from "../modal";
-import { addMessage } from "../chat";
+import { addErrorMessage } from "../chat";
 import {
   commitFormCompany,
   ensureConversation,
@@ -18,6 +18,7 @@ import {
 } from "../documents/shared";
 import { clearDocumentCheck, confirmDocumentComplete } from "../documents/check";
 import "./forms.css";
+import { showAlert } from "../dialogs/pageAlert";
 
 export type FormPayload = Omit<GenerateDocumentPayload, "conversationId">;
 
@@ -188,7 +189,7 @@ export interface GenerateOptions {
 export async function generateFromForm(options: GenerateOptions): Promise<void> {
   const { form, outcome } = options;
   if ("alert" in outcome) {
-    window.alert(outcome.alert);
+    await showAlert(outcome.alert);
     return;
   }
   // A second press while the first is on its way would file the document twice.
@@ -207,7 +208,7 @@ export async function generateFromForm(options: GenerateOptions): Promise<void> 
     result = await generateDocument(outcome.payload);
   } catch (err) {
     console.error("Kunne ikke generere dokument:", err);
-    addMessage(options.failureMessage, "ai");
+    addErrorMessage(options.failureMessage);
     return;
   } finally {
     form.generateBtn.disabled = false;
@@ -217,6 +218,6 @@ export async function generateFromForm(options: GenerateOptions): Promise<void> 
     await showGeneratedDocument(result, options.kindWord);
   } catch (err) {
     console.error("Kunne ikke vise dokument:", err);
-    addMessage(options.failureMessage, "ai");
+    addErrorMessage(options.failureMessage);
   }
 }

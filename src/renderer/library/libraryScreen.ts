@@ -7,6 +7,7 @@ import { companiesOf, findCompany, setActiveCompany } from "../companies";
 import { el } from "../dom";
 import { createModal, trackModal, type Modal } from "../modal";
 import { fileCountText, progressPercent } from "./summary";
+import { showAlert } from "../dialogs/pageAlert";
 
 export interface LibraryScreen {
   modal: Modal;
@@ -215,7 +216,7 @@ async function openSelectedFolder(): Promise<void> {
     await request("open-library-path", folder);
   } catch (err) {
     console.error("Kunne ikke åpne mappe:", err);
-    window.alert(messageOf(err) || "Kunne ikke åpne mappe");
+    await showAlert(messageOf(err) || "Kunne ikke åpne mappe");
   }
 }
 
@@ -227,7 +228,7 @@ export async function openLibrary(): Promise<void> {
     await refreshLibraryView();
   } catch (err) {
     console.error("Kunne ikke åpne bibliotek:", err);
-    window.alert(messageOf(err) || "Kunne ikke åpne bibliotek");
+    await showAlert(messageOf(err) || "Kunne ikke åpne bibliotek");
     return;
   }
   s.modal.open();

@@ -4,6 +4,7 @@ import type { Company, Member } from "../../shared/types";
 import { request } from "../bridge";
 import { el } from "../dom";
 import { refreshCompanyUI } from "../companies";
+import { showAlert } from "../dialogs/pageAlert";
 import {
   ROLE_SUGGESTIONS,
   brregSuccessText,
@@ -263,10 +264,10 @@ export function createCompanyForm(): CompanyForm {
     saveBtn.disabled = true;
     try {
       const result = await saveCompanyFromForm();
-      if (!result.ok) window.alert(result.error);
+      if (!result.ok) await showAlert(result.error);
     } catch (err) {
       console.error("Lagring feilet:", err);
-      window.alert(err instanceof Error && err.message ? err.message : "Lagring feilet");
+      await showAlert(err instanceof Error && err.message ? err.message : "Lagring feilet");
     } finally {
       saveBtn.disabled = false;
     }

@@ -3,7 +3,9 @@ import type { Company, Member } from "../../shared/types";
 import { request } from "../bridge";
 import { el } from "../dom";
 import { refreshCompanyUI, setActiveCompany } from "../companies";
-import { companiesOf, companyDetailsLine, companySummaryLine, findCompany, memberLine, removeCompany } from "./companyRules";
+import { companiesOf, companyDetailsLine, companySummaryLine, findCompany, memberLine, removeCompany, restoreCompany } from "./companyRules";
+import { showAlert } from "../dialogs/pageAlert";
+import { showUndoBar } from "../undoBar";
 
 export interface CompanyListHooks {
   onEdit(company: Company): void;
@@ -31,7 +33,7 @@ export function renderCompanyMembers(members: readonly Member[]): HTMLUListEleme
 
 function report(prefix: string, err: unknown): void {
   console.error(prefix, err);
-  window.alert(err instanceof Error && err.message ? err.message : "Lagring feilet");
+  void showAlert(err instanceof Error && err.message ? err.message : "Lagring feilet");
 }
 
 export function createCompanyList(hooks: CompanyListHooks): CompanyList {
@@ -40,10 +42,24 @@ export function createCompanyList(hooks: CompanyListHooks): CompanyList {
   async function deleteCompany(companyId: string): Promise<void> {
     const settings = await request("get-settings");
     const stored = typeof settings.activeCompanyId === "string" ? settings.activeCompanyId : "";
-    const next = removeCompany(companiesOf(settings), stored, companyId);
+    const companies = companiesOf(settings);
+    const index = companies.findIndex((c) => c.id === companyId);
+    const next = removeCompany(companies, stored, companyId);
     await request("save-settings", { companies: next.companies, activeCompanyId: next.activeCompanyId });
     hooks.onDeleted(companyId);
+    if (index >= 0) {
+      const removed = companies[index];
+      showUndoBar(removed.name, () => undoDeleteCompany(removed, index, stored === companyId));
+    }
     await refreshCompanyUI(next.companies, next.activeCompanyId);
+  }
+
+  /** "Angre": the record as it was, at its place, and active again when it was. */
+  async function undoDeleteCompany(company: Company, index: number, wasActive: boolean): Promise<void> {
+    const settings = await request("get-settings");
+    const restored = restoreCompany(companiesOf(settings), typeof settings.activeCompanyId === "string" ? settings.activeCompanyId : "", company, index, wasActive);
+    await request("save-settings", { companies: restored.companies, activeCompanyId: restored.activeCompanyId });
+    await refreshCompanyUI(restored.companies, restored.activeCompanyId);
   }
 
   function card(company: Company, isActive: boolean): HTMLElement {

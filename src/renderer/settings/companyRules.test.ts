@@ -13,6 +13,7 @@ import {
   normalizeMemberName,
   parseCompanyMembers,
   removeCompany,
+  restoreCompany,
 } from "./companyRules";
 
 const m = (name: string, role = "", email = ""): Member => ({ name, role, email });
@@ -163,6 +164,26 @@ describe("removeCompany", () => {
 
   it("deleting the last company leaves none active", () => {
     expect(removeCompany([company("1")], "1", "1")).toEqual({ companies: [], activeCompanyId: "" });
+  });
+});
+
+describe("restoreCompany", () => {
+  const list = [company("1"), company("2"), company("3")];
+  it.each([
+    ["the active middle one", "2", "2"],
+    ["the first one, not active", "3", "1"],
+    ["the last one, with none active", "", "3"],
+  ])("undoing the delete of %s gives back the list and the active company as they were", (_label, active, deleted) => {
+    const index = list.findIndex((c) => c.id === deleted);
+    const after = removeCompany(list, active, deleted);
+    const restored = restoreCompany(after.companies, after.activeCompanyId, list[index], index, active === deleted);
+    expect(restored).toEqual({ companies: list, activeCompanyId: active });
+    expect(restored.companies[index]).toBe(list[index]);
+  });
+
+  it("puts the record last when the list has shrunk since, and leaves a company that is back alone", () => {
+    expect(restoreCompany([company("1")], "1", company("3"), 2, false).companies.map((c) => c.id)).toEqual(["1", "3"]);
+    expect(restoreCompany(list, "1", company("2"), 0, true)).toEqual({ companies: list, activeCompanyId: "1" });
   });
 });
 

@@ -166,6 +166,23 @@ export function removeCompany(companies: readonly Company[], activeCompanyId: st
 }
 
 /**
+ * "Angre" after a delete: the record as it was, at the place it had (or last, when the list has
+ * since shrunk), and active again when it was. A company already back in the list is left alone.
+ */
+export function restoreCompany(
+  companies: readonly Company[],
+  activeCompanyId: string,
+  company: Company,
+  index: number,
+  wasActive: boolean,
+): { companies: Company[]; activeCompanyId: string } {
+  if (findCompany(companies, company.id)) return { companies: [...companies], activeCompanyId };
+  const list = [...companies];
+  list.splice(Math.min(Math.max(index, 0), list.length), 0, company);
+  return { companies: list, activeCompanyId: wasActive ? company.id : activeCompanyId };
+}
+
+/**
  * The companies after moving the legacy contacts into the active (else first) company, or null
  * when there is nothing to do: no contacts, or no company to receive them yet.
  */

@@ -13,6 +13,7 @@ import { migrateLegacyContactsIfNeeded } from "./legacyContacts";
 import { createPrivacySection, updatePrivacySettingsUI, type PrivacySection } from "./privacySection";
 import { createAiSection, createMemoryOnlyNote, showMemoryOnlyNotes, type AiSection } from "./aiSection";
 import "./settings.css";
+import { showAlert } from "../dialogs/pageAlert";
 
 const DEFAULT_SMTP_PORT = 587;
 
@@ -175,7 +176,7 @@ async function saveSettingsFromScreen(s: SettingsScreen): Promise<void> {
     if (s.form.nameValue().trim() !== "") {
       const result = await s.form.saveCompanyFromForm();
       if (!result.ok) {
-        if (result.error) window.alert(result.error);
+        if (result.error) await showAlert(result.error);
         return;
       }
     }
@@ -189,7 +190,7 @@ async function saveSettingsFromScreen(s: SettingsScreen): Promise<void> {
     refreshStatusTemperature();
   } catch (err) {
     console.error("Lagring feilet:", err);
-    window.alert(err instanceof Error && err.message ? err.message : "Lagring feilet");
+    await showAlert(err instanceof Error && err.message ? err.message : "Lagring feilet");
   } finally {
     s.saveBtn.disabled = false;
   }

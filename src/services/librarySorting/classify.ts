@@ -3,7 +3,7 @@
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import type { Classification, LibraryCategory } from "../../shared/api/library";
-import { completeViaProxy, type AiServiceError, type ChatMessage } from "../aiProxyClient";
+import { AI_UNREACHABLE_MESSAGE, completeViaProxy, type AiServiceError, type ChatMessage } from "../aiProxyClient";
 import { AI_FILE_LIMIT_BYTES, extractTextFromFile, isImageExtension } from "../documentService";
 import { LIBRARY_CATEGORIES, formatDateToDDMMYYYY, isLibraryCategory, mapDocumentTypeToCategory } from "../libraryService";
 import { cleanFilenamePart } from "../renameService";
@@ -13,7 +13,7 @@ const IMAGE_QUESTION = "Hva slags dokument er dette? Oppgi selskap, dokumenttype
 
 export const NO_JSON_MESSAGE = "Fant ikke JSON i AI-respons";
 export const BROKEN_JSON_MESSAGE = "AI-svaret var ikke gyldig JSON. Prøv å sortere filen på nytt.";
-export const AI_UNREACHABLE_MESSAGE = "Fikk ikke kontakt med AI-tjenesten. Sjekk nettforbindelsen og prøv igjen.";
+export { AI_UNREACHABLE_MESSAGE };
 export const AI_UNREADABLE_MESSAGE = "AI-tjenesten ga et svar som ikke kunne leses. Prøv igjen senere.";
 
 export const CLASSIFY_SYSTEM_PROMPT = [

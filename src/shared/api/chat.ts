@@ -7,9 +7,24 @@ export interface ChatArg {
 }
 
 export interface ChatResult {
+  /** The reply as stored: for a stopped reply, the part that arrived and the line "(avbrutt)". */
   reply: string;
   /** The model display, such as "ChatGPT · gpt-4.1". */
   model: string;
+  /** Set when the user stopped the reply while it streamed. */
+  stopped?: true;
+}
+
+export interface StopChatArg {
+  conversationId: string;
+}
+
+/** The line a reply stopped by the user ends with, in the view and in the conversation file. */
+export const STOPPED_LINE = "(avbrutt)";
+
+/** What is stored for a reply stopped after `partial` had arrived. */
+export function withStoppedLine(partial: string): string {
+  return partial.trim() === "" ? STOPPED_LINE : `${partial}\n\n${STOPPED_LINE}`;
 }
 
 export interface StreamMetaPayload {
@@ -45,8 +60,15 @@ export type TranscribeResult =
   | { ok: true; text: string; model: string }
   | { ok: false; message: string; code: string | null };
 
+/** The status bar's temperature, or why there is none. */
+export type CurrentWeatherResult = { success: true; city: string; temperature: number } | { success: false; error: string };
+
 export interface ChatRequests {
+  /** The argument is a city name, possibly empty (then the profile's place). */
+  "current-weather": { arg: string | undefined; result: CurrentWeatherResult };
   chat: { arg: ChatArg; result: ChatResult };
+  /** Ends the reply streaming into the conversation; false when none was. */
+  "stop-chat": { arg: StopChatArg; result: boolean };
   /** The argument is a document type tag. */
   "start-protocol": { arg: string; result: StartProtocolResult };
   "clear-protocol-state": { arg: void; result: true };

@@ -12,5 +12,7 @@ export interface ConversationRequests {
   /** Nothing at all for a file whose record has no messages. */
   "load-conversation": { arg: string; result: ConversationMessage[] | undefined };
   "delete-conversation": { arg: string; result: true };
+  /** Puts a conversation deleted a moment ago back, byte for byte; fails when it is too late. */
+  "restore-conversation": { arg: string; result: true };
   "append-message": { arg: AppendMessageArg; result: true };
 }

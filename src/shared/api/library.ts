@@ -60,6 +60,79 @@ export interface LibrarySaveFailure {
 
 export type LibrarySaveResult = LibrarySaveSuccess | LibrarySaveFailure;
 
+export type YearMeetingKind = "board" | "general" | "extraordinary" | "other";
+
+/** A meeting date read from a file name; `month` and `day` are 0 when only the year is known. */
+export interface MeetingDate {
+  year: number;
+  month: number;
+  day: number;
+  /** YYYY-MM-DD from the digits as found, or YYYY-01-01 when only the year is known. */
+  iso: string;
+}
+
+export interface YearMeetingDocument {
+  name: string;
+  path: string;
+  category: LibraryCategory;
+  kind: YearMeetingKind;
+  kindLabel: string;
+  date: MeetingDate;
+  /** 5.3.2025, or the year alone when the month is not known. */
+  dateLabel: string;
+  /** Lower case, with the dot. */
+  extension: string;
+}
+
+/** Each flag counts as set unless it is given as false. */
+export interface YearMeetingsPayload {
+  companyName: string;
+  year: number | string;
+  includeBoard?: boolean;
+  includeGeneral?: boolean;
+  includeExtraordinary?: boolean;
+}
+
+/** A file or folder left out of a bundle, with the reason in the user's words. */
+export interface YearBundleSkip {
+  name: string;
+  error: string;
+}
+
+export interface YearListing {
+  /** The sanitised company folder name. */
+  companyName: string;
+  year: number;
+  count: number;
+  documents: YearMeetingDocument[];
+  /** Category folders that could not be read; the others are still listed. */
+  unreadableFolders: YearBundleSkip[];
+}
+
+export interface YearBundleResult {
+  ok: true;
+  path: string;
+  fileName: string;
+  company: string;
+  category: "Årssamlinger";
+  year: number;
+  /** The listed documents, skipped ones included. */
+  count: number;
+  /** Every listed document; `inBundle` is false for the skipped ones. */
+  documents: (Pick<YearMeetingDocument, "name" | "kind" | "kindLabel" | "dateLabel"> & { inBundle: boolean })[];
+  skipped: YearBundleSkip[];
+  unreadableFolders: YearBundleSkip[];
+  root: string;
+}
+
+export interface YearBundleProgress {
+  /** Reading turns each document into PDF pages; merging puts them behind the cover. */
+  phase: "reading" | "merging";
+  /** Documents done so far in this phase, of `total`. */
+  done: number;
+  total: number;
+}
+
 /** What the AI read from one file, and where it goes. */
 export interface Classification {
   company: string;
@@ -133,6 +206,8 @@ export interface LibraryRequests {
   "list-company-library": { arg: string; result: CompanyLibraryListing };
   /** Without a path the library root is opened. */
   "open-library-path": { arg: string | undefined; result: { ok: true; path: string } };
+  "list-year-meetings": { arg: YearMeetingsPayload; result: YearListing };
+  "build-year-bundle": { arg: YearMeetingsPayload; result: YearBundleResult };
   "pick-sort-sources": { arg: void; result: PickSortSourcesResult };
   /** Progress goes out as sort-progress events, one per file before its work. */
   "sort-files": { arg: SortFilesArg; result: SortSummary };
@@ -141,5 +216,7 @@ export interface LibraryRequests {
 }
 
 export interface LibraryEvents {
+  /** While a year bundle is built, once per document. */
+  "year-bundle-progress": YearBundleProgress;
   "sort-progress": SortProgress;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { appendTranscript, dictationFileName, pickAudioMimeType } from ".";
+import { DICTATION_TEXT, appendTranscript, dictationFileName, microphoneFailureText, pickAudioMimeType } from ".";
 
 describe("recording type", () => {
   it.each([
@@ -29,5 +29,25 @@ describe("appendTranscript", () => {
     ["Først  \n\n", "Så", "Først\n\nSå"],
   ])("%j + %j", (current, transcript, expected) => {
     expect(appendTranscript(current, transcript)).toBe(expected);
+  });
+});
+
+describe("microphone failures", () => {
+  it.each([
+    ["NotFoundError", "Requested device not found", DICTATION_TEXT.noMicrophone],
+    ["OverconstrainedError", "Constraints could not be satisfied", DICTATION_TEXT.noMicrophone],
+    ["NotAllowedError", "Permission denied", "Tillat mikrofon for Tinglo i Systeminnstillinger"],
+    ["SecurityError", "Insecure context", "Tillat mikrofon for Tinglo i Systeminnstillinger"],
+    ["NotReadableError", "Could not start audio source", DICTATION_TEXT.microphoneBusy],
+    ["AbortError", "Starting audio failed", DICTATION_TEXT.microphoneBusy],
+    ["NotSupportedError", "Not supported", DICTATION_TEXT.recordingUnsupported],
+    ["InvalidStateError", "Something else", "Kunne ikke starte opptak"],
+  ])("%s (%j) reads in Norwegian", (name, english, expected) => {
+    expect(microphoneFailureText(new DOMException(english, name))).toBe(expected);
+  });
+
+  it("never passes on the browser's own words", () => {
+    expect(microphoneFailureText(new TypeError("navigator.mediaDevices is undefined"))).toBe("Kunne ikke starte opptak");
+    expect(microphoneFailureText("Requested device not found")).toBe("Kunne ikke starte opptak");
   });
 });

@@ -14,6 +14,9 @@ export const DICTATION_TEXT = {
   accessDenied: "Mikrofontilgang ble avvist",
   permissionRefused: "Tillat mikrofon for Tinglo i Systeminnstillinger",
   startFailed: "Kunne ikke starte opptak",
+  noMicrophone: "Fant ingen mikrofon. Koble til en mikrofon, eller velg en under Lyd i Systeminnstillinger, og prøv igjen.",
+  microphoneBusy: "Mikrofonen kan ikke brukes nå. Lukk andre programmer som bruker den, og prøv igjen.",
+  recordingUnsupported: "Opptak støttes ikke i dette vinduet. Åpne Tinglo i Chrome, Edge eller Brave for å diktere.",
   recorderError: "Opptaksfeil",
   empty: "Tomt opptak — prøv igjen",
   unreadable: "Kunne ikke lese opptak",
@@ -112,8 +115,27 @@ function messageOf(err: unknown, fallback: string): string {
   return err instanceof Error && err.message ? err.message : fallback;
 }
 
-function isPermissionRefusal(err: unknown): boolean {
-  return err instanceof DOMException && (err.name === "NotAllowedError" || err.name === "SecurityError");
+/**
+ * The browser names what went wrong when the microphone is opened, in English ("Requested device
+ * not found"); the user gets it in Norwegian with what to do.
+ */
+export function microphoneFailureText(err: unknown): string {
+  const name = err instanceof Error || err instanceof DOMException ? err.name : "";
+  switch (name) {
+    case "NotAllowedError":
+    case "SecurityError":
+      return DICTATION_TEXT.permissionRefused;
+    case "NotFoundError":
+    case "OverconstrainedError":
+      return DICTATION_TEXT.noMicrophone;
+    case "NotReadableError":
+    case "AbortError":
+      return DICTATION_TEXT.microphoneBusy;
+    case "NotSupportedError":
+      return DICTATION_TEXT.recordingUnsupported;
+    default:
+      return DICTATION_TEXT.startFailed;
+  }
 }
 
 /** Builds the dictation row of one case card, bound to that card's description field. */
@@ -175,12 +197,14 @@ async function startRecording(card: CaseDictation, state: DictationState): Promi
   let stream: MediaStream | null = null;
   let recorder: MediaRecorder;
   try {
+    if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === "undefined") throw new DOMException("", "NotSupportedError");
     stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     recorder = mimeType ? new MediaRecorder(stream, { mimeType }) : new MediaRecorder(stream);
   } catch (err) {
     if (stream) releaseMicrophone(stream);
     setReady(card);
-    card.status.textContent = isPermissionRefusal(err) ? DICTATION_TEXT.permissionRefused : messageOf(err, DICTATION_TEXT.startFailed);
+    console.error("Kunne ikke starte opptak:", err);
+    card.status.textContent = microphoneFailureText(err);
     return;
   }
   if (state.disposed) {
@@ -212,7 +236,8 @@ async function startRecording(card: CaseDictation, state: DictationState): Promi
     state.recording = null;
     releaseMicrophone(stream);
     setReady(card);
-    card.status.textContent = messageOf(err, DICTATION_TEXT.startFailed);
+    console.error("Kunne ikke starte opptak:", err);
+    card.status.textContent = microphoneFailureText(err);
   }
 }
 

@@ -9,6 +9,7 @@ import { migrateLegacyContactsIfNeeded } from "../../settings/legacyContacts";
 import { wizardState } from "../wizard/wizardState";
 import { noticeCompanyName, recipientLabel, recipientsOf, resolveCompanyForEmail } from "./recipients";
 import "../documents.css";
+import { showAlert } from "../../dialogs/pageAlert";
 
 export { noticeCompanyName, resolveCompanyForEmail } from "./recipients";
 
@@ -71,7 +72,7 @@ export async function openRecipientModal(noticeText: string, filedPdfPath?: stri
   s.preview.replaceChildren(formatProtocolHtml(noticeText));
   s.list.replaceChildren();
   if (recipients.length === 0) {
-    window.alert(NO_RECIPIENTS_ALERT);
+    await showAlert(NO_RECIPIENTS_ALERT);
     return;
   }
   s.list.append(
@@ -89,7 +90,7 @@ async function sendNotice(s: RecipientScreen): Promise<void> {
   const boxes = [...s.list.querySelectorAll<HTMLInputElement>("input[type=checkbox]")];
   const recipients = boxes.filter((b) => b.checked).map((b) => b.value);
   if (recipients.length === 0) {
-    window.alert(NONE_TICKED_ALERT);
+    await showAlert(NONE_TICKED_ALERT);
     return;
   }
   s.sendBtn.disabled = true;
@@ -108,7 +109,7 @@ async function sendNotice(s: RecipientScreen): Promise<void> {
       console.error("Kunne ikke sende innkalling:", err);
     }
     if (result.success !== true) {
-      window.alert(result.message || SEND_FAILED_ALERT);
+      await showAlert(result.message || SEND_FAILED_ALERT);
       return;
     }
     const refused = result.refused ?? [];
@@ -118,7 +119,7 @@ async function sendNotice(s: RecipientScreen): Promise<void> {
       // Those who have it are not sent it twice: only the refused stay ticked for another try.
       const missing = new Set(refused.map((address) => address.toLowerCase()));
       for (const box of boxes) box.checked = missing.has(box.value.toLowerCase());
-      window.alert(partialDeliveryText(result.delivered ?? [], refused));
+      await showAlert(partialDeliveryText(result.delivered ?? [], refused));
     }
   } finally {
     s.sendBtn.disabled = false;

@@ -4,7 +4,7 @@ import { request } from "../../bridge";
 import { el } from "../../dom";
 import { createModal, trackModal, type Modal } from "../../modal";
 import { openRecipientModal } from "../email";
-import { addMessage, clearChatArea, loadConversations } from "../../chat";
+import { addErrorMessage, addMessage, clearChatArea, loadConversations } from "../../chat";
 import { setActiveCompany } from "../../companies";
 import {
   activeCompanyOf,
@@ -17,7 +17,7 @@ import {
 import { caseItem, createCaseCard, listCaseCards } from "./caseCards";
 import { clearDocumentCheck, confirmDocumentComplete } from "../check";
 import { STANDARD_GENERAL_ASSEMBLY_AGENDA } from "./standardAgenda";
-import { oneLine, prefillHour, readPrefill, WIZARD_HOURS, type WizardPrefill } from "./prefill";
+import { oneLine, prefillTime, readPrefill, WIZARD_TIMES, type WizardPrefill } from "./prefill";
 import { wizardState, type WizardKind } from "./wizardState";
 import "../documents.css";
 
@@ -59,7 +59,7 @@ function build(): Wizard {
   const companySelect = el("select");
   const company = el("input", { attrs: { type: "text", autocomplete: "off" } });
   const date = el("input", { attrs: { type: "date" } });
-  const time = el("select", {}, [el("option", { text: "Velg", attrs: { value: "" } }), ...WIZARD_HOURS.map((h) => el("option", { text: h, attrs: { value: h } }))]);
+  const time = el("select", {}, [el("option", { text: "Velg", attrs: { value: "" } }), ...WIZARD_TIMES.map((t) => el("option", { text: t, attrs: { value: t } }))]);
   const place = el("input", { attrs: { type: "text", autocomplete: "off" } });
   const attendees = el("textarea", { attrs: { rows: "4", placeholder: "En per linje" } });
   const cases = el("div", { className: "case-list" });
@@ -178,6 +178,20 @@ export async function refreshWizardCompanies(settingsArg?: Settings): Promise<vo
   if (chosen) applyCompanyProfile(chosen);
 }
 
+/**
+ * The profiles changed while the wizard is open (also when generating makes its company active):
+ * the drop-down is rebuilt on the choice the user made, and what the user typed stays. A chosen
+ * company that is gone leaves "Fyll inn manuelt" showing over the fields as they are.
+ */
+export function followCompanyChange(settings: Settings): void {
+  const w = wizard;
+  if (!w) return;
+  const choice = w.companySelect.value || null;
+  const kept = populateCompanySelect(w.companySelect, settings, choice);
+  if (kept || !choice) return;
+  wizardState.selectedWizardCompanyId = null;
+}
+
 async function onCompanyChosen(w: Wizard): Promise<void> {
   const id = w.companySelect.value;
   if (!id) {
@@ -200,7 +214,7 @@ async function onCompanyChosen(w: Wizard): Promise<void> {
 
 function applyPrefill(w: Wizard, prefill: WizardPrefill): void {
   if (prefill.date) w.date.value = prefill.date;
-  if (prefill.time !== undefined) w.time.value = prefillHour(prefill.time);
+  if (prefill.time !== undefined) w.time.value = prefillTime(prefill.time);
   if (prefill.place !== undefined) w.place.value = prefill.place;
   if (prefill.company && !w.company.value) w.company.value = prefill.company;
   const first = listCaseCards(w.cases)[0];
@@ -290,7 +304,7 @@ export async function submitProtocolWizard(): Promise<void> {
     w.modal.close();
     if (result.noticeReady) {
       addMessage(result.noticeContent, "ai");
-      notifyLibrarySave(result.librarySave, "Innkalling", result.conversationError);
+      await notifyLibrarySave(result.librarySave, "Innkalling", result.conversationError);
       await loadConversations();
       await openRecipientModal(result.noticeContent, result.librarySave.ok ? result.librarySave.path : undefined);
       return;
@@ -298,12 +312,12 @@ export async function submitProtocolWizard(): Promise<void> {
     if (result.content) {
       clearChatArea();
       addMessage(result.content, "ai");
-      notifyLibrarySave(result.librarySave, "Protokoll", result.conversationError);
+      await notifyLibrarySave(result.librarySave, "Protokoll", result.conversationError);
       await loadConversations();
     }
   } catch (err) {
     console.error("Kunne ikke generere dokument:", err);
-    addMessage(kind === "board-notice" ? "Feil ved generering av innkalling." : "Feil ved generering av protokoll.", "ai");
+    addErrorMessage(kind === "board-notice" ? "Feil ved generering av innkalling." : "Feil ved generering av protokoll.");
   } finally {
     submitting = false;
   }

@@ -1,17 +1,22 @@
 import { describe, expect, it } from "vitest";
-import { oneLine, prefillHour, readPrefill } from "./prefill";
+import { oneLine, prefillTime, readPrefill } from "./prefill";
 
 describe("prefill", () => {
   it.each([
-    ["9:30", "09"],
-    ["18:00", "18"],
-    ["08", "08"],
+    ["9:30", "09:30"],
+    ["16:45", "16:45"],
+    ["18:00", "18:00"],
+    // A time stored as a bare hour is that hour.
+    ["08", "08:00"],
+    ["  18:30 ", "18:30"],
+    ["9:10", ""],
     ["7:00", ""],
     ["24:00", ""],
+    ["12:60", ""],
     ["", ""],
     ["kl. 18", ""],
-  ])("the time %j selects %j", (time, hour) => {
-    expect(prefillHour(time)).toBe(hour);
+  ])("the time %j selects %j", (time, entry) => {
+    expect(prefillTime(time)).toBe(entry);
   });
 
   it("keeps an empty text as present and drops what is no text", () => {

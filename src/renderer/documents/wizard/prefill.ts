@@ -1,4 +1,6 @@
 // The fields a calendar meeting hands the wizard, read defensively from whatever record it sends.
+import { MEETING_TIME_OPTIONS, canonicalMeetingTime } from "../../../shared/meetingTimes";
+
 export interface WizardPrefill {
   date?: string;
   time?: string;
@@ -7,8 +9,8 @@ export interface WizardPrefill {
   agendaSnippet?: string;
 }
 
-/** The whole hours the wizard offers, "08" to "23". */
-export const WIZARD_HOURS = Array.from({ length: 16 }, (_, i) => String(i + 8).padStart(2, "0"));
+/** The times the wizard offers: quarter hours, 08:00 to 23:45. */
+export const WIZARD_TIMES = MEETING_TIME_OPTIONS;
 
 function text(value: unknown): string | undefined {
   if (typeof value === "string") return value;
@@ -35,8 +37,8 @@ export function oneLine(text: string): string {
     .join(", ");
 }
 
-/** The hour to select for a meeting time such as "9:30": the part before the colon, two digits; "" when not offered. */
-export function prefillHour(time: string): string {
-  const hour = time.split(":")[0].trim().padStart(2, "0");
-  return WIZARD_HOURS.includes(hour) ? hour : "";
+/** The entry to select for a meeting time such as "9:30" or "18": "HH:MM", or "" when the wizard does not offer it. */
+export function prefillTime(time: string): string {
+  const canonical = canonicalMeetingTime(time.trim());
+  return canonical && WIZARD_TIMES.includes(canonical) ? canonical : "";
 }

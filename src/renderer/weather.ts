@@ -1,0 +1,32 @@
+// The status bar's temperature for the profile's place (Trondheim when it names none).
+import { request } from "./bridge";
+import { byId } from "./dom";
+import type { ScreenModule } from "./screenModules";
+import { setTemperatureRefresher } from "./statusbar";
+
+const FALLBACK_CITY = "Trondheim";
+
+function showTemperature(text: string, tooltip: string, failed: boolean): void {
+  const temp = byId("statusTemp");
+  temp.textContent = text;
+  temp.title = tooltip;
+  temp.classList.toggle("status-temp-error", failed);
+}
+
+export async function refreshStatusWeather(): Promise<void> {
+  try {
+    const settings = await request("get-settings");
+    const location = settings?.profile?.location;
+    const city = typeof location === "string" && location.trim() !== "" ? location.trim() : FALLBACK_CITY;
+    const result = await request("current-weather", city);
+    if (result.success) showTemperature(`${result.temperature}°C · ${result.city}`, `Temperatur i ${result.city}`, false);
+    else showTemperature("–°C", result.error || "Kunne ikke hente temperatur", true);
+  } catch (err) {
+    console.error("Statusvær:", err);
+    showTemperature("–°C", "Kunne ikke hente temperatur", true);
+  }
+}
+
+export const weatherModule: ScreenModule = {
+  wire: () => setTemperatureRefresher(refreshStatusWeather),
+};

@@ -1,0 +1,203 @@
+// The year bundle: a company's minutes of one year, found in its library folders, merged behind a
+// cover page into one PDF and filed under "Årssamlinger".
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import type { LibraryCategory, YearBundleProgress, YearBundleResult, YearBundleSkip, YearListing, YearMeetingDocument, YearMeetingsPayload } from "../../shared/api/library";
+import { tempDir } from "../../shell/platform";
+import { unreadableFoldersText } from "../../shared/yearBundleText";
+import { extractTextFromFile } from "../documentService";
+import { writePdfFile } from "../exportService";
+import { removeTemporaryFiles, replaceFileAtomic } from "../fileStore";
+import { ensureCompanyLibrary, getLibraryRoot, sanitizeFolderName, uniqueTargetPath } from "../libraryService";
+import { cleanFilenamePart } from "../renameService";
+import { mergeYearBundle, type BundleSource } from "./merge";
+import { allowedKinds, selectYearMeetings, type FolderFile } from "./meetings";
+
+export { classifyYearMeetingKind, formatNbDate, kindLabel, parseMeetingDateFromName } from "./meetings";
+export { buildCoverPdfBytes, winAnsiSafe } from "./cover";
+export { bookmarkTitle, mergeYearBundle, NOTHING_ADDED_MESSAGE } from "./merge";
+
+const MEETING_FOLDERS: LibraryCategory[] = ["Styrereferater", "Generalforsamling"];
+const BUNDLE_CATEGORY = "Årssamlinger";
+
+function errorCode(err: unknown): string | undefined {
+  return (err as NodeJS.ErrnoException | null)?.code;
+}
+
+/** Why a file or folder could not be read, short enough to stand after its name. */
+function readReason(err: unknown): string {
+  switch (errorCode(err)) {
+    case "EACCES":
+    case "EPERM":
+      return "ingen tilgang";
+    case "ENOENT":
+    case "ENOTDIR":
+      return "finnes ikke lenger";
+    case "EISDIR":
+      return "er en mappe";
+    default:
+      return "kunne ikke leses";
+  }
+}
+
+function writeFailure(err: unknown, folder: string): Error {
+  switch (errorCode(err)) {
+    case "EACCES":
+    case "EPERM":
+    case "EROFS":
+      return new Error(`Tinglo har ikke lov til å lagre i mappen «${folder}». Sjekk tilgangen til mappen og prøv igjen.`, { cause: err });
+    case "ENOSPC":
+    case "EDQUOT":
+      return new Error("Det er ikke plass på disken til samlingen. Frigjør plass og prøv igjen.", { cause: err });
+    default:
+      return new Error(`Kunne ikke lagre samlingen i «${folder}». Prøv igjen.`, { cause: err });
+  }
+}
+
+function checkedYear(value: unknown): number {
+  const year = typeof value === "string" && value.trim() === "" ? NaN : Number(value);
+  if (!Number.isInteger(year) || year < 2000 || year > 2100) throw new Error("Ugyldig år");
+  return year;
+}
+
+function checkedCompany(value: unknown): string {
+  if (typeof value !== "string" || value === "") throw new Error("Selskapsnavn mangler");
+  return value;
+}
+
+/** The year's meeting documents; a category folder that cannot be read is reported, the other still listed. */
+export function listYearMeetingDocuments(payload: YearMeetingsPayload): YearListing {
+  const companyName = checkedCompany(payload?.companyName);
+  const year = checkedYear(payload.year);
+  const companyDir = ensureCompanyLibrary(companyName);
+  const files: FolderFile[] = [];
+  const unreadableFolders: YearBundleSkip[] = [];
+  for (const category of MEETING_FOLDERS) {
+    const dir = path.join(companyDir, category);
+    try {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        if (entry.isFile()) files.push({ category, name: entry.name, path: path.join(dir, entry.name) });
+      }
+    } catch (err) {
+      console.error("Kunne ikke lese mappe:", err);
+      unreadableFolders.push({ name: category, error: readReason(err) });
+    }
+  }
+  const documents = selectYearMeetings(files, year, allowedKinds(payload));
+  return { companyName: sanitizeFolderName(companyName), year, count: documents.length, documents, unreadableFolders };
+}
+
+async function documentText(doc: YearMeetingDocument): Promise<string> {
+  try {
+    return doc.extension === ".txt" ? fs.readFileSync(doc.path, "utf8") : await extractTextFromFile(doc.path);
+  } catch (err) {
+    console.error("Kunne ikke lese tekst fra møtedokument:", err);
+    return "";
+  }
+}
+
+/**
+ * A meeting document as PDF bytes: a PDF as it is; a text or Word document written by our PDF
+ * writer into `privateDir` and read back. A document whose text cannot be read gets a page that
+ * says so. A PDF that cannot be read fails with the reason.
+ */
+export async function fileToPdfBytes(doc: YearMeetingDocument, privateDir: string): Promise<Uint8Array> {
+  if (doc.extension === ".pdf") {
+    try {
+      return fs.readFileSync(doc.path);
+    } catch (err) {
+      throw new Error(readReason(err), { cause: err });
+    }
+  }
+  const body = (await documentText(doc)).trim() || `(Kunne ikke lese tekst fra ${doc.name}. Åpne originalfilen i biblioteket.)`;
+  const filePath = path.join(privateDir, `tinglo-year-${Date.now()}-${crypto.randomBytes(6).toString("hex")}.pdf`);
+  try {
+    await writePdfFile({ filePath, title: `${doc.kindLabel} – ${doc.dateLabel}`, content: body, subtitle: doc.name });
+    return fs.readFileSync(filePath);
+  } finally {
+    fs.rmSync(filePath, { force: true });
+  }
+}
+
+/** A folder only this user can enter, for the PDFs of text documents; removed by the caller. */
+function makePrivateDir(): string {
+  const dir = fs.mkdtempSync(path.join(tempDir(), "tinglo-year-"));
+  fs.chmodSync(dir, 0o700);
+  return dir;
+}
+
+export interface BundleOptions {
+  onProgress?: (progress: YearBundleProgress) => void;
+  /** Today as the cover's footer shows it. */
+  now?: Date;
+}
+
+export async function buildYearProtocolBundle(payload: YearMeetingsPayload, options: BundleOptions = {}): Promise<YearBundleResult> {
+  const listing = listYearMeetingDocuments(payload);
+  const company = listing.companyName;
+  if (listing.count === 0) {
+    const none = `Fant ingen styreprotokoller eller generalforsamlinger for ${company} i ${payload.year}`;
+    throw new Error(listing.unreadableFolders.length ? `${none}. ${unreadableFoldersText(listing.unreadableFolders)}` : none);
+  }
+  const { onProgress } = options;
+  const total = listing.count;
+
+  const sources: BundleSource[] = [];
+  /** Listing position of each source. */
+  const sourceDocs: number[] = [];
+  const skipped = new Map<number, string>();
+  const privateDir = makePrivateDir();
+  try {
+    for (const [i, doc] of listing.documents.entries()) {
+      onProgress?.({ phase: "reading", done: i, total });
+      try {
+        sources.push({ name: doc.name, bytes: await fileToPdfBytes(doc, privateDir), dateLabel: doc.dateLabel, kindLabel: doc.kindLabel });
+        sourceDocs.push(i);
+      } catch (err) {
+        console.error("Kunne ikke gjøre møtedokument om til PDF:", err);
+        skipped.set(i, err instanceof Error ? err.message : "kunne ikke leses");
+      }
+    }
+  } finally {
+    fs.rmSync(privateDir, { recursive: true, force: true });
+  }
+
+  onProgress?.({ phase: "merging", done: 0, total: sources.length });
+  const merged = await mergeYearBundle({
+    cover: {
+      companyName: company,
+      year: listing.year,
+      generatedOn: (options.now ?? new Date()).toLocaleDateString("nb-NO"),
+    },
+    sources,
+    onSource: (done, of) => onProgress?.({ phase: "merging", done, total: of }),
+  });
+  for (const skip of merged.skipped) skipped.set(sourceDocs[skip.index], skip.error);
+
+  const folder = path.join(ensureCompanyLibrary(payload.companyName), BUNDLE_CATEGORY);
+  fs.mkdirSync(folder, { recursive: true });
+  const baseName = `${cleanFilenamePart(company) || "Selskap"}-Samlet-styredokumentasjon-${listing.year}`;
+  // What a write cut short by a crash left of an earlier bundle of ours goes; nothing else is touched.
+  removeTemporaryFiles(folder, baseName);
+  const { finalName, finalPath } = uniqueTargetPath(folder, baseName, ".pdf");
+  try {
+    replaceFileAtomic(finalPath, merged.bytes);
+  } catch (err) {
+    console.error("Kunne ikke lagre årssamling:", err);
+    throw writeFailure(err, `${company}/${BUNDLE_CATEGORY}`);
+  }
+  return {
+    ok: true,
+    path: finalPath,
+    fileName: finalName,
+    company,
+    category: BUNDLE_CATEGORY,
+    year: listing.year,
+    count: listing.count,
+    documents: listing.documents.map(({ name, kind, kindLabel, dateLabel }, i) => ({ name, kind, kindLabel, dateLabel, inBundle: !skipped.has(i) })),
+    skipped: [...skipped.keys()].sort((a, b) => a - b).map((i) => ({ name: listing.documents[i].name, error: skipped.get(i)! })),
+    unreadableFolders: listing.unreadableFolders,
+    root: getLibraryRoot(),
+  };
+}

@@ -1,0 +1,28 @@
+// The year bundle's words that both sides write: the back end in its failures, the page in the
+// preview and in the chat.
+import type { YearBundleResult, YearBundleSkip } from "./api/library";
+
+/** The note for category folders that could not be read, with what to do. */
+export function unreadableFoldersText(folders: readonly YearBundleSkip[]): string {
+  const list = folders.map((f) => `${f.name} (${f.error})`).join(", ");
+  return `Kunne ikke lese ${folders.length === 1 ? "mappen" : "mappene"} ${list}. Sjekk tilgangen og prøv igjen.`;
+}
+
+/** What the chat says when a bundle is ready: where it lies, what it holds and what was left out. */
+export function yearBundleChatText(result: YearBundleResult): string {
+  const contents = result.documents.filter((doc) => doc.inBundle);
+  const lines = [
+    `Samlet styredokumentasjon for ${result.year} er klar.`,
+    `${result.company}/${result.category}/${result.fileName}`,
+    "",
+    `Innhold (${contents.length}):`,
+    ...contents.map((doc, i) => `${i + 1}. ${doc.dateLabel} – ${doc.kindLabel}`),
+  ];
+  if (result.skipped.length > 0) {
+    lines.push("", `Hoppet over ${result.skipped.length} fil(er).`);
+    for (const skip of result.skipped) lines.push(`- ${skip.name}: ${skip.error}`);
+    lines.push("Åpne filene i biblioteket, lagre dem på nytt som vanlige PDF-er og lag samlingen igjen.");
+  }
+  if (result.unreadableFolders.length > 0) lines.push("", unreadableFoldersText(result.unreadableFolders));
+  return lines.join("\n");
+}

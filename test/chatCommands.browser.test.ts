@@ -1,0 +1,172 @@
+// Chat commands and the weather, as a user meets them: commands open their screens and never reach
+// the AI; a weather question reaches it with the forecast; the status bar shows the temperature.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { FAKE_AI_TOKEN, defaultBehaviour, startFakeAiService, type FakeAiService } from "./fixtures/fakeAiService";
+import { startFakeOpenMeteo, type FakeOpenMeteo } from "./fixtures/fakeOpenMeteo";
+import { launchBrowser, recordPageAlerts, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
+
+let ai: FakeAiService;
+let weather: FakeOpenMeteo;
+let app: TestApp;
+let browser: TestBrowser;
+let page: Page;
+let dialogs: () => Promise<string[]>;
+
+beforeAll(async () => {
+  ai = await startFakeAiService();
+  weather = await startFakeOpenMeteo({ temperatures: { "59.91273": -2.5 } });
+  const dataDir = tempDir("tinglo-commands-");
+  writeAcceptedSettings(dataDir, { profile: { name: "", bio: "", location: "Oslo" } });
+  app = await startApp({
+    dataDir,
+    env: {
+      TINGLO_AI_BASE_URL: ai.url,
+      TINGLO_AI_TOKEN: FAKE_AI_TOKEN,
+      TINGLO_GEOCODING_BASE_URL: weather.baseUrl,
+      TINGLO_FORECAST_BASE_URL: weather.baseUrl,
+    },
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  await ai?.close();
+  await weather?.close();
+});
+
+beforeEach(async () => {
+  await page?.close();
+  ai.setBehaviour(defaultBehaviour());
+  ai.received.length = 0;
+  page = await browser.open(app);
+  await page.waitForSelector("#app", { state: "visible" });
+  dialogs = await recordPageAlerts(page);
+});
+
+async function type(text: string): Promise<void> {
+  await page.fill("#messageInput", text);
+  await page.press("#messageInput", "Enter");
+}
+
+const chatRequests = () => ai.received.filter((r) => r.path === "/v1/ai/chat");
+const visibleModal = () => page.locator(".modal:not([hidden]) .modal-title").textContent();
+async function closeModal(): Promise<void> {
+  await page.keyboard.press("Escape");
+  await page.waitForSelector(".modal:not([hidden])", { state: "detached", timeout: 2000 }).catch(() => {});
+}
+
+describe("chat commands", () => {
+  it("opens the screens by command and phrase, and none of them reaches the AI", async () => {
+    const openings: [string, string][] = [
+      ["/protokoll", "Styreprotokoll"],
+      ["/INNKALLING nå", "Innkalling styremøte"],
+      ["/egf", "Ekstraordinær generalforsamling"],
+      ["lag en styreprotokoll for mars", "Styreprotokoll"],
+      ["Lag ordinær generalforsamling", "Generalforsamling"],
+    ];
+    for (const [text, title] of openings) {
+      await type(text);
+      await page.waitForSelector("#protocolWizard", { state: "visible" });
+      expect(await page.textContent("#protocolWizard .modal-title"), text).toBe(title);
+      await page.click('#protocolWizard button:text-is("Avbryt")');
+    }
+    await type("/Møtekalender");
+    await expect.poll(visibleModal).toBe("Møtekalender");
+    await closeModal();
+    await type("/årsberetning");
+    await page.waitForSelector("#annualReportModal", { state: "visible" });
+    await closeModal();
+    expect(chatRequests()).toHaveLength(0);
+    // Each command leaves the input box empty and adds nothing to the chat.
+    expect(await page.inputValue("#messageInput")).toBe("");
+    expect(await page.locator("#chatArea .message-user").count()).toBe(0);
+  });
+
+  it("shows the help message as a document, and /pdf then exports it", async () => {
+    await type("/pdf");
+    await expect.poll(dialogs).toEqual(["Ingen AI-svar å eksportere ennå."]);
+    await type("send innkalling");
+    await expect.poll(async () => (await dialogs()).at(-1)).toBe("Fant ingen innkalling å sende. Generer en innkalling først.");
+
+    await type("/hjelp");
+    const help = page.locator("#chatArea .message-ai").last();
+    await help.waitFor();
+    expect(await help.locator(".doc-title").textContent()).toBe("Tilgjengelige handlinger:");
+    expect(await help.textContent()).toContain('• "send innkalling" (etter generert innkalling)');
+    expect(await help.locator(".reply-actions button").allTextContents()).toContain("Ny protokoll");
+
+    // The help message is now the last AI text: /word exports it through the save dialog.
+    await type("/word");
+    const save = page.locator(".modal:not([hidden]) .shell-dialog");
+    await save.waitFor();
+    expect(await save.locator(".modal-title").textContent()).toBe("Eksporter til Word");
+    expect(await save.locator("input").last().inputValue()).toBe("Tilgjengelige-handlinger.docx");
+    await save.locator('button:text-is("Avbryt")').click();
+    expect(chatRequests()).toHaveLength(0);
+  });
+
+  it("sends a slash word that is no command, and 'kalender og mer', to the AI as questions", async () => {
+    await type("/vær i morgen?");
+    await page.locator("#chatArea .message-ai", { hasText: "Hvordan kan jeg hjelpe?" }).waitFor();
+    await type("kalender og mer");
+    await expect.poll(() => chatRequests().length).toBe(2);
+  });
+
+  it("opens the recipient screen for 'send innkalling' after a generated notice", async () => {
+    await page.click("#workMenuBtn");
+    await page.click('#workMenuList button:text-is("Sende innkalling")');
+    await page.fill("#wizDate", "2027-03-12");
+    await page.selectOption("#wizTime", { index: 3 });
+    await page.fill("#wizPlace", "Bryggen 12, Bergen");
+    await page.locator("#protocolWizard .case-title").fill("Budsjett");
+    await page.click("text=Generer innkalling");
+    // No members with addresses: the notice flow says so; the notice is still the last AI text.
+    await page.locator("#chatArea .message", { hasText: "Innkalling lagret i biblioteket:" }).waitFor();
+    const before = (await dialogs()).length;
+    await type("send innkalling");
+    // The recipient screen took the notice: without board members with addresses it says so.
+    await expect.poll(async () => (await dialogs()).slice(before)).toEqual([
+      "Ingen e-postmottakere funnet. Legg til styremedlemmer med e-post på selskapsprofilen under Innstillinger.",
+    ]);
+  });
+});
+
+describe("the weather", () => {
+  it("sends a weather question with the forecast and a board question without it", async () => {
+    await type("Hvordan blir været i Bergen i morgen?");
+    await page.locator("#chatArea .message-ai", { hasText: "Hvordan kan jeg hjelpe?" }).waitFor();
+    await type("Hvordan setter jeg opp årsregnskapet?");
+    await expect.poll(() => chatRequests().length).toBe(2);
+    const lastUser = (i: number) => {
+      const messages = (chatRequests()[i].body as { messages: { role: string; content: string }[] }).messages;
+      return messages.filter((m) => m.role === "user").at(-1)?.content ?? "";
+    };
+    expect(lastUser(0)).toContain("[Hentet værdata fra open-meteo for Bergen, Norway – bruk dette i svaret. Ikke bytt til en annen by.]");
+    expect(lastUser(0)).toContain("Nå (Bergen, Norway): 4.2°C, vind 11.5 km/t");
+    expect(lastUser(1)).toBe("Hvordan setter jeg opp årsregnskapet?");
+    // The chat shows and stores the question as typed.
+    expect(await page.locator("#chatArea .message-user").first().textContent()).toContain("Hvordan blir været i Bergen i morgen?");
+  });
+
+  it("shows the profile's temperature, refreshes it every 15 minutes, and says why when it cannot", async () => {
+    const own = await browser.context.newPage();
+    await own.clock.install();
+    await own.goto(app.url);
+    await own.waitForSelector("html[data-ready='true']");
+    await expect.poll(() => own.textContent("#statusTemp")).toBe("-2°C · Oslo");
+    expect(await own.getAttribute("#statusTemp", "title")).toBe("Temperatur i Oslo");
+
+    weather.options.forecastStatus = 503;
+    await own.clock.runFor(14 * 60 * 1000);
+    expect(await own.textContent("#statusTemp")).toBe("-2°C · Oslo");
+    await own.clock.runFor(60 * 1000 + 100);
+    await expect.poll(() => own.textContent("#statusTemp")).toBe("–°C");
+    expect(await own.getAttribute("#statusTemp", "title")).toBe("Værdata utilgjengelig.");
+    expect(await own.getAttribute("#statusTemp", "class")).toContain("status-temp-error");
+    delete weather.options.forecastStatus;
+    await own.close();
+  });
+});
