@@ -43,3 +43,90 @@ export function createRateLimiter(perMinute: number, now: () => number = Date.no
     return 0;
   };
 }
+
+/** Shorter tokens can be guessed; the service refuses to start with one. */
+export const MIN_TOKEN_LENGTH = 16;
+
+/** The token of an `Authorization: Bearer …` header; undefined without the header, "" when it is not a bearer. */
+export function bearerToken(header: string | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const match = /^Bearer[ ]+(\S+)[ ]*$/i.exec(header);
+  return match ? match[1] : "";
+}
+
+export interface FailureGuard {
+  /** Seconds the address must wait before it may try again, or 0. */
+  lockedFor(address: string): number;
+  fail(address: string): void;
+  succeed(address: string): void;
+}
+
+/**
+ * Wrong tokens from one address: after `maxFailures` within `windowMs`, that address is answered
+ * 429 for `lockMs`, so guessing costs time. Counted per connection address.
+ */
+export function createFailureGuard(
+  { maxFailures = 10, windowMs = 60_000, lockMs = 60_000 } = {},
+  now: () => number = Date.now,
+): FailureGuard {
+  const entries = new Map<string, { count: number; since: number; lockedUntil: number }>();
+  const prune = (time: number) => {
+    for (const [address, entry] of entries) {
+      if (entry.lockedUntil <= time && time - entry.since > windowMs) entries.delete(address);
+    }
+  };
+  return {
+    lockedFor(address) {
+      const entry = entries.get(address);
+      const left = entry ? entry.lockedUntil - now() : 0;
+      return left > 0 ? Math.ceil(left / 1000) : 0;
+    },
+    fail(address) {
+      const time = now();
+      if (entries.size > 10_000) prune(time);
+      let entry = entries.get(address);
+      if (!entry || time - entry.since > windowMs) entries.set(address, (entry = { count: 0, since: time, lockedUntil: 0 }));
+      entry.count += 1;
+      if (entry.count >= maxFailures) entry.lockedUntil = time + lockMs;
+    },
+    succeed(address) {
+      entries.delete(address);
+    },
+  };
+}
+
+export interface UnauthenticatedBudget {
+  /** Admits a request whose token is only in its body, or answers how many seconds to wait. */
+  admit(): { release(): void; take(bytes: number): boolean } | number;
+}
+
+/**
+ * What bodies without a token header may hold before their token is known: at most `maxRequests`
+ * at once and `maxBytes` between them, so wrong tokens cannot make the service buffer gigabytes.
+ */
+export function createUnauthenticatedBudget({ maxRequests = 32, maxBytes = 64 * 1024 * 1024 } = {}): UnauthenticatedBudget {
+  let requests = 0;
+  let bytes = 0;
+  return {
+    admit() {
+      if (requests >= maxRequests) return 2;
+      requests += 1;
+      let mine = 0;
+      let released = false;
+      return {
+        take(count) {
+          if (bytes + count > maxBytes) return false;
+          bytes += count;
+          mine += count;
+          return true;
+        },
+        release() {
+          if (released) return;
+          released = true;
+          requests -= 1;
+          bytes -= mine;
+        },
+      };
+    },
+  };
+}

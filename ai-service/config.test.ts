@@ -23,7 +23,7 @@ describe("readAiServiceConfig", () => {
       readAiServiceConfig({
         AI_SERVICE_HOST: "0.0.0.0",
         AI_SERVICE_PORT: "9000",
-        AI_SERVICE_TOKENS: " en , to,,tre ",
+        AI_SERVICE_TOKENS: " første-nøkkel-16+ , andre-nøkkel-16++,,tredje-nøkkel-16+ ",
         OPENAI_BASE_URL: "http://127.0.0.1:11434/v1/",
         OPENAI_API_KEY: "sk-x",
         AI_CHAT_MODEL: "llama3.1",
@@ -39,7 +39,7 @@ describe("readAiServiceConfig", () => {
     expect(config).toMatchObject({
       host: "0.0.0.0",
       port: 9000,
-      tokens: ["en", "to", "tre"],
+      tokens: ["første-nøkkel-16+", "andre-nøkkel-16++", "tredje-nøkkel-16+"],
       openaiBaseUrl: "http://127.0.0.1:11434/v1",
       openaiApiKey: "sk-x",
       chatModel: "llama3.1",

@@ -1,4 +1,5 @@
 // The service's settings, from the caller or from the environment of a standalone run.
+import { MIN_TOKEN_LENGTH } from "./access";
 
 export const DEFAULT_OPENAI_BASE_URL = "https://api.openai.com/v1";
 export const DEFAULT_CHAT_MODEL = "gpt-4.1";
@@ -47,12 +48,19 @@ export type ResolvedConfig = Required<Omit<AiServiceOptions, "openaiApiKey" | "l
   log: ((line: string) => void) | undefined;
 };
 
+/** Throws with a Norwegian message when the options cannot make a safe service. */
 export function resolveConfig(options: AiServiceOptions): ResolvedConfig {
   const chatModel = options.chatModel || DEFAULT_CHAT_MODEL;
+  const tokens = options.tokens.filter((token) => token !== "");
+  if (tokens.some((token) => token.length < MIN_TOKEN_LENGTH)) {
+    throw new Error(
+      `Hver tilgangsnøkkel i AI_SERVICE_TOKENS må ha minst ${MIN_TOKEN_LENGTH} tegn. Lag en med for eksempel «openssl rand -base64 32».`,
+    );
+  }
   return {
     host: options.host || DEFAULT_HOST,
     port: options.port ?? DEFAULT_PORT,
-    tokens: options.tokens.filter((token) => token !== ""),
+    tokens,
     openaiBaseUrl: (options.openaiBaseUrl || DEFAULT_OPENAI_BASE_URL).replace(/\/+$/, ""),
     openaiApiKey: options.openaiApiKey ?? "",
     chatModel,

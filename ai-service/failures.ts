@@ -45,10 +45,18 @@ export const failures = {
     serviceError(429, "rate_limited", "For mange AI-forespørsler på kort tid. Vent litt og prøv igjen.", {
       "Retry-After": String(retryAfterSeconds),
     }),
+  tooManyFailures: (retryAfterSeconds: number) =>
+    serviceError(429, "too_many_failures", "For mange forsøk med feil tilgangsnøkkel. Vent litt og prøv igjen.", {
+      "Retry-After": String(retryAfterSeconds),
+    }),
+  busy: (retryAfterSeconds: number) =>
+    serviceError(503, "busy", "AI-tjenesten har for mye å gjøre akkurat nå. Prøv igjen om litt.", {
+      "Retry-After": String(retryAfterSeconds),
+    }),
   internal: () => serviceError(500, "internal_error", "Intern feil i AI-tjenesten."),
   notConfigured: () => serviceError(503, "not_configured", NOT_CONFIGURED_MESSAGE),
   upstreamUnreachable: () =>
-    serviceError(502, "upstream_unreachable", "Fikk ikke kontakt med AI-leverandøren. Prøv igjen senere."),
+    serviceError(502, "upstream_unreachable", "Fikk ikke kontakt med AI-leverandøren. Sjekk adressen under Innstillinger → KI-tjeneste og nettverket, og prøv igjen."),
   upstreamTimeout: () => serviceError(504, "upstream_timeout", UPSTREAM_TIMEOUT_MESSAGE),
   upstreamAuth: () =>
     serviceError(502, "upstream_auth", "AI-leverandøren godtok ikke API-nøkkelen. Sjekk nøkkelen under Innstillinger → KI-tjeneste."),

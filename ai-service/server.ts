@@ -2,7 +2,14 @@
 // an OpenAI-compatible upstream. Stateless apart from the per-token rate limit, so several copies can
 // run behind one load balancer (each then counts its own share of the limit).
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
-import { createRateLimiter, createTokenCheck } from "./access";
+import {
+  bearerToken,
+  createFailureGuard,
+  createRateLimiter,
+  createTokenCheck,
+  createUnauthenticatedBudget,
+  type UnauthenticatedBudget,
+} from "./access";
 import { resolveConfig, type AiServiceOptions, type ResolvedConfig } from "./config";
 import { describeForLog, failures, isServiceError, sendFailure, sendJson, type ServiceError } from "./failures";
 import { isRecord } from "./records";
@@ -32,11 +39,20 @@ function bodyCap(config: ResolvedConfig, route: Route): { bytes: number; refusal
   return { bytes: config.maxJsonBytes, refusal: () => failures.bodyTooLarge(config.maxJsonBytes) };
 }
 
-function readBody(req: IncomingMessage, { bytes: cap, refusal }: { bytes: number; refusal: () => ServiceError }): Promise<Buffer> {
+/** Counts a body's bytes against the budget of bodies whose token is not yet known. */
+type Take = (bytes: number) => boolean;
+
+function readBody(req: IncomingMessage, { bytes: cap, refusal }: { bytes: number; refusal: () => ServiceError }, take?: Take): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers["content-length"]);
     if (Number.isFinite(declared) && declared > cap) {
       reject(refusal());
+      return;
+    }
+    // A declared length is reserved whole, so slow senders cannot each hold a part of the budget.
+    const reserved = Number.isFinite(declared) && take !== undefined;
+    if (reserved && !take(declared)) {
+      reject(failures.busy(2));
       return;
     }
     const chunks: Buffer[] = [];
@@ -46,6 +62,11 @@ function readBody(req: IncomingMessage, { bytes: cap, refusal }: { bytes: number
       if (size > cap) {
         cleanup();
         reject(refusal());
+        return;
+      }
+      if (take && !reserved && !take(chunk.length)) {
+        cleanup();
+        reject(failures.busy(2));
         return;
       }
       chunks.push(chunk);
@@ -91,12 +112,11 @@ export async function startAiService(options: AiServiceOptions): Promise<AiServi
   const config = resolveConfig(options);
   const checkToken = createTokenCheck(config.tokens);
   const limit = createRateLimiter(config.rateLimitPerMinute);
+  const guard = createFailureGuard();
+  const unauthenticated: UnauthenticatedBudget = createUnauthenticatedBudget();
   const inFlight = new Set<AbortController>();
 
-  async function serve(req: IncomingMessage, res: ServerResponse, route: Route, signal: AbortSignal): Promise<void> {
-    if (req.method !== "POST") throw failures.methodNotAllowed("POST");
-    if (!isJson(req)) throw failures.notJson();
-    const raw = await readBody(req, bodyCap(config, route));
+  function parseBody(raw: Buffer): Record<string, unknown> {
     let body: unknown;
     try {
       body = JSON.parse(raw.toString("utf8"));
@@ -104,8 +124,43 @@ export async function startAiService(options: AiServiceOptions): Promise<AiServi
       throw failures.badRequest("Forespørselen er ikke gyldig JSON.");
     }
     if (!isRecord(body)) throw failures.badRequest("Forespørselen må være et JSON-objekt.");
-    const tokenIndex = checkToken(body.token);
-    if (tokenIndex === -1) throw failures.unauthorized();
+    return body;
+  }
+
+  /** The token is checked before the body is read when it comes as a header; else under a shared budget. */
+  async function authenticate(req: IncomingMessage, route: Route, address: string): Promise<{ tokenIndex: number; body: Record<string, unknown> }> {
+    const header = bearerToken(req.headers.authorization);
+    if (header !== undefined) {
+      const tokenIndex = checkToken(header);
+      if (tokenIndex === -1) {
+        guard.fail(address);
+        throw failures.unauthorized();
+      }
+      return { tokenIndex, body: parseBody(await readBody(req, bodyCap(config, route))) };
+    }
+    const admitted = unauthenticated.admit();
+    if (typeof admitted === "number") throw failures.busy(admitted);
+    try {
+      const body = parseBody(await readBody(req, bodyCap(config, route), admitted.take));
+      const tokenIndex = checkToken(body.token);
+      if (tokenIndex === -1) {
+        guard.fail(address);
+        throw failures.unauthorized();
+      }
+      return { tokenIndex, body };
+    } finally {
+      admitted.release();
+    }
+  }
+
+  async function serve(req: IncomingMessage, res: ServerResponse, route: Route, signal: AbortSignal): Promise<void> {
+    if (req.method !== "POST") throw failures.methodNotAllowed("POST");
+    if (!isJson(req)) throw failures.notJson();
+    const address = req.socket.remoteAddress ?? "";
+    const lockedFor = guard.lockedFor(address);
+    if (lockedFor > 0) throw failures.tooManyFailures(lockedFor);
+    const { tokenIndex, body } = await authenticate(req, route, address);
+    guard.succeed(address);
     const waitSeconds = limit(tokenIndex);
     if (waitSeconds > 0) throw failures.rateLimited(waitSeconds);
     const current = options.upstream ? resolveConfig({ ...options, ...options.upstream() }) : config;

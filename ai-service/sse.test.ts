@@ -22,3 +22,19 @@ describe("createSseDecoder", () => {
     expect(decode(Array.isArray(text) ? text : [text]).flat()).toEqual(events);
   });
 });
+
+describe("the cap on a line or an event", () => {
+  const bad = "AI-leverandøren ga et svar som ikke kunne leses.";
+  it.each([
+    ["a line that never ends, fed in pieces", () => Array.from({ length: 20 }, () => "x".repeat(100))],
+    ["an event of many short data lines", () => Array.from({ length: 40 }, () => "data: xxxxxxxxxx\n")],
+  ])("ends %s with the upstream-failure answer", (_case, pieces) => {
+    const decoder = createSseDecoder(300);
+    expect(() => pieces().forEach((piece) => decoder.push(piece))).toThrow(bad);
+  });
+
+  it("passes an event just under the cap", () => {
+    const decoder = createSseDecoder(300);
+    expect(decoder.push(`data: ${"y".repeat(290)}\n\n`)).toEqual(["y".repeat(290)]);
+  });
+});

@@ -31,7 +31,7 @@ async function startService(options: Partial<AiServiceOptions> = {}) {
   const started = await startAiService({
     host: "127.0.0.1",
     port: 0,
-    tokens: ["annen-nøkkel", TOKEN],
+    tokens: ["annen-tilgangsnøkkel", TOKEN],
     openaiBaseUrl: fake.url,
     openaiApiKey: API_KEY,
     chatModel: "chat-model",
@@ -221,6 +221,18 @@ describe("chat stream", () => {
     ]);
   });
 
+  it("ends the stream with the upstream-failure message when a line passes 1 MB", async () => {
+    fake.behaviour.unendedLineBytes = 3 * 1024 * 1024;
+    const started = Date.now();
+    const records = await streamRecords(await post(`${service.url}/v1/ai/chat`, chatBody()));
+    expect(records).toEqual([
+      { type: "meta", model: "fake-gpt-2025-01-01" },
+      { type: "token", token: "Hei" },
+      { type: "error", message: "AI-leverandøren ga et svar som ikke kunne leses." },
+    ]);
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
+
   it("stops the upstream stream when the client goes away", async () => {
     fake.behaviour.holdAfterTokens = 1;
     const controller = new AbortController();
@@ -271,7 +283,11 @@ describe("single completion", () => {
     const lonely = await startService({ openaiBaseUrl: unreachableUrl });
     const response = await post(`${lonely.url}/v1/ai/complete`, chatBody());
     expect(response.status).toBe(502);
-    expect(await response.json()).toMatchObject({ error: "upstream_unreachable" });
+    // A mistyped provider address is the likely cause: the message says where to look.
+    expect(await response.json()).toEqual({
+      error: "upstream_unreachable",
+      message: "Fikk ikke kontakt med AI-leverandøren. Sjekk adressen under Innstillinger → KI-tjeneste og nettverket, og prøv igjen.",
+    });
   });
 });
 
@@ -370,7 +386,7 @@ describe("access", () => {
   });
 
   it("accepts every configured token", async () => {
-    for (const token of ["annen-nøkkel", TOKEN]) {
+    for (const token of ["annen-tilgangsnøkkel", TOKEN]) {
       const response = await post(`${service.url}/v1/ai/complete`, chatBody({ token }));
       expect(response.status).toBe(200);
     }
@@ -398,7 +414,7 @@ describe("access", () => {
     expect(Number(refused!.headers.get("retry-after"))).toBeGreaterThan(0);
     expect((await refused!.json()).error).toBe("rate_limited");
     // The other token has its own allowance.
-    expect((await post(`${strict.url}/v1/ai/complete`, chatBody({ token: "annen-nøkkel" }))).status).toBe(200);
+    expect((await post(`${strict.url}/v1/ai/complete`, chatBody({ token: "annen-tilgangsnøkkel" }))).status).toBe(200);
   });
 
   it.each([
@@ -413,6 +429,71 @@ describe("access", () => {
     const record = await response.json();
     expect(typeof record.error).toBe("string");
     expect(record.message).toMatch(/AI-tjenesten|Forespørselen/);
+  });
+
+  it("accepts the token as an Authorization: Bearer header alone", async () => {
+    const { token: _token, ...body } = chatBody();
+    const response = await post(`${service.url}/v1/ai/complete`, body, { Authorization: `Bearer ${TOKEN}` });
+    expect(response.status).toBe(200);
+  });
+
+  it("refuses a wrong Bearer header before reading the body", async () => {
+    // 32 MB declared, 1 kB sent: an answer can only come from a service that did not wait for the rest.
+    const answer = await new Promise<number>((resolve, reject) => {
+      const req = http.request(`${service.url}/v1/ai/extract-text`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", "Content-Length": 32 * 1024 * 1024, Authorization: "Bearer feil-nøkkel-som-er-lang-nok" },
+      });
+      req.on("response", (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on("error", reject);
+      req.write("x".repeat(1024));
+    });
+    expect(answer).toBe(401);
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it("answers 503 with Retry-After when bodies without a token header hold too much or are too many at once", async () => {
+    const held: http.ClientRequest[] = [];
+    /** Starts a body and waits for an answer; `null` when none came within `waitMs` (the body is held). */
+    const open = (route: string, length: number, waitMs = 10_000) =>
+      new Promise<http.IncomingMessage | null>((resolve) => {
+        const req = http.request(`${service.url}${route}`, { method: "POST", headers: { "Content-Type": "application/json", "Content-Length": length } });
+        held.push(req);
+        req.on("response", resolve);
+        req.on("error", () => resolve(null));
+        req.write("{");
+        setTimeout(() => resolve(null), waitMs);
+      });
+    try {
+      // Two file bodies of 33 MB would pass the file cap each, but not the shared budget.
+      expect(await open("/v1/ai/extract-text", 33 * 1024 * 1024, 100)).toBeNull();
+      const overBytes = await open("/v1/ai/extract-text", 33 * 1024 * 1024);
+      expect([overBytes?.statusCode, overBytes?.headers["retry-after"]]).toEqual([503, "2"]);
+      const waiting = await Promise.all(Array.from({ length: 31 }, () => open("/v1/ai/complete", 100, 300)));
+      expect(waiting.every((answer) => answer === null)).toBe(true);
+      const overCount = await open("/v1/ai/complete", 100);
+      expect(overCount?.statusCode).toBe(503);
+    } finally {
+      for (const req of held) req.destroy();
+    }
+  });
+
+  it("answers 429 for a while after repeated wrong tokens from one address, even to a right one", async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i += 1) statuses.push((await post(`${service.url}/v1/ai/complete`, chatBody({ token: `feil-${i}-xxxxxxxxxxxxxxxx` }))).status);
+    const locked = await post(`${service.url}/v1/ai/complete`, chatBody());
+    expect(statuses).toEqual([...Array(10).fill(401), 429]);
+    expect(locked.status).toBe(429);
+    expect(Number(locked.headers.get("retry-after"))).toBeGreaterThan(0);
+    expect((await locked.json()).error).toBe("too_many_failures");
+  });
+
+  it.each([["kort"], ["annen-nøkkel"]])("refuses to start with a token shorter than 16 characters (%s)", async (token) => {
+    await expect(startService({ tokens: [TOKEN, token] })).rejects.toThrow("må ha minst 16 tegn");
   });
 
   it("answers a health check without a token", async () => {

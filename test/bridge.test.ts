@@ -6,6 +6,7 @@ import WebSocket from "ws";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTinglo, type RunningApp } from "../src/shell/app";
 import type { HandlerRegistry } from "../src/shared/bridge";
+import { MAX_REQUESTS_IN_FLIGHT } from "../src/shared/bridge";
 import { NOT_SAVED_CODE } from "../src/shared/errors";
 import { connectBridge, tempDir } from "./helpers/app";
 
@@ -13,6 +14,7 @@ const deadPid = spawnSync(process.execPath, ["-e", ""]).pid;
 
 let app: RunningApp;
 let lastDialogResult: unknown = null;
+const slow = { running: 0, peak: 0 };
 const staticDir = tempDir("tinglo-static-");
 
 beforeAll(async () => {
@@ -39,6 +41,13 @@ beforeAll(async () => {
     if (arg === "path") return fs.readFileSync(`/tmp/${"hemmelig-".repeat(120_000)}`);
     if (arg === "type") return (null as unknown as { x: number }).x;
     throw new Error(`Ukjent firma: ${"Å".repeat(5000)}`);
+  });
+  registry.handle("test-slow", async () => {
+    slow.running++;
+    slow.peak = Math.max(slow.peak, slow.running);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    slow.running--;
+    return true;
   });
   registry.handle("test-events", (arg, ctx) => {
     for (let i = 0; i < 3; i++) ctx.send("stream-chunk" as never, { token: String(i) } as never);
@@ -200,5 +209,63 @@ describe("page dialogs", () => {
     expect(await other.request("dialog-answer", { dialogId, result: { canceled: false, filePaths: ["/x"] } })).toBe(true);
     other.close();
     expect(lastDialogResult).toEqual({ canceled: true, filePaths: [] });
+  });
+});
+
+/** A raw client that sends frames and reads answers only when told to. */
+async function rawClient(): Promise<{ ws: WebSocket; answers: () => number; send(frame: unknown): void }> {
+  const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge`, { headers: { Origin: target().origin } });
+  let answers = 0;
+  await new Promise<void>((resolve, reject) => {
+    ws.on("error", reject);
+    ws.on("open", () => ws.send(JSON.stringify({ type: "hello", key: app.key })));
+    ws.on("message", (data) => {
+      const frame = JSON.parse(String(data));
+      if (frame.type === "ready") resolve();
+      else answers++;
+    });
+  });
+  return { ws, answers: () => answers, send: (frame) => ws.send(JSON.stringify(frame)) };
+}
+
+const used = () => {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.external + m.arrayBuffers;
+};
+
+describe("what one connection can cost", () => {
+  it("runs a bounded number of requests at once and answers every one of a flood", async () => {
+    const client = await rawClient();
+    for (let id = 1; id <= 200; id++) client.send({ type: "request", id, name: "test-slow" });
+    await expect.poll(() => client.answers(), { timeout: 10_000 }).toBe(200);
+    expect(slow.peak).toBeGreaterThan(1);
+    expect(slow.peak).toBeLessThanOrEqual(MAX_REQUESTS_IN_FLIGHT);
+    client.ws.close();
+  });
+
+  it("stops reading a client that does not read its answers, keeps serving others, and answers it all later", async () => {
+    const value = "x".repeat(250 * 1024);
+    const setup = await connectBridge(target());
+    await setup.request("save-settings", { profile: { name: value, bio: value, location: value } });
+    setup.close();
+
+    const slowReader = await rawClient();
+    slowReader.ws.pause();
+    const before = used();
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, used())), 20);
+    for (let id = 1; id <= 300; id++) slowReader.send({ type: "request", id, name: "get-settings" });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+
+    const other = await connectBridge(target());
+    expect(await other.request("get-contacts")).toEqual([]);
+    other.close();
+    clearInterval(sampler);
+    // Unbounded, 300 answers of 750 kB took about 480 MB here; bounded, a few wait in the socket.
+    expect(peak - before).toBeLessThan(100 * 1024 * 1024);
+
+    slowReader.ws.resume();
+    await expect.poll(() => slowReader.answers(), { timeout: 60_000, interval: 200 }).toBe(300);
+    slowReader.ws.close();
   });
 });

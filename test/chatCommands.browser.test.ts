@@ -125,12 +125,13 @@ describe("chat commands", () => {
     await page.click("text=Generer innkalling");
     // No members with addresses: the notice flow says so; the notice is still the last AI text.
     await page.locator("#chatArea .message", { hasText: "Innkalling lagret i biblioteket:" }).waitFor();
+    const noRecipients = "Ingen e-postmottakere funnet. Legg til styremedlemmer med e-post på selskapsprofilen under Innstillinger.";
+    // The wizard's own recipient screen says it first, once the conversation list has reloaded.
+    await expect.poll(async () => (await dialogs()).at(-1)).toBe(noRecipients);
     const before = (await dialogs()).length;
     await type("send innkalling");
     // The recipient screen took the notice: without board members with addresses it says so.
-    await expect.poll(async () => (await dialogs()).slice(before)).toEqual([
-      "Ingen e-postmottakere funnet. Legg til styremedlemmer med e-post på selskapsprofilen under Innstillinger.",
-    ]);
+    await expect.poll(async () => (await dialogs()).slice(before)).toEqual([noRecipients]);
   });
 });
 

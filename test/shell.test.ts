@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { startApp, tempDir, type TestApp } from "./helpers/app";
+import { connectBridge, startApp, tempDir, type TestApp } from "./helpers/app";
 import { watchForWake } from "../src/shell/wake";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
@@ -52,6 +52,38 @@ describe("single instance and window", () => {
     second.stderr.on("data", (d) => (err += d));
     expect(await new Promise((resolve) => second.on("exit", resolve))).toBe(1);
     expect(err).toContain("Tinglo kjører allerede");
+  });
+});
+
+describe("programs the back end starts", () => {
+  it("get an environment without Tinglo's secrets: the browser and the file opener", async () => {
+    const dir = tempDir();
+    const recorder = (name: string) => {
+      const file = path.join(dir, `${name}.env`);
+      fs.writeFileSync(path.join(dir, name), `#!/bin/sh\nenv > "${file}"\n`, { mode: 0o755 });
+      return file;
+    };
+    const browserEnv = recorder("browser");
+    const openerEnv = recorder("xdg-open");
+    const secrets = { OPENAI_API_KEY: "sk-hemmelig-0123456789", AI_SERVICE_TOKENS: "tjeneste-hemmelig-0123456789" };
+    const env = { ...secrets, TINGLO_AI_BASE_URL: undefined, TINGLO_AI_TOKEN: undefined, TINGLO_BROWSER: path.join(dir, "browser"), PATH: `${dir}:${process.env.PATH}` };
+    const app = await startApp({ env });
+    apps.push(app);
+
+    const client = await connectBridge(app);
+    expect(await client.request("open-link", "https://www.brreg.no")).toEqual({ ok: true });
+    client.close();
+    const second = spawn(process.execPath, [path.join(ROOT, "dist/main.js")], {
+      env: { ...process.env, ...env, TINGLO_DATA_DIR: app.dataDir, TINGLO_CREDENTIALS: "memory" },
+    });
+    expect(await new Promise((resolve) => second.on("exit", resolve))).toBe(0);
+
+    for (const file of [browserEnv, openerEnv]) {
+      await expect.poll(() => fs.existsSync(file) && fs.readFileSync(file, "utf8")).toContain("PATH=");
+      const recorded = fs.readFileSync(file, "utf8");
+      expect(recorded).not.toMatch(/^(TINGLO_AI_TOKEN|OPENAI_API_KEY|AI_SERVICE_TOKENS)=/m);
+      expect(recorded).not.toContain("hemmelig");
+    }
   });
 });
 

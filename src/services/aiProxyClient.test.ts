@@ -6,6 +6,7 @@ import { FAKE_AI_TOKEN, defaultBehaviour, pointClientAt, startFakeAiService, typ
 import {
   MISSING_TOKEN_MESSAGE,
   AI_UNREACHABLE_MESSAGE,
+  aiClientLimits,
   completeViaProxy,
   createLineSplitter,
   extractTextViaProxy,
@@ -47,6 +48,32 @@ describe("stream line splitting", () => {
     expect(splitter.push('en","token":"a"}\ndata: {"type"')).toEqual(['data: {"type":"token","token":"a"}']);
     expect(splitter.push(':"done"}\n\n')).toEqual(['data: {"type":"done"}', ""]);
     expect(splitter.push("")).toEqual([]);
+  });
+
+  it("refuses a line longer than its cap instead of buffering on", () => {
+    const splitter = createLineSplitter(100);
+    splitter.push("x".repeat(60));
+    expect(() => splitter.push("x".repeat(60))).toThrow("Svaret fra KI-tjenesten kunne ikke leses. Prøv igjen.");
+  });
+});
+
+describe("aiClientLimits", () => {
+  it.each([
+    [{ aiTimeoutSeconds: 45 }, 45_000],
+    [{ aiTimeoutSeconds: 2 }, 30_000],
+    [{ aiTimeoutSeconds: "60" }, 30_000],
+    [{}, 30_000],
+  ])("reads the first-answer limit from the settings %j", (settings, firstAnswerMs) => {
+    const before = process.env.TINGLO_DATA_DIR;
+    process.env.TINGLO_DATA_DIR = fs.mkdtempSync(path.join(os.tmpdir(), "tinglo-limits-"));
+    try {
+      fs.mkdirSync(path.join(process.env.TINGLO_DATA_DIR, "storage"));
+      fs.writeFileSync(path.join(process.env.TINGLO_DATA_DIR, "storage", "settings.json"), JSON.stringify(settings));
+      expect(aiClientLimits()).toEqual({ firstAnswerMs, idleMs: 120_000 });
+    } finally {
+      if (before === undefined) delete process.env.TINGLO_DATA_DIR;
+      else process.env.TINGLO_DATA_DIR = before;
+    }
   });
 });
 
@@ -121,6 +148,7 @@ describe("against the AI service", () => {
       {
         path: "/v1/ai/chat",
         contentType: "application/json",
+        authorization: `Bearer ${FAKE_AI_TOKEN}`,
         body: { token: FAKE_AI_TOKEN, messages: hello, temperature: 0.7 },
       },
     ]);
@@ -174,6 +202,23 @@ describe("against the AI service", () => {
     ai.setBehaviour({ failure });
     for (const attempt of everyOperation()) await expect(attempt()).rejects.toMatchObject({ message, code, status: failure.status });
     expect(ai.received).toHaveLength(4);
+  });
+
+  it("carries the token in an Authorization header as well as in the body", async () => {
+    await completeViaProxy({ messages: hello });
+    expect(ai.received[0]).toMatchObject({ authorization: `Bearer ${FAKE_AI_TOKEN}`, body: { token: FAKE_AI_TOKEN } });
+  });
+
+  it.each([
+    ["a service that does not answer", { answerDelayMs: 2000 }, "KI-tjenesten svarte ikke innen 1 sekund. Sjekk nettforbindelsen og prøv igjen.", []],
+    ["a stream that goes silent after its first line", { tokenDelayMs: 2000 }, "Svaret fra KI-tjenesten stoppet opp (ingenting nytt på 1 sekund). Prøv igjen.", ["meta"]],
+  ])("gives up on %s with a Norwegian message", async (_case, behaviour, message, kinds) => {
+    ai.setBehaviour(behaviour);
+    const started = Date.now();
+    const { items, error } = await collect(streamChatViaProxy({ messages: hello, limits: { firstAnswerMs: 300, idleMs: 300 } }));
+    expect(error?.message).toBe(message);
+    expect(items.map((item) => item.type)).toEqual(kinds);
+    expect(Date.now() - started).toBeLessThan(1500);
   });
 
   it("says in Norwegian that the service cannot be reached when nothing answers, on every operation", async () => {
@@ -258,6 +303,7 @@ describe("against the AI service", () => {
     expect(ai.received[0]).toEqual({
       path: "/v1/ai/extract-text",
       contentType: "application/json",
+      authorization: `Bearer ${FAKE_AI_TOKEN}`,
       body: { token: FAKE_AI_TOKEN, base64: "AAEC+vv8", mimeType, fileName: name },
     });
   });

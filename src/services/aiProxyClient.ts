@@ -3,6 +3,7 @@
 // service's own message.
 import { readFile } from "node:fs/promises";
 import path from "node:path";
+import { readStoredSetting } from "./settingsStore";
 
 export const DEFAULT_AI_BASE_URL = "http://127.0.0.1:8787";
 export const MISSING_TOKEN_MESSAGE = "Tilgangsnøkkel til AI-tjenesten mangler (TINGLO_AI_TOKEN).";
@@ -70,13 +71,83 @@ function unreachable(cause: unknown): Error {
   return new Error(AI_UNREACHABLE_MESSAGE, { cause });
 }
 
+/** How long to wait, so a silent service ends in a message instead of the runtime's own 300 s. */
+export interface AiClientLimits {
+  /** Connecting and the first answer (the stream's first line, or a whole single answer's headers). */
+  firstAnswerMs: number;
+  /** Between two pieces of a streamed answer: the service's own upstream limit. */
+  idleMs: number;
+}
+
+export const DEFAULT_FIRST_ANSWER_SECONDS = 30;
+export const STREAM_IDLE_MS = 120_000;
+/** A single answer comes only once the upstream has finished, which the service allows 120 s. */
+const SINGLE_ANSWER_EXTRA_MS = 120_000;
+
+/** The first-answer limit is the setting `aiTimeoutSeconds` (5 to 600), else 30 s. */
+export function aiClientLimits(): AiClientLimits {
+  const seconds = readStoredSetting("aiTimeoutSeconds");
+  const valid = typeof seconds === "number" && Number.isFinite(seconds) && seconds >= 5 && seconds <= 600;
+  return { firstAnswerMs: (valid ? seconds : DEFAULT_FIRST_ANSWER_SECONDS) * 1000, idleMs: STREAM_IDLE_MS };
+}
+
+function seconds(ms: number): string {
+  const n = Math.ceil(ms / 1000);
+  return n === 1 ? "1 sekund" : `${n} sekunder`;
+}
+export const firstAnswerTimeoutMessage = (ms: number) =>
+  `KI-tjenesten svarte ikke innen ${seconds(ms)}. Sjekk nettforbindelsen og prøv igjen.`;
+export const idleTimeoutMessage = (ms: number) => `Svaret fra KI-tjenesten stoppet opp (ingenting nytt på ${seconds(ms)}). Prøv igjen.`;
+
+interface Deadline {
+  /** Aborted when the time runs out or the caller's own signal fires. */
+  signal: AbortSignal;
+  restart(ms: number, message: string): void;
+  /** No time limit until the next restart; the caller's abort still counts. */
+  pause(): void;
+  stop(): void;
+  /** The time-limit error, once the time has run out. */
+  expired(): Error | null;
+}
+
+/** One request's time limit, joined with the caller's own abort; says which limit ran out. */
+function createDeadline(ms: number, message: string, outer?: AbortSignal): Deadline {
+  const controller = new AbortController();
+  let current = message;
+  let expired: Error | null = null;
+  const fire = () => {
+    expired = new Error(current);
+    controller.abort(expired);
+  };
+  const onOuter = () => controller.abort(outer?.reason);
+  if (outer?.aborted) onOuter();
+  else outer?.addEventListener("abort", onOuter, { once: true });
+  let timer = setTimeout(fire, ms);
+  return {
+    signal: controller.signal,
+    restart(next, nextMessage) {
+      clearTimeout(timer);
+      current = nextMessage;
+      timer = setTimeout(fire, next);
+    },
+    pause: () => clearTimeout(timer),
+    stop() {
+      clearTimeout(timer);
+      outer?.removeEventListener("abort", onOuter);
+    },
+    expired: () => expired,
+  };
+}
+
 async function post(route: string, fields: Record<string, unknown>, signal?: AbortSignal): Promise<Response> {
-  const body = JSON.stringify({ ...accessCredentials(), ...fields });
+  const credentials = accessCredentials();
+  const body = JSON.stringify({ ...credentials, ...fields });
   let response: Response;
   try {
     response = await fetch(aiBaseUrl() + route, {
       method: "POST",
-      headers: { "Content-Type": "application/json" },
+      // In a header as well, so the service can refuse a wrong token before it reads the body.
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${credentials.token}` },
       body,
       signal,
     });
@@ -88,20 +159,33 @@ async function post(route: string, fields: Record<string, unknown>, signal?: Abo
   return response;
 }
 
-async function postForRecord(route: string, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await post(route, fields);
-  const parsed: unknown = await response.json();
-  return isRecord(parsed) ? parsed : {};
+async function postForRecord(route: string, fields: Record<string, unknown>, limits: AiClientLimits = aiClientLimits()): Promise<Record<string, unknown>> {
+  const ms = limits.firstAnswerMs + SINGLE_ANSWER_EXTRA_MS;
+  const deadline = createDeadline(ms, firstAnswerTimeoutMessage(ms));
+  try {
+    const response = await post(route, fields, deadline.signal);
+    const parsed: unknown = await response.json();
+    return isRecord(parsed) ? parsed : {};
+  } catch (err) {
+    throw deadline.expired() ?? err;
+  } finally {
+    deadline.stop();
+  }
 }
 
+/** No line of the service's stream comes near this; one that does is refused, not buffered on. */
+export const MAX_STREAM_LINE_CHARS = 1024 * 1024;
+const UNREADABLE_STREAM_MESSAGE = "Svaret fra KI-tjenesten kunne ikke leses. Prøv igjen.";
+
 /** Keeps the text after the last line feed until the rest of its line arrives. */
-export function createLineSplitter(): { push(chunk: string): string[] } {
+export function createLineSplitter(maxChars: number = MAX_STREAM_LINE_CHARS): { push(chunk: string): string[] } {
   let buffer = "";
   return {
     push(chunk) {
       buffer += chunk;
       const lines = buffer.split("\n");
       buffer = lines.pop() ?? "";
+      if (buffer.length > maxChars || lines.some((line) => line.length > maxChars)) throw new Error(UNREADABLE_STREAM_MESSAGE);
       return lines;
     },
   };
@@ -123,34 +207,45 @@ export function parseStreamLine(line: string): StreamItem | null {
 
 /**
  * The reply, item by item, each handed on as soon as its line is complete. Aborting `signal` ends
- * the request to the service at once; the stream then fails with the signal's reason.
+ * the request to the service at once; the stream then fails with the signal's reason. A service
+ * that stays silent past `limits` ends it with a Norwegian message.
  */
 export async function* streamChatViaProxy({
   messages,
   temperature = 0.7,
   signal,
+  limits = aiClientLimits(),
 }: {
   messages: ChatMessage[];
   temperature?: number;
   signal?: AbortSignal;
+  limits?: AiClientLimits;
 }): AsyncGenerator<StreamItem, void, undefined> {
-  const response = await post("/v1/ai/chat", { messages, temperature }, signal);
-  if (!response.body) return;
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder("utf-8");
-  const splitter = createLineSplitter();
+  const deadline = createDeadline(limits.firstAnswerMs, firstAnswerTimeoutMessage(limits.firstAnswerMs), signal);
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   try {
+    const response = await post("/v1/ai/chat", { messages, temperature }, deadline.signal);
+    if (!response.body) return;
+    reader = response.body.getReader();
+    const decoder = new TextDecoder("utf-8");
+    const splitter = createLineSplitter();
     for (;;) {
+      deadline.restart(limits.idleMs, idleTimeoutMessage(limits.idleMs));
       const { done, value } = await reader.read();
       if (done) return;
+      // The caller may take its time with an item; only the service's silence counts.
+      deadline.pause();
       for (const line of splitter.push(decoder.decode(value, { stream: true }))) {
         const item = parseStreamLine(line);
         if (item) yield item;
       }
     }
+  } catch (err) {
+    throw deadline.expired() ?? err;
   } finally {
+    deadline.stop();
     // Also reached when the caller stops early or a line fails: do not leave the answer half-read.
-    reader.cancel().catch(() => {});
+    reader?.cancel().catch(() => {});
   }
 }
 

@@ -4,7 +4,8 @@ import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import { extractTextViaProxy } from "./aiProxyClient";
 import { readFailure } from "./fileErrors";
-import { extractPdfText, isPdfTextError } from "./pdfText";
+import { isPdfTextError } from "./pdfText";
+import { runInWorker } from "./workerRunner";
 
 export const UNSUPPORTED_TYPE_MESSAGE = "Filtype ikke støttet.";
 export const IMAGE_EXTENSIONS = [".jpg", ".jpeg", ".png", ".webp"] as const;
@@ -71,7 +72,8 @@ async function extractViaAi(filePath: string): Promise<string> {
 async function extractFromPdf(filePath: string): Promise<string> {
   const bytes = await readDocument(filePath);
   try {
-    const text = await extractPdfText(bytes);
+    // A long PDF takes seconds to read: off the event loop, so the chat keeps streaming.
+    const text = await runInWorker("extract-pdf-text", bytes);
     if (text.trim().length > TEXT_LAYER_MIN_CHARS) return text;
     console.warn("PDF uten tekstlag, sendes til AI-tekstlesing:", path.basename(filePath));
     return await extractViaAi(filePath);

@@ -113,8 +113,12 @@ export function listFilesRecursive(dir: string, collected: string[] = []): strin
   return collected;
 }
 
-/** Whether anything, a dangling link included, already has this name. */
+/** Names chosen for a file that is still being written (a PDF is drawn on a worker thread). */
+const reservedPaths = new Set<string>();
+
+/** Whether anything, a dangling link or a file still being written included, already has this name. */
 function nameTaken(target: string): boolean {
+  if (reservedPaths.has(target)) return true;
   try {
     fs.lstatSync(target);
     return true;
@@ -234,13 +238,18 @@ export async function saveGeneratedDocumentToLibrary(record: GeneratedDocumentRe
   fs.mkdirSync(categoryDir, { recursive: true });
   const label = protocolTypeLabel(type, extraordinary);
   const { finalName, finalPath } = uniqueTargetPath(categoryDir, generatedFileBaseName(company, label, date), ".pdf");
-  // No wait between choosing the name and writing the file: two saves never pick the same name.
-  await writePdfFile({
-    filePath: finalPath,
-    title: title || `${label} – ${company}`,
-    content,
-    subtitle: `Lagret i Tinglo-bibliotek · ${category}`,
-  });
+  // Held until the file exists, so two saves never pick the same name.
+  reservedPaths.add(finalPath);
+  try {
+    await writePdfFile({
+      filePath: finalPath,
+      title: title || `${label} – ${company}`,
+      content,
+      subtitle: `Lagret i Tinglo-bibliotek · ${category}`,
+    });
+  } finally {
+    reservedPaths.delete(finalPath);
+  }
   return { ok: true, path: finalPath, fileName: finalName, company, category, root: getLibraryRoot() };
 }
 

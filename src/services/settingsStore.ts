@@ -74,6 +74,12 @@ function readSettingsFile(): FileState {
   return { state: "corrupt" };
 }
 
+/** One key of the stored record, read without the credential store and without writing anything. */
+export function readStoredSetting(key: string): unknown {
+  const file = readSettingsFile();
+  return file.state === "ok" ? file.value[key] : undefined;
+}
+
 /** The settings record, with the SMTP password merged in as `smtp.pass` and the AI key as `ai.apiKey`. */
 export function loadSettings(): Settings {
   try {

@@ -59,4 +59,7 @@ export type BackEndFrame =
 
 export const BRIDGE_PATH = "/bridge";
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
-
+/** Requests one page may have running at once; later frames wait unread until one finishes. */
+export const MAX_REQUESTS_IN_FLIGHT = 16;
+/** Answers waiting to go out to one page above which the back end stops reading its requests. */
+export const MAX_UNSENT_BYTES = 4 * 1024 * 1024;

@@ -16,7 +16,7 @@ import type {
   OpenDialogResult,
   SaveDialogResult,
 } from "../shared/api/dialogs";
-import { documentsDir } from "./platform";
+import { childEnv, documentsDir } from "./platform";
 
 interface Pending {
   kind: DialogKind;
@@ -137,7 +137,7 @@ function osascript(lines: string[], args: string[]): Promise<string | null> {
   // The script reads every user-visible value from argv, so no text is ever spliced into it.
   const script = ["on run argv", ...lines, "end run"].join("\n");
   return new Promise((resolve) => {
-    execFile("osascript", ["-e", script, ...args], { timeout: 0 }, (err, stdout) => {
+    execFile("osascript", ["-e", script, ...args], { timeout: 0, env: childEnv() }, (err, stdout) => {
       resolve(err ? null : stdout.replace(/\n$/, ""));
     });
   });

@@ -1,9 +1,16 @@
 // Where the operating system keeps things, and how to hand a path or address to it.
-import { spawn } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { execFileSync } from "node:child_process";
+
+/** What the back end holds for the AI service; no program it starts has any use for them. */
+const SECRET_VARIABLES = new Set(["TINGLO_AI_TOKEN", "OPENAI_API_KEY", "AI_SERVICE_TOKENS"]);
+
+/** The environment for a program the back end starts: ours, less Tinglo's secrets. */
+export function childEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(env).filter(([name]) => !SECRET_VARIABLES.has(name.toUpperCase())));
+}
 
 /** The per-user application data folder. */
 export function appDataDir(): string {
@@ -27,7 +34,12 @@ export function documentsDir(): string {
   if (process.platform === "linux") {
     if (cachedXdgDocuments === undefined) {
       try {
-        const out = execFileSync("xdg-user-dir", ["DOCUMENTS"], { encoding: "utf8", timeout: 2000, stdio: ["ignore", "pipe", "ignore"] }).trim();
+        const out = execFileSync("xdg-user-dir", ["DOCUMENTS"], {
+          encoding: "utf8",
+          timeout: 2000,
+          stdio: ["ignore", "pipe", "ignore"],
+          env: childEnv(),
+        }).trim();
         cachedXdgDocuments = out && out !== os.homedir() ? out : null;
       } catch {
         cachedXdgDocuments = null;
@@ -51,7 +63,7 @@ export function opener(): { command: string; args: string[] } {
 function run(command: string, args: string[]): Promise<void> {
   return new Promise((resolve) => {
     try {
-      const child = spawn(command, args, { stdio: "ignore", detached: true, shell: false });
+      const child = spawn(command, args, { stdio: "ignore", detached: true, shell: false, env: childEnv() });
       child.on("error", (err) => {
         console.error("Kunne ikke åpne:", err);
         resolve();

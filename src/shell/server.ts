@@ -5,7 +5,16 @@ import http from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import path from "node:path";
 import { WebSocketServer, type WebSocket } from "ws";
-import { BRIDGE_PATH, MAX_FRAME_BYTES, type BackEndFrame, type EventName, type Events, type HandlerContext } from "../shared/bridge";
+import {
+  BRIDGE_PATH,
+  MAX_FRAME_BYTES,
+  MAX_REQUESTS_IN_FLIGHT,
+  MAX_UNSENT_BYTES,
+  type BackEndFrame,
+  type EventName,
+  type Events,
+  type HandlerContext,
+} from "../shared/bridge";
 import { pageFailure } from "./failures";
 import type { Dialogs } from "../shared/api/dialogs";
 import { cancelDialogs, createNativeDialogs, createPageDialogs, type PageDialogHost } from "./dialogs";
@@ -59,6 +68,14 @@ function safeEqual(a: string, b: string): boolean {
   const ah = crypto.createHash("sha256").update(ab).digest();
   const bh = crypto.createHash("sha256").update(bb).digest();
   return crypto.timingSafeEqual(ah, bh) && ab.length === bb.length;
+}
+
+const REQUESTS_PER_TURN = 2;
+
+/** Cheap look at a raw frame, without parsing one that may be large. */
+function isDialogAnswer(data: WebSocket.RawData, isBinary: boolean): boolean {
+  if (isBinary || !Buffer.isBuffer(data) || data.length > 64 * 1024) return false;
+  return data.includes('"name":"dialog-answer"');
 }
 
 function listen(server: http.Server, port: number): Promise<number> {
@@ -190,6 +207,7 @@ export async function startServer(options: ServerOptions): Promise<TingloServer>
         });
       }
       ws.send(JSON.stringify(frame));
+      if (ws.bufferedAmount > MAX_UNSENT_BYTES) ws.pause();
     };
     const connection: PageConnection = {
       id: nextId++,
@@ -207,7 +225,46 @@ export async function startServer(options: ServerOptions): Promise<TingloServer>
       if (!authed) ws.close(4001, "hello");
     }, 10_000);
 
+    // What one page can cost is bounded: a few requests at a time, and no reading while its answers
+    // pile up unsent. Frames that arrive meanwhile wait in the socket, not in our memory.
+    // A few requests per turn of the event loop, so one page's flood of quick requests (thousands of
+    // appends) cannot keep every other page waiting.
+    let inFlight = 0;
+    let startedThisTurn = 0;
+    let turn: NodeJS.Immediate | null = null;
+    const waiting: { data: WebSocket.RawData; isBinary: boolean }[] = [];
+    const overloaded = () =>
+      inFlight >= MAX_REQUESTS_IN_FLIGHT || startedThisTurn >= REQUESTS_PER_TURN || ws.bufferedAmount > MAX_UNSENT_BYTES;
+    const started = () => {
+      inFlight++;
+      startedThisTurn++;
+      turn ??= setImmediate(() => {
+        turn = null;
+        startedThisTurn = 0;
+        pump();
+      });
+    };
+    const pump = () => {
+      while (waiting.length > 0 && !overloaded()) {
+        const next = waiting.shift()!;
+        onFrame(next.data, next.isBinary);
+      }
+      if (waiting.length > 0 || overloaded()) ws.pause();
+      else if (ws.isPaused) ws.resume();
+    };
+    socket?.on("drain", pump);
+
     ws.on("message", (data, isBinary) => {
+      // A page's answer to a dialog must pass, or requests waiting on that dialog never finish.
+      if (!isDialogAnswer(data, isBinary) && (waiting.length > 0 || overloaded())) {
+        waiting.push({ data, isBinary });
+        ws.pause();
+        return;
+      }
+      onFrame(data, isBinary);
+    });
+
+    function onFrame(data: WebSocket.RawData, isBinary: boolean): void {
       let frame: unknown;
       try {
         if (isBinary) throw new Error("binary");
@@ -234,13 +291,19 @@ export async function startServer(options: ServerOptions): Promise<TingloServer>
         return;
       }
       const { id, name } = f;
+      started();
       registry
         .dispatch(name, f.arg, ctx)
         .then((value) => write({ type: "result", id, value: value === undefined ? null : value }))
-        .catch((err: unknown) => write({ type: "error", id, ...pageFailure(name, err) }));
-    });
+        .catch((err: unknown) => write({ type: "error", id, ...pageFailure(name, err) }))
+        .finally(() => {
+          inFlight--;
+          pump();
+        });
+    }
     ws.on("close", () => {
       clearTimeout(helloTimer);
+      if (turn) clearImmediate(turn);
       cancelDialogs(host);
       if (live.delete(ws)) notifyCount();
     });
@@ -266,7 +329,8 @@ export async function startServer(options: ServerOptions): Promise<TingloServer>
     },
     close: () =>
       new Promise<void>((resolve) => {
-        for (const ws of live.keys()) ws.terminate();
+        // Every socket, a page still saying hello included: server.close waits for each one.
+        for (const ws of wss.clients) ws.terminate();
         wss.close();
         server.close(() => resolve());
         server.closeAllConnections?.();

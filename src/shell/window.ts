@@ -5,7 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { writeFileAtomic } from "../services/fileStore";
-import { opener } from "./platform";
+import { childEnv, opener } from "./platform";
 
 const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "microsoft-edge", "brave-browser"];
 const MAC_BUNDLES = [
@@ -69,7 +69,7 @@ export interface WindowLaunch {
 function launch(command: string, args: string[]): Promise<void> {
   let child: ChildProcess;
   try {
-    child = spawn(command, args, { stdio: "ignore", detached: true, shell: false });
+    child = spawn(command, args, { stdio: "ignore", detached: true, shell: false, env: childEnv() });
   } catch (err) {
     console.error("Kunne ikke åpne vindu:", err);
     return Promise.resolve();

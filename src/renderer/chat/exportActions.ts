@@ -27,7 +27,7 @@ export function exportTextContent(text: string, format: ExportFormat, title?: st
     format,
     title: exportTitle,
     defaultName: exportTitle,
-    // Empty when the library screen has no company chosen: the back end then picks the company.
+    // The library screen's last company; the back end prefers the company the text names.
     companyName: pageState.libraryCompanyName,
   });
 }

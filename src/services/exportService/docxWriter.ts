@@ -7,6 +7,7 @@
 import type * as Docx from "docx";
 import { classifyDocument, formatTimestamp, shouldSkipRedundantDocTitle, type LineItem } from "./documentModel";
 import { replaceFileAtomic } from "../fileStore";
+import { runInWorker } from "../workerRunner";
 
 export const DOCX_FONT = "Calibri";
 export const DOCX_BASE_SIZE = 22;
@@ -145,9 +146,13 @@ export async function renderDocx(options: Omit<DocxFileOptions, "filePath">, now
   return new Uint8Array(await d.Packer.toBuffer(doc));
 }
 
-/** Creates or replaces the .docx at `filePath` (through a file beside it) and returns that path. */
+/**
+ * Creates or replaces the .docx at `filePath` (through a file beside it) and returns that path.
+ * The document is built on a worker thread.
+ */
 export async function writeDocxFile(options: DocxFileOptions): Promise<string> {
-  const bytes = await renderDocx(options);
+  const { title, content, subtitle } = options;
+  const bytes = await runInWorker("render-docx", { title, content, subtitle });
   replaceFileAtomic(options.filePath, bytes);
   return options.filePath;
 }

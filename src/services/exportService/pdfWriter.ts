@@ -5,6 +5,7 @@ import type { jsPDF } from "jspdf";
 import { classifyDocument, formatTimestamp, shouldSkipRedundantDocTitle, type LineItem } from "./documentModel";
 import { toStandardFontText } from "./standardFontText";
 import { replaceFileAtomic } from "../fileStore";
+import { runInWorker } from "../workerRunner";
 
 export const PAGE_MARGIN = 20;
 export const CONTENT_WIDTH = 170;
@@ -195,8 +196,7 @@ function drawItem(w: Writer, item: LineItem): void {
   }
 }
 
-// Loaded on the first document rather than at start-up, which it would slow by a tenth of a second.
-// Synchronous on purpose: a save writes the name it has just found free in the same step.
+// Loaded on the first document rather than at start-up (on the worker thread, in the app).
 const requireModule = createRequire(import.meta.url);
 let jsPdfClass: typeof jsPDF | null = null;
 function loadJsPdf(): typeof jsPDF {
@@ -220,11 +220,13 @@ export function renderPdf(options: Omit<PdfFileOptions, "filePath">, { compress 
 }
 
 /**
- * Creates or replaces the PDF at `filePath` and returns that path. Everything happens before the
- * returned promise is made, so a caller that has just picked a free name writes it in the same step.
+ * Creates or replaces the PDF at `filePath` and returns that path. The layout is drawn on a worker
+ * thread (a long document takes seconds); a caller that picked a free name keeps it reserved
+ * until this settles.
  */
 export async function writePdfFile(options: PdfFileOptions): Promise<string> {
-  const bytes = renderPdf(options);
+  const { title, content, subtitle } = options;
+  const bytes = await runInWorker("render-pdf", { title, content, subtitle });
   replaceFileAtomic(options.filePath, bytes);
   return options.filePath;
 }

@@ -11,7 +11,8 @@ import { writePdfFile } from "../exportService";
 import { removeTemporaryFiles, replaceFileAtomic } from "../fileStore";
 import { ensureCompanyLibrary, getLibraryRoot, sanitizeFolderName, uniqueTargetPath } from "../libraryService";
 import { cleanFilenamePart } from "../renameService";
-import { mergeYearBundle, type BundleSource } from "./merge";
+import { runInWorker } from "../workerRunner";
+import type { BundleSource } from "./merge";
 import { allowedKinds, selectYearMeetings, type FolderFile } from "./meetings";
 
 export { classifyYearMeetingKind, formatNbDate, kindLabel, parseMeetingDateFromName } from "./meetings";
@@ -164,15 +165,19 @@ export async function buildYearProtocolBundle(payload: YearMeetingsPayload, opti
   }
 
   onProgress?.({ phase: "merging", done: 0, total: sources.length });
-  const merged = await mergeYearBundle({
-    cover: {
-      companyName: company,
-      year: listing.year,
-      generatedOn: (options.now ?? new Date()).toLocaleDateString("nb-NO"),
+  // Merging a year of minutes takes seconds: on a worker thread, so the chat keeps streaming.
+  const merged = await runInWorker(
+    "merge-year-bundle",
+    {
+      cover: {
+        companyName: company,
+        year: listing.year,
+        generatedOn: (options.now ?? new Date()).toLocaleDateString("nb-NO"),
+      },
+      sources,
     },
-    sources,
-    onSource: (done, of) => onProgress?.({ phase: "merging", done, total: of }),
-  });
+    (done, of) => onProgress?.({ phase: "merging", done, total: of }),
+  );
   for (const skip of merged.skipped) skipped.set(sourceDocs[skip.index], skip.error);
 
   const folder = path.join(ensureCompanyLibrary(payload.companyName), BUNDLE_CATEGORY);
