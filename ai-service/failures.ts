@@ -56,7 +56,7 @@ export const failures = {
   internal: () => serviceError(500, "internal_error", "Intern feil i AI-tjenesten."),
   notConfigured: () => serviceError(503, "not_configured", NOT_CONFIGURED_MESSAGE),
   upstreamUnreachable: () =>
-    serviceError(502, "upstream_unreachable", "Fikk ikke kontakt med AI-leverandøren. Prøv igjen senere."),
+    serviceError(502, "upstream_unreachable", "Fikk ikke kontakt med AI-leverandøren. Sjekk adressen under Innstillinger → KI-tjeneste og nettverket, og prøv igjen."),
   upstreamTimeout: () => serviceError(504, "upstream_timeout", UPSTREAM_TIMEOUT_MESSAGE),
   upstreamAuth: () =>
     serviceError(502, "upstream_auth", "AI-leverandøren godtok ikke API-nøkkelen. Sjekk nøkkelen under Innstillinger → KI-tjeneste."),

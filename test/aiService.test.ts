@@ -283,7 +283,11 @@ describe("single completion", () => {
     const lonely = await startService({ openaiBaseUrl: unreachableUrl });
     const response = await post(`${lonely.url}/v1/ai/complete`, chatBody());
     expect(response.status).toBe(502);
-    expect(await response.json()).toMatchObject({ error: "upstream_unreachable" });
+    // A mistyped provider address is the likely cause: the message says where to look.
+    expect(await response.json()).toEqual({
+      error: "upstream_unreachable",
+      message: "Fikk ikke kontakt med AI-leverandøren. Sjekk adressen under Innstillinger → KI-tjeneste og nettverket, og prøv igjen.",
+    });
   });
 });
 

@@ -212,6 +212,24 @@ describe("chat view", () => {
     await expect.poll(() => ai.received.at(-1)?.abandoned).toBe(true);
   });
 
+  it("✕ on the conversation whose reply streams ends the reply, and Angre brings back the question and what had arrived", async () => {
+    ai.setBehaviour({ tokens: ["Første", " del", " av", " et", " langt", " svar"], tokenDelayMs: 300 });
+    await ask("Hva bør styret gjøre?");
+    await page.waitForSelector(".message-ai.is-streaming .message-content:not(:empty)");
+    await page.hover("#conversationList li.active");
+    await page.click("#conversationList li.active .conversation-delete");
+    await expect.poll(() => storedConversations().length).toBe(0);
+    expect(await page.textContent("#sendBtn")).toBe("Send");
+
+    await page.click(".undo-bar .undo-btn");
+    await expect.poll(() => storedConversations().length).toBe(1);
+    const [question, reply] = storedConversations()[0].messages.map((m: { content: string }) => m.content);
+    expect(question).toBe("Hva bør styret gjøre?");
+    expect(reply).toMatch(/^Første.*\n\n\(avbrutt\)$/su);
+    await page.waitForSelector(".message-ai .message-content");
+    expect(await page.textContent("#chatArea")).toContain("(avbrutt)");
+  });
+
   it("sends nothing for blank input and keeps Shift+Enter as a line break", async () => {
     const requestsBefore = ai.received.length;
     await page.fill("#messageInput", "   ");

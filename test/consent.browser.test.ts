@@ -3,6 +3,8 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, saveScreenshot, startApp, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
 
+const NO_CONNECTION = "Dette vinduet har ikke forbindelse med Tinglo. Start Tinglo på nytt, eller åpne hele adressen som Tinglo skrev ut da det startet.";
+
 let browser: TestBrowser;
 const apps: TestApp[] = [];
 
@@ -111,6 +113,15 @@ describe("consent gate", () => {
     await page.reload();
     await page.waitForSelector("html[data-ready='true']");
     await expect.poll(() => page.isVisible("#privacyGate")).toBe(true);
+    await page.close();
+  });
+
+  it("a window opened without the launch key says it has no connection instead of asking for consent", async () => {
+    const app = await start();
+    writeAcceptedSettings(app.dataDir);
+    const page = await browser.open({ url: `${app.origin}/` });
+    await page.getByText(NO_CONNECTION).waitFor();
+    expect(await page.isVisible("#privacyGate")).toBe(false);
     await page.close();
   });
 

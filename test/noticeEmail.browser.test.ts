@@ -160,6 +160,19 @@ describe("notice e-mail", () => {
     ]);
     expect(stored.messages.at(-1)!.content).toBe("Innkalling sendt ✔");
     expect(stored.messages.at(-1)!.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+    // The record of the sending begins like a notice but is none: only the notice offers
+    // "Send innkalling", also when the conversation is opened again after a reload.
+    const sendActions = page.locator('#chatArea button:text-is("Send innkalling")');
+    expect(await sendActions.count()).toBe(1);
+    await page.reload();
+    await page.waitForSelector("html[data-ready='true']");
+    await page.click("#conversationList .conversation-title");
+    await page.locator("#chatArea .message", { hasText: "Innkalling sendt ✔" }).waitFor();
+    expect(await sendActions.count()).toBe(1);
+    await sendActions.click();
+    await page.waitForSelector("#recipientModal", { state: "visible" });
+    expect(await page.textContent("#recipientModal .notice-preview .doc-title")).toBe("INNKALLING TIL STYREMØTE");
     await page.close();
   });
 

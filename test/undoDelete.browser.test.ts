@@ -77,7 +77,15 @@ describe("undo after delete", () => {
     expect(settingsFile().activeCompanyId).toBe(NORD.id);
     expect(await undoBar(page).innerText()).toMatch(/^«Fjordkraft Invest AS» er slettet\.\s+Angre$/);
 
-    await undoBar(page).locator("button", { hasText: "Angre" }).click();
+    // Settings holds the keyboard, yet "Angre" is in its Tab cycle, and Tab from it goes back into the dialog.
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? "");
+    await page.focus("#settingsModal .modal-card input");
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused()).toBe("Angre");
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.querySelector("#settingsModal")?.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Enter");
     await expect.poll(cardNames).toEqual([NORD.name, FJORD.name, THIRD.name]);
     const after = settingsFile();
     expect(after.companies).toEqual(before.companies);

@@ -69,7 +69,9 @@ export async function promptAndExport(dialogs: Dialogs, loadSettings: () => Sett
   const fileName = sanitizeFilename(job.defaultName, extension);
   const meta = inferExportDocumentMeta(job.content);
   const documentType = job.documentType || meta.documentType || "";
-  const companyName = resolveCompanyName({ preferredName: text(job.companyName).trim() || meta.companyName, loadSettings });
+  // The company the text names itself comes first: minutes of one company never go to the folder
+  // of another that was last chosen in the library screen.
+  const companyName = resolveCompanyName({ preferredName: meta.companyName || text(job.companyName).trim(), loadSettings });
   const defaultPath = proposedPath({ fileName, companyName, category: job.category, documentType });
 
   const answer = await dialogs.showSaveDialog({

@@ -70,6 +70,11 @@ function connect(): void {
   });
 }
 
+/** The connection is gone, or was refused: a window opened without its key, or a stopped back end. */
+export function isBridgeClosed(): boolean {
+  return socket !== null && socket.readyState >= WebSocket.CLOSING;
+}
+
 /** Sends a request; settles with the handler's result or fails with its message. */
 export function request<K extends RequestName>(
   name: K,

@@ -1,5 +1,5 @@
 // The page's start-up: wire the screens, start the status bar, check consent, then start the application.
-import { on, request } from "./bridge";
+import { isBridgeClosed, on, request } from "./bridge";
 import { byId, el } from "./dom";
 import { hideAllModals } from "./modal";
 import { markUnavailable, registerScreen, openScreen } from "./screens";
@@ -48,6 +48,15 @@ async function quitTinglo(): Promise<void> {
   document.body.replaceChildren(el("p", { className: "quit-note", attrs: { role: "status" }, text: "Tinglo er avsluttet. Du kan lukke vinduet." }));
 }
 
+const NO_CONNECTION =
+  "Dette vinduet har ikke forbindelse med Tinglo. Start Tinglo på nytt, eller åpne hele adressen som Tinglo skrev ut da det startet.";
+
+/** A window that reaches no Tinglo says so, instead of asking a user who has agreed long ago to agree again. */
+function showNoConnection(): void {
+  shutDownPage();
+  document.body.replaceChildren(el("p", { className: "quit-note", attrs: { role: "alert" }, text: NO_CONNECTION }));
+}
+
 function wireSidebar(): void {
   byId("quitBtn").addEventListener("click", () => void quitTinglo());
   for (const [id, screen] of SIDEBAR_SCREENS) {
@@ -94,8 +103,12 @@ async function boot(): Promise<void> {
     }
   } catch (err) {
     console.error("Kunne ikke sjekke personvernstatus:", err);
-    lockApp();
-    showPrivacyGate("normal");
+    if (isBridgeClosed()) {
+      showNoConnection();
+    } else {
+      lockApp();
+      showPrivacyGate("normal");
+    }
   }
 
   on("resumed", () => {

@@ -11,10 +11,14 @@ function focusables(container: HTMLElement): HTMLElement[] {
   );
 }
 
-/** Keeps Tab and Shift+Tab cycling inside the container. */
+/** Marks controls outside every modal that stay in reach of Tab while one is open (the undo bar). */
+export const BESIDE_MODAL_ATTR = "data-beside-modal";
+
+/** Keeps Tab and Shift+Tab cycling inside the container (and the controls beside it). */
 export function trapTab(container: HTMLElement, event: KeyboardEvent): void {
   if (event.key !== "Tab") return;
-  const nodes = focusables(container);
+  const beside = [...document.querySelectorAll<HTMLElement>(`[${BESIDE_MODAL_ATTR}]`)].filter((node) => !container.contains(node));
+  const nodes = [...focusables(container), ...beside.flatMap(focusables)];
   if (nodes.length === 0) {
     event.preventDefault();
     return;
@@ -22,7 +26,7 @@ export function trapTab(container: HTMLElement, event: KeyboardEvent): void {
   const first = nodes[0];
   const last = nodes[nodes.length - 1];
   const active = document.activeElement;
-  const inside = active instanceof HTMLElement && container.contains(active);
+  const inside = active instanceof HTMLElement && (container.contains(active) || beside.some((node) => node.contains(active)));
   if (event.shiftKey && (active === first || !inside)) {
     event.preventDefault();
     last.focus();
@@ -128,6 +132,12 @@ export function createModal(options: ModalOptions): Modal {
     trapTab(card, event);
   });
   return modal;
+}
+
+/** Tab pressed beside the modals: kept in the cycle of the modal on top, when one is open. */
+export function trapTabInTopModal(event: KeyboardEvent): void {
+  const top = [...document.querySelectorAll<HTMLElement>(".modal:not([hidden]) > .modal-card")].at(-1);
+  if (top) trapTab(top, event);
 }
 
 /** Every screen's modal registers here so start-up can hide them all. */

@@ -2,6 +2,7 @@
 // has happened; "Angre" puts the record back.
 import { el } from "./dom";
 import { showAlert } from "./dialogs/pageAlert";
+import { BESIDE_MODAL_ATTR, trapTabInTopModal } from "./modal";
 import { onPageShutdown } from "./shutdown";
 
 export const UNDO_SECONDS = 10;
@@ -10,7 +11,9 @@ const MAX_BARS = 3;
 function container(): HTMLElement {
   const existing = document.getElementById("undoBars");
   if (existing) return existing;
-  const created = el("div", { id: "undoBars", className: "undo-bars", attrs: { "aria-live": "polite" } });
+  // A delete inside a dialog (a company in Settings) keeps its "Angre" in reach of the keyboard.
+  const created = el("div", { id: "undoBars", className: "undo-bars", attrs: { "aria-live": "polite", [BESIDE_MODAL_ATTR]: "" } });
+  created.addEventListener("keydown", trapTabInTopModal);
   document.body.append(created);
   return created;
 }

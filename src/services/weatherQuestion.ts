@@ -107,8 +107,12 @@ const WEATHER_WORD_PLACE = new RegExp(
 
 const LEADING_WEATHER_WORD = /^(?:værprognose|værmelding|værstatus|været|vær|temperaturen|temperatur|prognose|melding|status)\s+/iu;
 const TRAILING_TIME_PHRASE =
-  /\s+(?:akkurat\s+nå|i\s+dag|i\s+morgen|denne\s+uken|neste\s+uke|framover|fremover|videre|snart|nå)$/iu;
-const NOT_A_PLACE = new Set(["i", "for", "på", "og", "til"]);
+  /\s+(?:akkurat\s+nå|i\s+dag|i\s+morgen|i\s+(?:helgen|helga|kveld|natt|ettermiddag|formiddag)|(?:denne|neste|over)\s+(?:uken|uka|uke|helgen|helga|helg)|framover|fremover|videre|snart|nå)$/iu;
+// "regn i helgen", "vind i kveld": times that follow "i" like a place, and weather words ("ute i regnvær").
+const NOT_A_PLACE = new Set([
+  "i", "for", "på", "og", "til",
+  "helgen", "helga", "helg", "kveld", "natt", "natten", "ettermiddag", "formiddag", "uken", "uka", "påsken", "julen", "jula",
+]);
 /** Longer than any place name: a pasted text is no city, and no outside service is asked about it. */
 export const MAX_CITY_LENGTH = 100;
 
@@ -133,7 +137,7 @@ export function isPlausibleCity(value: string): boolean {
   const city = String(value ?? "").trim();
   if (city.length < 2 || city.length > MAX_CITY_LENGTH) return false;
   const lower = city.toLowerCase();
-  if (CITY_STOPWORDS.has(lower) || NOT_A_PLACE.has(lower)) return false;
+  if (CITY_STOPWORDS.has(lower) || NOT_A_PLACE.has(lower) || WEATHER_WORDS.has(lower)) return false;
   return !lower.split(/\s+/u).some((word) => CITY_STOPWORDS.has(word));
 }
 

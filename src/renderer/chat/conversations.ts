@@ -4,6 +4,7 @@ import { byId, el } from "../dom";
 import { pageState } from "../state";
 import { showUndoBar } from "../undoBar";
 import { addMessage, clearChatArea } from "./messages";
+import { endReplyIn } from "./send";
 import { showChatWelcome } from "./welcome";
 
 function conversationRow(id: string, title: string): HTMLElement {
@@ -51,6 +52,8 @@ export async function openConversation(id: string): Promise<void> {
 /** "✕": deleted at once, with "Angre" for a moment after. */
 export async function deleteConversation(id: string, title = "Samtalen"): Promise<void> {
   try {
+    // A reply still streaming is ended and stored first, so "Angre" brings back the question and what had arrived.
+    await endReplyIn(id);
     await request("delete-conversation", id);
     const wasCurrent = pageState.currentConversationId === id;
     if (wasCurrent) {

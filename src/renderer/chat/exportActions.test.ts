@@ -23,6 +23,7 @@ const { addMessage } = await import("./messages");
 const { openConversation } = await import("./conversations");
 const { chatScreen, notifyInChat } = await import("./index");
 const { exportText, getExportableAiMessage } = await import("./exportActions");
+const { addErrorMessage } = await import("./errorMessage");
 
 const NOTICE = "INNKALLING TIL STYREMØTE\nSelskap: Fjord AS\nSaker:\nSak 1: Budsjett";
 
@@ -70,8 +71,11 @@ describe("the last AI text", () => {
 
   it("falls back to the text shown in the last AI message, trimmed, and else to nothing", () => {
     expect(getExportableAiMessage()).toBe("");
+    addErrorMessage("Kunne ikke nå KI-tjenesten.");
+    expect(getExportableAiMessage()).toBe("");
     addMessage("Vist svar", "ai");
     pageState.lastAiText = "  ";
+    addErrorMessage("Kunne ikke nå KI-tjenesten.");
     expect(getExportableAiMessage()).toBe("Vist svar");
   });
 });

@@ -27,7 +27,7 @@ export function exportTextContent(text: string, format: ExportFormat, title?: st
     format,
     title: exportTitle,
     defaultName: exportTitle,
-    // Empty when the library screen has no company chosen: the back end then picks the company.
+    // The library screen's last company; the back end prefers the company the text names.
     companyName: pageState.libraryCompanyName,
   });
 }
@@ -51,6 +51,7 @@ export function rememberAiMessage(text: string): void {
 /** The remembered last AI text; else the text shown in the last AI message of the chat; else "". */
 export function getExportableAiMessage(): string {
   if (pageState.lastAiText.trim() !== "") return pageState.lastAiText;
-  const shown = [...document.querySelectorAll("#chatArea .message-ai .message-content")].at(-1);
+  // A failed reply is shown in the AI's place but is no answer to export.
+  const shown = [...document.querySelectorAll("#chatArea .message-ai:not(.message-error) .message-content")].at(-1);
   return shown?.textContent?.trim() ?? "";
 }

@@ -1,4 +1,5 @@
 // Messages in the chat area: finished ones, and the one a reply streams into.
+import { NOTICE_SENT_NOTE } from "../../shared/api/email";
 import { byId, el } from "../dom";
 import { formatTimeLine } from "./format";
 import { libraryNoticeNode } from "./libraryLink";
@@ -20,7 +21,8 @@ export function setReplyActionsHook(hook: ReplyActionsHook | null): void {
 }
 
 function attachReplyActions(message: HTMLElement, text: string): void {
-  if (!replyActionsHook) return;
+  // Also as stored in a conversation, the record of a sent notice is a note, not a reply.
+  if (!replyActionsHook || text.trim() === NOTICE_SENT_NOTE) return;
   try {
     replyActionsHook(message, text);
   } catch (err) {

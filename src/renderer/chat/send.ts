@@ -16,6 +16,8 @@ export const STOP_LABEL = "Stopp";
 
 /** The conversation whose reply is streaming now, for "Stopp". */
 let streamingConversationId: string | null = null;
+/** Settles when the streaming reply has ended and been stored. */
+let streamEnded: Promise<void> | null = null;
 
 function failureMessage(err: unknown): string {
   return err instanceof Error && err.message ? err.message : CHAT_FAILED_FALLBACK;
@@ -49,6 +51,14 @@ export async function stopReply(): Promise<void> {
   }
 }
 
+/** Stops the reply streaming into this conversation, if one is, and waits until it has been stored. */
+export async function endReplyIn(conversationId: string): Promise<void> {
+  const ended = streamEnded;
+  if (!ended || streamingConversationId !== conversationId) return;
+  await stopReply();
+  await ended;
+}
+
 /** Sends what is in the input box; ignored while a reply is streaming. */
 export async function sendMessage(): Promise<void> {
   const input = byId<HTMLTextAreaElement>("messageInput");
@@ -73,6 +83,17 @@ function retry(question: string, failure: HTMLElement): void {
 }
 
 async function streamAnswer(text: string): Promise<void> {
+  let markEnded = () => {};
+  streamEnded = new Promise((resolve) => (markEnded = resolve));
+  try {
+    await streamReply(text);
+  } finally {
+    streamEnded = null;
+    markEnded();
+  }
+}
+
+async function streamReply(text: string): Promise<void> {
   setSending(true);
   const streaming = createStreamingMessage();
   const unsubscribes: (() => void)[] = [];

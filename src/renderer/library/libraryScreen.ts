@@ -4,6 +4,7 @@
 import type { Company } from "../../shared/types";
 import { request } from "../bridge";
 import { companiesOf, findCompany, setActiveCompany } from "../companies";
+import { pageState } from "../state";
 import { el } from "../dom";
 import { createModal, trackModal, type Modal } from "../modal";
 import { fileCountText, progressPercent } from "./summary";
@@ -148,6 +149,8 @@ function categoryRow(entry: { category: string; count: number; path: string }): 
 /** Shows one company's category rows; `keepStatus` leaves a finished sort's summary standing. */
 export async function loadLibraryCategories(companyName: string, keepStatus = false): Promise<void> {
   if (!companyName) return;
+  // Exports propose this company's folder for a text that names none of its own.
+  pageState.libraryCompanyName = companyName;
   const s = libraryScreen();
   const load = ++loadCounter;
   if (!keepStatus && !s.sorting) setLibrarySortIdle("");

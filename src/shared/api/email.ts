@@ -3,6 +3,12 @@
 /** What the user sees when a send fails and nothing more precise is known. */
 export const SEND_FAILED_MESSAGE = "E-post feilet. Sjekk SMTP-innstillinger.";
 
+/**
+ * The chat's record of a sent notice. It begins like a notice but is none: it gets no actions and
+ * never becomes the last AI text, so "Send innkalling" cannot mail the record instead of the notice.
+ */
+export const NOTICE_SENT_NOTE = "Innkalling sendt ✔";
+
 export interface NoticeEmailPayload {
   /** Plain e-mail addresses, in the order the user ticked them. */
   recipients: string[];

@@ -1,5 +1,5 @@
 // The notice's recipient screen: a preview of the notice, the board members with e-mail, and sending.
-import { SEND_FAILED_MESSAGE, type NoticeEmailResult } from "../../../shared/api/email";
+import { NOTICE_SENT_NOTE, SEND_FAILED_MESSAGE, type NoticeEmailResult } from "../../../shared/api/email";
 import { request } from "../../bridge";
 import { el } from "../../dom";
 import { createModal, trackModal, type Modal } from "../../modal";
@@ -16,7 +16,7 @@ export { noticeCompanyName, resolveCompanyForEmail } from "./recipients";
 export const NO_RECIPIENTS_ALERT = "Ingen e-postmottakere funnet. Legg til styremedlemmer med e-post på selskapsprofilen under Innstillinger.";
 export const NONE_TICKED_ALERT = "Velg minst én mottaker";
 export const SEND_FAILED_ALERT = SEND_FAILED_MESSAGE;
-export const NOTICE_SENT = "Innkalling sendt ✔";
+export const NOTICE_SENT = NOTICE_SENT_NOTE;
 
 interface RecipientScreen {
   modal: Modal;
