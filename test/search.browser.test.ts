@@ -86,7 +86,7 @@ describe("search everything", () => {
     // Markup from the document is text, never elements.
     expect(await hit.locator(".search-snippet").textContent()).toContain("<b>kr 2 000 000</b>");
     expect(await hit.locator(".search-snippet b").count()).toBe(0);
-    await saveScreenshot(page, "search-results.png");
+    await saveScreenshot(page, "sok.png");
   });
 
   it("Enter opens the document in the system's viewer and closes the list", async () => {

@@ -94,13 +94,13 @@ describe("year bundle dialog", () => {
     await page.locator("#yearPreview", { hasText: `Fant ingen dokumenter for ${YEAR - 1}.` }).waitFor();
     await page.selectOption("#yearSelect", String(YEAR));
     await page.locator("#yearPreview", { hasText: "Fant 7 dokumenter" }).waitFor();
-    await saveScreenshot(page, "year-bundle-dialog.png");
+    await saveScreenshot(page, "arssamling.png");
 
     await page.click("#yearGenerateBtn");
     const message = page.locator("#chatArea .message", { hasText: `Samlet styredokumentasjon for ${YEAR} er klar.` });
     await message.waitFor();
     expect(await page.locator("#yearProtocolModal").isVisible()).toBe(false);
-    await saveScreenshot(page, "year-bundle-chat.png");
+    await saveScreenshot(page, "arssamling-chat.png");
     const lines = (await message.locator(".message-content").innerText()).split("\n").filter((line) => line.trim() !== "");
     const fileName = `FjordkraftInvest-Samlet-styredokumentasjon-${YEAR}.pdf`;
     expect(lines).toEqual([
