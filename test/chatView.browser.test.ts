@@ -192,7 +192,7 @@ describe("chat view", () => {
 
   it("\"Stopp\" ends a streaming reply, keeps what arrived and stores it with the line (avbrutt)", async () => {
     const tokens = ["Først", " gjennomgår", " vi", " budsjettet", ", deretter", " valg", " av", " revisor", " og", " eventuelt."];
-    ai.setBehaviour({ tokens, tokenDelayMs: 150 });
+    ai.setBehaviour({ tokens, holdAfterTokens: 4 });
     await ask("Hva bør stå på agendaen?");
     await page.waitForSelector(".message-ai.is-streaming .message-content:not(:empty)");
     expect(await page.textContent("#sendBtn")).toBe("Stopp");
@@ -213,7 +213,7 @@ describe("chat view", () => {
   });
 
   it("✕ on the conversation whose reply streams ends the reply, and Angre brings back the question and what had arrived", async () => {
-    ai.setBehaviour({ tokens: ["Første", " del", " av", " et", " langt", " svar"], tokenDelayMs: 300 });
+    ai.setBehaviour({ tokens: ["Første", " del", " av", " et", " langt", " svar"], holdAfterTokens: 2 });
     await ask("Hva bør styret gjøre?");
     await page.waitForSelector(".message-ai.is-streaming .message-content:not(:empty)");
     await page.hover("#conversationList li.active");
@@ -245,13 +245,14 @@ describe("chat view", () => {
   });
 
   it("does not show a reply in a conversation that is no longer open, and shows it when that one is opened", async () => {
-    ai.setBehaviour({ tokens: ["Et", " svar", " som", " tar", " tid."], tokenDelayMs: 120 });
+    ai.setBehaviour({ tokens: ["Et", " svar", " som", " tar", " tid."], holdAfterTokens: 2 });
     await ask("Første spørsmål");
     await page.waitForSelector(".message-ai.is-streaming .message-content:not(:empty)");
     // The block cursor follows the text while it streams.
     expect(await page.$eval(".message-ai.is-streaming .message-content > p:last-child", (p) => getComputedStyle(p, "::after").content)).toBe('"▋"');
     await page.click("#newChatBtn");
     await page.waitForSelector("#chatWelcome");
+    ai.releaseStreams();
     // The reply goes on streaming into the stored conversation while the new one stays empty.
     await expect.poll(() => storedConversations().some((c) => c.messages.length === 2), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => page.isEnabled("#sendBtn")).toBe(true);
