@@ -4,28 +4,27 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FJORD } from "./fixtures/companies";
+import { recordingOpener } from "./fixtures/recordingOpener";
 import { generateAnyway, launchBrowser, recordPageAlerts, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
 
 let app: TestApp;
 let browser: TestBrowser;
-const bin = tempDir("tinglo-bin-");
-const openedLog = path.join(bin, "opened.log");
+const opener = recordingOpener();
 
 beforeAll(async () => {
-  // The system's opener, replaced by one that only notes what it was asked to open.
-  fs.writeFileSync(path.join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLog}'\n`, { mode: 0o755 });
   const dataDir = tempDir("tinglo-notice-link-");
   writeAcceptedSettings(dataDir, { companies: [FJORD], activeCompanyId: FJORD.id });
-  app = await startApp({ dataDir, env: { PATH: `${bin}:${process.env.PATH}` } });
+  app = await startApp({ dataDir, env: { PATH: opener.path } });
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
   await app?.stop();
+  opener.remove();
 });
 
-const opened = () => (fs.existsSync(openedLog) ? fs.readFileSync(openedLog, "utf8").split("\n").filter(Boolean) : []);
+const opened = () => opener.opened();
 
 describe("library notice", () => {
   it("opens the filed PDF from the note, again after a reload, and says so when the file is gone", async () => {

@@ -9,12 +9,12 @@ import { connectBridge, launchBrowser, recordPageAlerts, saveScreenshot, startAp
 import { docxWithParagraphs, encryptPdf, pdfWithText } from "./helpers/documents";
 import { pageLines, pdfPages } from "./helpers/pdf";
 import { FJORD, NORD } from "./fixtures/companies";
-import { recordOpens, type OpenRecorder } from "./fixtures/opener";
+import { recordingOpener, type RecordingOpener } from "./fixtures/recordingOpener";
 
 const YEAR = new Date().getFullYear() - 1;
 let browser: TestBrowser;
 let app: TestApp;
-let opens: OpenRecorder;
+let opens: RecordingOpener;
 
 const folder = (category: string) => path.join(app.documentsDir, "Tinglo", FJORD.name, category);
 
@@ -22,8 +22,8 @@ beforeAll(async () => {
   browser = await launchBrowser();
   const dataDir = tempDir();
   writeAcceptedSettings(dataDir, { companies: [NORD, FJORD], activeCompanyId: FJORD.id });
-  opens = recordOpens(path.join(dataDir, "opened.log"));
-  app = await startApp({ dataDir, env: opens.env });
+  opens = recordingOpener();
+  app = await startApp({ dataDir, env: { PATH: opens.path } });
 
   // Filed the way the wizard files them, the March minutes twice.
   const bridge = await connectBridge(app);
@@ -48,6 +48,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await app?.stop();
+  opens?.remove();
 });
 
 async function openPage(): Promise<{ page: Page; alerts: () => Promise<string[]> }> {
