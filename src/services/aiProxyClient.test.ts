@@ -214,11 +214,11 @@ describe("against the AI service", () => {
     ["a stream that goes silent after its first line", { tokenDelayMs: 2000 }, "Svaret fra KI-tjenesten stoppet opp (ingenting nytt på 1 sekund). Prøv igjen.", ["meta"]],
   ])("gives up on %s with a Norwegian message", async (_case, behaviour, message, kinds) => {
     ai.setBehaviour(behaviour);
-    const started = Date.now();
     const { items, error } = await collect(streamChatViaProxy({ messages: hello, limits: { firstAnswerMs: 300, idleMs: 300 } }));
     expect(error?.message).toBe(message);
     expect(items.map((item) => item.type)).toEqual(kinds);
-    expect(Date.now() - started).toBeLessThan(1500);
+    // It hung up on the service instead of waiting for the late answer.
+    await expect.poll(() => ai.received.at(-1)?.abandoned).toBe(true);
   });
 
   it("says in Norwegian that the service cannot be reached when nothing answers, on every operation", async () => {
