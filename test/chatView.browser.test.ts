@@ -255,7 +255,7 @@ describe("chat view", () => {
     ai.releaseStreams();
     // The reply goes on streaming into the stored conversation while the new one stays empty.
     await expect.poll(() => storedConversations().some((c) => c.messages.length === 2), { timeout: 10_000 }).toBe(true);
-    await expect.poll(() => page.isEnabled("#sendBtn")).toBe(true);
+    await expect.poll(() => page.textContent("#sendBtn")).toBe("Send");
     expect(await page.isVisible("#chatWelcome")).toBe(true);
     expect(await page.$$("#chatArea .message")).toHaveLength(0);
 
