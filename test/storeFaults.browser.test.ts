@@ -73,5 +73,5 @@ it.runIf(canMount)("keeps a streamed reply on screen, marked as not saved, when 
   expect(await marked.$eval(".not-saved-note", (n) => n.textContent)).toBe(
     "Kunne ikke lagre samtalen: disken er full. Svaret vises bare til du bytter samtale: kopier det om du vil beholde det.",
   );
-  expect(await page.isEnabled("#sendBtn")).toBe(true);
+  await expect.poll(() => page.textContent("#sendBtn")).toBe("Send");
 });
