@@ -2,6 +2,7 @@
 // AI's name for an uploaded document; and renaming that document where it lies, never over another file.
 import fs from "node:fs";
 import path from "node:path";
+import { jsonObjectInReply } from "./aiJsonReply";
 import { completeViaProxy } from "./aiProxyClient";
 import { renameFailure } from "./fileErrors";
 
@@ -68,21 +69,7 @@ Regler:
 
 /** The object in an AI reply, fenced or wrapped in prose. */
 export function parseNameReply(reply: string): Record<string, unknown> {
-  const cleaned = reply.replace(/```json/gi, "").replaceAll("```", "").trim();
-  const start = cleaned.indexOf("{");
-  const end = cleaned.lastIndexOf("}");
-  // Only the reply's size is logged: it may quote the document.
-  if (start === -1 || end < start) {
-    console.error("Kunne ikke lese filnavnforslag, AI-svaret har ingen JSON:", `${reply.length} tegn`);
-    throw new Error("Fant ikke JSON i AI-respons.");
-  }
-  try {
-    const parsed: unknown = JSON.parse(cleaned.slice(start, end + 1));
-    return typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>) : {};
-  } catch (err) {
-    console.error("Kunne ikke lese filnavnforslag, ugyldig JSON i AI-svaret:", `${reply.length} tegn`, err instanceof Error ? err.message : "");
-    throw new Error("Kunne ikke parse AI-respons til JSON.", { cause: err });
-  }
+  return jsonObjectInReply(reply, { what: "lese filnavnforslag", noJson: "Fant ikke JSON i AI-respons.", broken: "Kunne ikke parse AI-respons til JSON." });
 }
 
 function replyField(record: Record<string, unknown>, key: string): string {
