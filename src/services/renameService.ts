@@ -2,6 +2,7 @@
 // AI's name for an uploaded document; and renaming that document where it lies, never over another file.
 import fs from "node:fs";
 import path from "node:path";
+import { errorCode } from "../shared/errors";
 import { jsonObjectInReply } from "./aiJsonReply";
 import { completeViaProxy } from "./aiProxyClient";
 import { renameFailure } from "./fileErrors";
@@ -115,10 +116,6 @@ export function baseOfChosenName(chosen: string, extension: string): string {
 const MAX_VERSIONS = 10_000;
 // Where the file system has no hard links, an exclusive copy is the no-overwrite step instead.
 const NO_HARD_LINKS = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "EMLINK", "EXDEV"]);
-
-function errorCode(err: unknown): string | undefined {
-  return (err as NodeJS.ErrnoException | null)?.code;
-}
 
 function copyInstead(from: string, to: string): boolean {
   try {
