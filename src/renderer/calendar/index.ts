@@ -1,5 +1,6 @@
 // The meeting calendar: plan board meetings and general assemblies for the active company, and
 // start a notice or minutes from a planned meeting.
+import { failureText } from "../../shared/errors";
 import type { Meeting, MeetingFields, MeetingType } from "../../shared/api/calendar";
 import type { Company } from "../../shared/types";
 import { localToday } from "../../shared/dates";
@@ -334,7 +335,7 @@ async function saveCalendarMeeting(s: CalendarScreen): Promise<void> {
     renderList(s);
   } catch (err) {
     console.error("Kunne ikke lagre møte:", err);
-    setStatus(s, err instanceof Error && err.message ? err.message : "Lagring feilet.");
+    setStatus(s, failureText(err, "Lagring feilet."));
   } finally {
     s.saveBtn.disabled = false;
   }
@@ -376,7 +377,7 @@ async function saveCalendarFile(s: CalendarScreen, meeting: Meeting): Promise<vo
     setStatus(s, result.saved ? `Kalenderfilen er lagret: ${result.path}. Åpne den for å legge møtet inn i kalenderen din.` : "");
   } catch (err) {
     console.error("Kunne ikke lagre kalenderfil:", err);
-    setStatus(s, err instanceof Error && err.message ? err.message : "Kalenderfilen ble ikke lagret. Prøv igjen.");
+    setStatus(s, failureText(err, "Kalenderfilen ble ikke lagret. Prøv igjen."));
   }
 }
 

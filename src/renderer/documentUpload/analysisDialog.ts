@@ -1,10 +1,11 @@
 // "Dokumentanalyse": language and analysis kinds, then the AI's reply in the chat and the conversation.
+import { failureText } from "../../shared/errors";
 import { request } from "../bridge";
 import { addMessage } from "../chat";
 import { el } from "../dom";
 import { createModal, trackModal, type Modal } from "../modal";
 import { ANALYSIS_KINDS, buildInstructions, LANGUAGE_CHOICES, NO_ANALYSIS_ALERT, OTHER_LANGUAGES, type LanguageChoice } from "./instructions";
-import { failureText, showAndStore, showPendingNote } from "./report";
+import { showAndStore, showPendingNote } from "./report";
 import { showAlert } from "../dialogs/pageAlert";
 
 export const ANALYSIS_PENDING_TEXT = "Analyserer dokumentet…";

@@ -1,4 +1,5 @@
 // "Hente dokumenter": one document from disk, then the choice between analysing and renaming it.
+import { failureText } from "../../shared/errors";
 import { request } from "../bridge";
 import { el } from "../dom";
 import { createModal, trackModal, type Modal } from "../modal";
@@ -6,7 +7,6 @@ import { registerScreen } from "../screens";
 import type { ScreenModule } from "../screenModules";
 import { openAnalysisDialog } from "./analysisDialog";
 import { openRenameDialog } from "./renameDialog";
-import { failureText } from "./report";
 import "./documentUpload.css";
 import { showAlert } from "../dialogs/pageAlert";
 

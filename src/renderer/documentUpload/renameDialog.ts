@@ -1,8 +1,9 @@
 // "Foreslått filnavn": the AI's name for the document, which the user edits and confirms.
+import { failureText } from "../../shared/errors";
 import { request } from "../bridge";
 import { el } from "../dom";
 import { createModal, trackModal, type Modal } from "../modal";
-import { failureText, showAndStore } from "./report";
+import { showAndStore } from "./report";
 
 export const SUGGESTING_TEXT = "Foreslår filnavn…";
 export const SUGGESTION_FAILED_FALLBACK = "Kunne ikke foreslå et filnavn.";

@@ -1,12 +1,9 @@
 // What the document dialogs tell the user in the chat, and what of it is kept in the conversation.
+import { failureText } from "../../shared/errors";
 import { request } from "../bridge";
 import { addMessage, createStreamingMessage, notifyConversationsChanged } from "../chat";
 import { el } from "../dom";
 import { pageState } from "../state";
-
-export function failureText(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
-}
 
 /**
  * Shows the text as an assistant message and stores it in the active conversation. With `start`, a

@@ -1,4 +1,5 @@
 // The settings screen: the user's profile, the company profiles, the SMTP account, the AI provider and privacy.
+import { failureText } from "../../shared/errors";
 import type { SettingsEnvironment } from "../../shared/api/shell";
 import type { Settings } from "../../shared/types";
 import { request } from "../bridge";
@@ -190,7 +191,7 @@ async function saveSettingsFromScreen(s: SettingsScreen): Promise<void> {
     refreshStatusTemperature();
   } catch (err) {
     console.error("Lagring feilet:", err);
-    await showAlert(err instanceof Error && err.message ? err.message : "Lagring feilet");
+    await showAlert(failureText(err, "Lagring feilet"));
   } finally {
     s.saveBtn.disabled = false;
   }
