@@ -1,7 +1,7 @@
 // "Dokumentanalyse": language and analysis kinds, then the AI's reply in the chat and the conversation.
 import { failureText } from "../../shared/errors";
 import { request } from "../bridge";
-import { addMessage } from "../chat";
+import { addErrorMessage, notifyInChat } from "../chat";
 import { el } from "../dom";
 import { createModal, trackModal, type Modal } from "../modal";
 import { ANALYSIS_KINDS, buildInstructions, LANGUAGE_CHOICES, NO_ANALYSIS_ALERT, OTHER_LANGUAGES, type LanguageChoice } from "./instructions";
@@ -72,20 +72,21 @@ async function runAnalysis(): Promise<void> {
   }
   const instructions = buildInstructions(dialog.language(), dialog.otherLanguage.value, chosen);
   dialog.modal.close();
-  const pending = showPendingNote(ANALYSIS_PENDING_TEXT, () => addMessage(ANALYSIS_CANCELLED_TEXT, "ai"));
+  const pending = showPendingNote(ANALYSIS_PENDING_TEXT, () => notifyInChat(ANALYSIS_CANCELLED_TEXT));
+  // A failure or a stopped wait is no answer: it gets no reply actions and is never the text "/pdf" exports.
   let content: string;
   try {
     ({ content } = await request("analyse-with-instructions", instructions));
   } catch (err) {
     if (pending.cancelled()) return;
     pending.remove();
-    addMessage(failureText(err, ANALYSIS_FAILED_FALLBACK), "ai");
+    addErrorMessage(failureText(err, ANALYSIS_FAILED_FALLBACK));
     return;
   }
   if (pending.cancelled()) return;
   pending.remove();
   if (!content) {
-    addMessage(ANALYSIS_EMPTY_TEXT, "ai");
+    addErrorMessage(ANALYSIS_EMPTY_TEXT);
     return;
   }
   await showAndStore(content, { start: true });
