@@ -137,6 +137,11 @@ export function createModal(options: ModalOptions): Modal {
   return modal;
 }
 
+/** The footer's "Avbryt": closes the modal, by the same path as Escape. */
+export function cancelButton(modal: Modal): HTMLButtonElement {
+  return el("button", { className: "btn btn-secondary", text: "Avbryt", attrs: { type: "button" }, on: { click: () => modal.close() } });
+}
+
 /** Tab pressed beside the modals: kept in the cycle of the modal on top, when one is open. */
 export function trapTabInTopModal(event: KeyboardEvent): void {
   const top = [...document.querySelectorAll<HTMLElement>(".modal:not([hidden]) > .modal-card")].at(-1);

@@ -3,7 +3,7 @@ import { failureText } from "../../shared/errors";
 import { request } from "../bridge";
 import { addErrorMessage, notifyInChat } from "../chat";
 import { el } from "../dom";
-import { createModal, trackModal, type Modal } from "../modal";
+import { cancelButton, createModal, trackModal, type Modal } from "../modal";
 import { ANALYSIS_KINDS, buildInstructions, LANGUAGE_CHOICES, NO_ANALYSIS_ALERT, OTHER_LANGUAGES, type LanguageChoice } from "./instructions";
 import { showAndStore, showPendingNote } from "./report";
 import { showAlert } from "../dialogs/pageAlert";
@@ -50,7 +50,7 @@ function build(): AnalysisDialog {
       ANALYSIS_KINDS.map((kind, i) => el("label", { className: "form-choice" }, [kinds[i], el("span", { text: kind.caption })])),
     ),
   );
-  const cancel = el("button", { className: "btn btn-secondary", text: "Avbryt", attrs: { type: "button" }, on: { click: () => modal.close() } });
+  const cancel = cancelButton(modal);
   const run = el("button", { id: "runAnalysisBtn", className: "btn btn-primary", text: "Kjør analyse", attrs: { type: "button" }, on: { click: () => void runAnalysis() } });
   modal.footer.append(cancel, run);
   const language = () => (radios.find((r) => r.checked)?.value ?? "original") as LanguageChoice;

@@ -2,7 +2,7 @@
 import { failureText } from "../../shared/errors";
 import { request } from "../bridge";
 import { el } from "../dom";
-import { createModal, trackModal, type Modal } from "../modal";
+import { cancelButton, createModal, trackModal, type Modal } from "../modal";
 import { registerScreen } from "../screens";
 import type { ScreenModule } from "../screenModules";
 import { openAnalysisDialog } from "./analysisDialog";
@@ -43,7 +43,7 @@ function buildActionDialog(): ActionDialog {
       choice("renameDocumentBtn", "Endre filnavn", () => void openRenameDialog()),
     ]),
   );
-  modal.footer.append(el("button", { className: "btn btn-secondary", text: "Avbryt", attrs: { type: "button" }, on: { click: () => modal.close() } }));
+  modal.footer.append(cancelButton(modal));
   return { modal, fileLine };
 }
 
