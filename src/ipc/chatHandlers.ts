@@ -1,6 +1,7 @@
 // The chat request, and the two requests of agenda dictation.
 import type { HandlerContext, HandlerRegistry } from "../shared/bridge";
 import { withStoppedLine, type ChatArg, type ChatResult, type MicrophoneAccessResult, type StopChatArg, type TranscribeArg, type TranscribeResult } from "../shared/api/chat";
+import { errorCode } from "../shared/errors";
 import type { ConversationMessage, Settings } from "../shared/types";
 import { streamChatViaProxy, transcribeViaProxy } from "../services/aiProxyClient";
 import { SHARED_CHAT_MODEL, SHARED_MODEL_LABEL, buildChatMessages, modelDisplay } from "../services/llmService";
@@ -146,11 +147,6 @@ export function microphoneAccess(): MicrophoneAccessResult {
   return { ok: true };
 }
 
-function errorCode(err: unknown): string | null {
-  const code = typeof err === "object" && err !== null && "code" in err ? err.code : undefined;
-  return typeof code === "string" && code !== "" ? code : null;
-}
-
 export async function transcribe(arg: TranscribeArg | undefined): Promise<TranscribeResult> {
   const { base64, mimeType, fileName } = arg ?? {};
   if (typeof base64 !== "string" || base64 === "") return { ok: false, message: "Lyddata mangler", code: null };
@@ -165,7 +161,7 @@ export async function transcribe(arg: TranscribeArg | undefined): Promise<Transc
   } catch (err) {
     console.error("Kunne ikke transkribere opptak:", err);
     const message = err instanceof Error && err.message ? err.message : "Kunne ikke transkribere opptak";
-    return { ok: false, message, code: errorCode(err) };
+    return { ok: false, message, code: errorCode(err) || null };
   }
 }
 

@@ -27,10 +27,6 @@ export function setCurrentDocument(filePath: string | null): void {
   documentContext = filePath === null ? null : { filePath, extension: fileExtension(filePath), originalText: "", analyzedText: "", content: "" };
 }
 
-export function currentDocument(): Readonly<DocumentContext> | null {
-  return documentContext;
-}
-
 export const MODE_SYSTEM_MESSAGES: Record<string, string> = {
   summary: "Lag et profesjonelt sammendrag.",
   keypoints: "Trekk ut de viktigste punktene.",

@@ -1,14 +1,11 @@
 // File-system failures as the user reads them: what went wrong with which file, and what to do.
 import path from "node:path";
-
-function code(err: unknown): string | undefined {
-  return (err as NodeJS.ErrnoException | null)?.code;
-}
+import { errorCode } from "../shared/errors";
 
 /** A failure to read the chosen document. */
 export function readFailure(err: unknown, filePath: string): Error {
   const name = path.basename(filePath);
-  switch (code(err)) {
+  switch (errorCode(err)) {
     case "ENOENT":
     case "ENOTDIR":
       return new Error(`Fant ikke filen «${name}». Den kan være flyttet eller slettet. Velg dokumentet på nytt med «Hente dokumenter».`, { cause: err });
@@ -25,7 +22,7 @@ export function readFailure(err: unknown, filePath: string): Error {
 /** A failure to give the document its new name in its own folder. */
 export function renameFailure(err: unknown, filePath: string): Error {
   const name = path.basename(filePath);
-  switch (code(err)) {
+  switch (errorCode(err)) {
     case "ENOENT":
       return new Error(`Fant ikke filen «${name}». Den kan være flyttet eller slettet. Velg dokumentet på nytt med «Hente dokumenter».`, { cause: err });
     case "EACCES":
@@ -53,13 +50,13 @@ const WRITE_REASONS: Record<string, string> = {
 
 /** A failure to write a file the user chose a place for. */
 export function writeFailure(err: unknown, filePath: string): Error {
-  const reason = WRITE_REASONS[code(err) ?? ""] ?? "filen kunne ikke skrives";
+  const reason = WRITE_REASONS[errorCode(err) ?? ""] ?? "filen kunne ikke skrives";
   return new Error(`Kunne ikke lagre «${path.basename(filePath)}»: ${reason}. Velg en annen mappe eller et annet filnavn, og prøv igjen.`, { cause: err });
 }
 
 /** A failure to make or write a folder of the library (`where` names it, such as "mappen «Vedtekter»"). */
 export function libraryFolderFailure(err: unknown, where: string): Error {
-  switch (code(err)) {
+  switch (errorCode(err)) {
     case "EACCES":
     case "EPERM":
     case "EROFS":

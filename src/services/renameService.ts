@@ -2,6 +2,8 @@
 // AI's name for an uploaded document; and renaming that document where it lies, never over another file.
 import fs from "node:fs";
 import path from "node:path";
+import { errorCode } from "../shared/errors";
+import { jsonObjectInReply } from "./aiJsonReply";
 import { completeViaProxy } from "./aiProxyClient";
 import { renameFailure } from "./fileErrors";
 
@@ -68,21 +70,7 @@ Regler:
 
 /** The object in an AI reply, fenced or wrapped in prose. */
 export function parseNameReply(reply: string): Record<string, unknown> {
-  const cleaned = reply.replace(/```json/gi, "").replaceAll("```", "").trim();
-  const start = cleaned.indexOf("{");
-  const end = cleaned.lastIndexOf("}");
-  // Only the reply's size is logged: it may quote the document.
-  if (start === -1 || end < start) {
-    console.error("Kunne ikke lese filnavnforslag, AI-svaret har ingen JSON:", `${reply.length} tegn`);
-    throw new Error("Fant ikke JSON i AI-respons.");
-  }
-  try {
-    const parsed: unknown = JSON.parse(cleaned.slice(start, end + 1));
-    return typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>) : {};
-  } catch (err) {
-    console.error("Kunne ikke lese filnavnforslag, ugyldig JSON i AI-svaret:", `${reply.length} tegn`, err instanceof Error ? err.message : "");
-    throw new Error("Kunne ikke parse AI-respons til JSON.", { cause: err });
-  }
+  return jsonObjectInReply(reply, { what: "lese filnavnforslag", noJson: "Fant ikke JSON i AI-respons.", broken: "Kunne ikke parse AI-respons til JSON." });
 }
 
 function replyField(record: Record<string, unknown>, key: string): string {
@@ -128,10 +116,6 @@ export function baseOfChosenName(chosen: string, extension: string): string {
 const MAX_VERSIONS = 10_000;
 // Where the file system has no hard links, an exclusive copy is the no-overwrite step instead.
 const NO_HARD_LINKS = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "EMLINK", "EXDEV"]);
-
-function errorCode(err: unknown): string | undefined {
-  return (err as NodeJS.ErrnoException | null)?.code;
-}
 
 function copyInstead(from: string, to: string): boolean {
   try {

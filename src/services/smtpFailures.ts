@@ -2,7 +2,8 @@
 // what to do. Anything not recognised gets the general text.
 import { SEND_FAILED_MESSAGE } from "../shared/api/email";
 
-export const CERTIFICATE_MESSAGE = "E-post feilet: serverens sertifikat er ikke gyldig.";
+export const CERTIFICATE_MESSAGE =
+  "E-post feilet: serverens sertifikat er ikke gyldig. Sjekk at servernavnet i SMTP-innstillinger er skrevet slik e-postleverandøren oppgir det, og prøv igjen.";
 
 interface MailError {
   code?: unknown;

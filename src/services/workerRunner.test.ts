@@ -1,16 +1,52 @@
-// Needs the built worker (dist/worker.js), as `npm test` builds it first.
+// The real tasks need the built worker (dist/worker.js), as `npm test` builds it first; the runner's
+// own behaviour is shown with a small worker of test tasks, bundled here.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { threadId } from "node:worker_threads";
-import { describe, expect, it, vi } from "vitest";
+import { build } from "esbuild";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { pdfPages } from "../../test/helpers/pdf";
-import { WORKER_FAILED_MESSAGE, runInWorker } from "./workerRunner";
+import type { TEST_WORKER_TASKS } from "../../test/helpers/testWorker";
+import { WORKER_FAILED_MESSAGE, createWorkerRunner, runInWorker, type RunInWorker } from "./workerRunner";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+let runTest: RunInWorker<typeof TEST_WORKER_TASKS>;
+
+beforeAll(async () => {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tinglo-test-worker-")), "worker.mjs");
+  await build({ entryPoints: [path.resolve(here, "../../test/helpers/testWorker.ts")], outfile: file, bundle: true, platform: "node", format: "esm", logLevel: "warning" });
+  runTest = createWorkerRunner({
+    workerFile: () => file,
+    loadTasks: () => Promise.reject(new Error("the test worker runs only on its own thread")),
+  });
+});
+
+describe("createWorkerRunner", () => {
+  it("runs tasks off the main thread, several at once, and passes their steps on", async () => {
+    const ids = await Promise.all(Array.from({ length: 5 }, () => runTest("thread-id", undefined)));
+    expect(ids.every((id) => id !== threadId)).toBe(true);
+    const steps: number[][] = [];
+    expect(await runTest("steps", 3, (...step) => steps.push(step))).toBe(3);
+    expect(steps).toEqual([
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
+  });
+
+  it("rejects with the task's own error, and a lost worker with a Norwegian message, and carries on", async () => {
+    await expect(runTest("fail", "Dokumentet er for stort")).rejects.toThrow(/^Dokumentet er for stort$/);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await expect(runTest("crash", undefined)).rejects.toThrow(WORKER_FAILED_MESSAGE);
+    vi.restoreAllMocks();
+    expect(await runTest("thread-id", undefined)).not.toBe(threadId);
+  });
+});
 
 describe("runInWorker", () => {
-  it("runs tasks off the main thread, several at once, each settling with its own result", async () => {
-    const ids = await Promise.all(Array.from({ length: 5 }, () => runInWorker("thread-id", undefined)));
-    expect(ids.every((id) => id !== threadId)).toBe(true);
+  it("writes PDFs of any length at once, each settling with its own result", async () => {
     const content = Array.from({ length: 120 }, (_, i) => `Avsnitt ${i + 1}: styret drøftet budsjettet for neste år.`).join("\n\n");
     const [short, long] = await Promise.all([
       runInWorker("render-pdf", { title: "Kort", content: "Én linje" }),
@@ -26,13 +62,7 @@ describe("runInWorker", () => {
     expect(pages(long).join("")).toContain("Avsnitt 120: styret drøftet budsjettet for neste år.");
   });
 
-  it("rejects with the task's own error, and a lost worker with a Norwegian message, and carries on", async () => {
-    await expect(runInWorker("fail", "Dokumentet er for stort")).rejects.toThrow(/^Dokumentet er for stort$/);
-    // The fields a caller tells failures apart by cross the thread with the message.
+  it("carries the fields a caller tells failures apart by across the thread", async () => {
     await expect(runInWorker("extract-pdf-text", new TextEncoder().encode("ikke en pdf"))).rejects.toMatchObject({ pdfFailure: "unreadable" });
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    await expect(runInWorker("crash", undefined)).rejects.toThrow(WORKER_FAILED_MESSAGE);
-    vi.restoreAllMocks();
-    expect(await runInWorker("thread-id", undefined)).not.toBe(threadId);
   });
 });

@@ -16,10 +16,6 @@ export type AiServiceMode = { kind: "embedded" } | { kind: "remote"; url: string
 
 let aiMode: AiServiceMode = { kind: "unavailable" };
 
-export function aiServiceMode(): AiServiceMode {
-  return aiMode;
-}
-
 export function aiProviderStatus(settings: Settings, env: NodeJS.ProcessEnv = process.env): SettingsEnvironment["ai"] {
   const inForce = aiProviderInForce(settings, env);
   const fromEnv = aiProviderFromEnvironment(env);

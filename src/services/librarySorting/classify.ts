@@ -3,6 +3,7 @@
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import type { Classification, LibraryCategory } from "../../shared/api/library";
+import { jsonObjectInReply } from "../aiJsonReply";
 import { AI_UNREACHABLE_MESSAGE, completeViaProxy, type AiServiceError, type ChatMessage } from "../aiProxyClient";
 import { AI_FILE_LIMIT_BYTES, extractTextFromFile, isImageExtension } from "../documentService";
 import { LIBRARY_CATEGORIES, formatDateToDDMMYYYY, isLibraryCategory, mapDocumentTypeToCategory } from "../libraryService";
@@ -38,19 +39,7 @@ export const CLASSIFY_SYSTEM_PROMPT = [
 
 /** The JSON object of an AI reply, code fences and any chatter around it dropped. */
 export function parseClassificationReply(reply: string): Record<string, unknown> {
-  const bare = reply.replace(/```json/gi, "").replace(/```/g, "").trim();
-  const start = bare.indexOf("{");
-  const end = bare.lastIndexOf("}");
-  if (start === -1 || end < start) throw new Error(NO_JSON_MESSAGE);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(bare.slice(start, end + 1));
-  } catch (err) {
-    console.error("Kunne ikke tolke AI-svar:", err);
-    throw new Error(BROKEN_JSON_MESSAGE, { cause: err });
-  }
-  // "{…}" can only parse to an object; the guard is for the type checker.
-  return typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>) : {};
+  return jsonObjectInReply(reply, { what: "klassifisere dokument", noJson: NO_JSON_MESSAGE, broken: BROKEN_JSON_MESSAGE });
 }
 
 function field(record: Record<string, unknown>, key: string): string {

@@ -4,6 +4,7 @@
 // checked before the source goes.
 import fs from "node:fs";
 import path from "node:path";
+import { errorCode } from "../../shared/errors";
 import { libraryFolderFailure } from "../fileErrors";
 import { uniqueTargetPath } from "../libraryService";
 
@@ -15,11 +16,6 @@ export interface Placement {
 }
 
 const MAX_NAME_ATTEMPTS = 1000;
-
-function errorCode(err: unknown): string {
-  const code = (err as NodeJS.ErrnoException | null)?.code;
-  return typeof code === "string" ? code : "";
-}
 
 /**
  * Refuses, before anything reads it, a path that is not an existing regular file: folders, devices,
@@ -97,7 +93,7 @@ async function moveExclusive(source: string, target: string): Promise<void> {
   try {
     await fs.promises.link(source, target);
   } catch (err) {
-    if (!NO_LINK_CODES.has(errorCode(err))) throw err;
+    if (!NO_LINK_CODES.has(errorCode(err) ?? "")) throw err;
     await copyExclusive(source, target);
   }
   try {

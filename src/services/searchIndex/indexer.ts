@@ -343,6 +343,7 @@ export function createIndexer(options: IndexerOptions): Indexer {
     async close() {
       closed = true;
       if (watchTimer) clearTimeout(watchTimer);
+      if (touchTimer) clearTimeout(touchTimer);
       for (const watcher of watchers) watcher.close();
       for (const waiter of waiting.splice(0)) waiter.resolve();
       // The job in hand finishes first, so nothing writes to a closed file.

@@ -5,6 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { LibraryCategory, YearBundleProgress, YearBundleResult, YearBundleSkip, YearListing, YearMeetingDocument, YearMeetingsPayload } from "../../shared/api/library";
 import { tempDir } from "../../shell/platform";
+import { errorCode } from "../../shared/errors";
 import { unreadableFoldersText } from "../../shared/yearBundleText";
 import { extractTextFromFile } from "../documentService";
 import { writePdfFile } from "../exportService";
@@ -21,10 +22,6 @@ export { bookmarkTitle, mergeYearBundle, NOTHING_ADDED_MESSAGE } from "./merge";
 
 const MEETING_FOLDERS: LibraryCategory[] = ["Styrereferater", "Generalforsamling"];
 const BUNDLE_CATEGORY = "Årssamlinger";
-
-function errorCode(err: unknown): string | undefined {
-  return (err as NodeJS.ErrnoException | null)?.code;
-}
 
 /** Why a file or folder could not be read, short enough to stand after its name. */
 function readReason(err: unknown): string {

@@ -1,0 +1,19 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { jsonObjectInReply } from "./aiJsonReply";
+
+const FAILURES = { what: "lese svaret", noJson: "Ingen JSON.", broken: "Ødelagt JSON." };
+
+describe("jsonObjectInReply", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ["no object", "Styret vedtok hemmelig oppkjøp.", FAILURES.noJson],
+    ["broken JSON whose parser message quotes the reply", '{"company": hemmelig oppkjøp}', FAILURES.broken],
+  ])("fails on %s, and the log holds the reply's size, never its words", (_what, reply, message) => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => jsonObjectInReply(reply, FAILURES)).toThrow(message);
+    expect(logged).toHaveBeenCalledOnce();
+    expect(JSON.stringify(logged.mock.calls)).toContain(`${reply.length} tegn`);
+    expect(JSON.stringify(logged.mock.calls)).not.toContain("hemmelig");
+  });
+});

@@ -1,0 +1,22 @@
+// A worker entry for the runner's own tests: tasks that show the thread they ran on, fail, or end
+// their worker. Bundled by the test itself, never part of the build.
+import { isMainThread, threadId } from "node:worker_threads";
+import { serveTasks, type TaskTable } from "../../src/services/workerThread";
+
+export const TEST_WORKER_TASKS = {
+  "thread-id": () => threadId,
+  fail: (message: string) => {
+    throw new Error(message);
+  },
+  /** Reports each step, then answers how many it reported. */
+  steps: (count: number, progress) => {
+    for (let step = 1; step <= count; step++) progress(step, count);
+    return count;
+  },
+  crash: () => {
+    // Only ever a worker: on the main thread this would end the test run.
+    if (!isMainThread) process.exit(1);
+  },
+} satisfies TaskTable;
+
+serveTasks(TEST_WORKER_TASKS);
