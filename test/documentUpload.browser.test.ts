@@ -155,6 +155,8 @@ describe("fetching and analysing a document", () => {
     await runAnalysis({ kinds: [] });
     await expect.poll(aiMessages, AI_WAIT).toContain("AI-tjenesten er ikke tilgjengelig nå. Prøv igjen om litt.");
     expect(storedConversations()).toEqual([]);
+    // A failure is no answer: nothing to copy or export under it.
+    expect(await page.$$("#chatArea .reply-actions")).toHaveLength(0);
   });
 
   it("can stop waiting for a slow analysis", async () => {
@@ -167,6 +169,7 @@ describe("fetching and analysing a document", () => {
     await new Promise((resolve) => setTimeout(resolve, 1800));
     expect(await aiMessages()).not.toContain("For sent");
     expect(storedConversations()).toEqual([]);
+    expect(await page.$$("#chatArea .reply-actions")).toHaveLength(0);
   });
 });
 

@@ -105,11 +105,19 @@ describe("dialogs drawn by the page", () => {
     await page.click('.shell-dialog button:text-is("Erstatt")');
     expect(await replaced).toEqual({ canceled: false, filePath: path.join(files, "Styreprotokoll.pdf") });
 
-    // A folder's name is no file name: said in the dialog, nothing answered.
+    // A folder's name, an empty name or one with a separator is no file name: said in the dialog, nothing answered.
     const folder = dialogs.showSaveDialog({ defaultPath: path.join(files, "Årsberetninger"), filters: [{ name: "Alle", extensions: ["*"] }] });
     await page.waitForSelector(nameField);
     await page.click('.shell-dialog button:text-is("Lagre")');
     await page.waitForSelector('.shell-dialog [role="alert"]:text-is("Det finnes en mappe som heter Årsberetninger. Skriv et annet filnavn.")');
+    for (const [typed, said] of [
+      ["  ", "Skriv inn et filnavn."],
+      ["Årsberetninger/2025.pdf", "Filnavnet kan ikke inneholde «/» eller «\\». Skriv et annet filnavn."],
+    ]) {
+      await page.fill(nameField, typed);
+      await page.click('.shell-dialog button:text-is("Lagre")');
+      expect(await page.locator('.shell-dialog [role="alert"]').textContent()).toBe(said);
+    }
     await page.click('.shell-dialog button:text-is("Avbryt")');
     expect(await folder).toEqual({ canceled: true });
     expect(fs.readFileSync(path.join(files, "Styreprotokoll.pdf"), "latin1")).toBe("%PDF-1.4");

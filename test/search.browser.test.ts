@@ -103,7 +103,8 @@ describe("search everything", () => {
     expect(await activeTitle()).toBe("Utbytte og egenkapital");
     await page.keyboard.press("Enter");
     await expect.poll(() => page.locator("#chatArea").innerText()).toContain("Selskapet må ha forsvarlig egenkapital etter utdelingen.");
-    expect(await page.isVisible(panel)).toBe(false);
+    // The panel closes once the conversation has been opened, a moment after its messages show.
+    await expect.poll(() => page.isVisible(panel)).toBe(false);
   });
 
   it("a click on a meeting opens it in the calendar, on its own company", async () => {

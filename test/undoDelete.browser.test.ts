@@ -64,6 +64,30 @@ describe("undo after delete", () => {
     await page.close();
   });
 
+  it("says so when a conversation cannot be deleted, and keeps it in the list", async () => {
+    fs.writeFileSync(path.join(app.storageDir, "1767484800000.json"), JSON.stringify({ title: "Låst", messages: [] }));
+    const page = await browser.open(app);
+    await page.waitForSelector('#conversationList .conversation-title:text-is("Låst")');
+    // A folder where the file was: the back end cannot remove it.
+    const target = path.join(app.storageDir, "1767484800000.json");
+    fs.rmSync(target);
+    fs.mkdirSync(target);
+    fs.writeFileSync(path.join(target, "inni"), "x");
+    try {
+      const row = page.locator("#conversationList li", { hasText: "Låst" });
+      await row.hover();
+      await row.locator(".conversation-delete").click();
+      const alert = page.locator(".page-alert:not([hidden])");
+      await alert.waitFor();
+      expect(await alert.locator(".page-alert-message").textContent()).toMatch(/^Kunne ikke slette samtalen/);
+      expect(await undoBar(page).count()).toBe(0);
+      expect(await row.count()).toBe(1);
+    } finally {
+      fs.rmSync(target, { recursive: true, force: true });
+      await page.close();
+    }
+  });
+
   it("puts a deleted company back at its place with its members, active again", async () => {
     const before = settingsFile();
     const page = await browser.open(app);

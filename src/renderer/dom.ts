@@ -28,6 +28,12 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Element
   return node;
 }
 
+/** A label above its control, tied to it by the control's id. */
+export function labelledField(label: string, control: HTMLElement, id: string, className = ""): HTMLDivElement {
+  control.id = id;
+  return el("div", { className: `field ${className}`.trim() }, [el("label", { text: label, attrs: { for: id } }), control]);
+}
+
 export function clear(node: Element): void {
   node.replaceChildren();
 }

@@ -64,8 +64,8 @@ export interface Modal {
   open(): void;
   close(): void;
   isOpen(): boolean;
-  /** Runs when the modal closes, by any path. */
-  onClose(callback: () => void): void;
+  /** Runs when the modal closes, by any path; returns the function that stops it. */
+  onClose(callback: () => void): () => void;
 }
 
 export interface ModalOptions {
@@ -89,7 +89,7 @@ export function createModal(options: ModalOptions): Modal {
   const footer = el("div", { className: "modal-footer" });
   const card = el("div", { className: `modal-card ${options.className ?? ""}`.trim(), attrs: { role: "dialog", "aria-modal": "true", "aria-labelledby": `${options.id}-title` } }, [header, body, footer]);
   const root = el("div", { className: "modal", id: options.id, attrs: { hidden: true } }, [card]);
-  const closeCallbacks: (() => void)[] = [];
+  const closeCallbacks = new Set<() => void>();
   let returnFocus: HTMLElement | null = null;
   const modal: Modal = {
     root,
@@ -111,13 +111,16 @@ export function createModal(options: ModalOptions): Modal {
     close() {
       if (root.hidden || options.canClose?.() === false) return;
       root.hidden = true;
-      for (const cb of closeCallbacks) cb();
+      for (const cb of [...closeCallbacks]) cb();
       const back = returnFocus;
       returnFocus = null;
       if (back) giveFocusBack(back);
     },
     isOpen: () => !root.hidden && root.isConnected,
-    onClose: (cb) => closeCallbacks.push(cb),
+    onClose: (cb) => {
+      closeCallbacks.add(cb);
+      return () => closeCallbacks.delete(cb);
+    },
   };
   if (options.closeOnBackdrop) {
     root.addEventListener("click", (event) => {
@@ -132,6 +135,11 @@ export function createModal(options: ModalOptions): Modal {
     trapTab(card, event);
   });
   return modal;
+}
+
+/** The footer's "Avbryt": closes the modal, by the same path as Escape. */
+export function cancelButton(modal: Modal): HTMLButtonElement {
+  return el("button", { className: "btn btn-secondary", text: "Avbryt", attrs: { type: "button" }, on: { click: () => modal.close() } });
 }
 
 /** Tab pressed beside the modals: kept in the cycle of the modal on top, when one is open. */

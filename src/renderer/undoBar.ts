@@ -1,5 +1,6 @@
 // The small bar that follows a delete: "«{name}» er slettet. Angre" for ten seconds. The delete
 // has happened; "Angre" puts the record back.
+import { failureText } from "../shared/errors";
 import { el } from "./dom";
 import { showAlert } from "./dialogs/pageAlert";
 import { BESIDE_MODAL_ATTR, trapTabInTopModal } from "./modal";
@@ -46,7 +47,7 @@ export function showUndoBar(name: string, undo: () => Promise<void>): HTMLElemen
     } catch (err) {
       console.error("Kunne ikke angre sletting:", err);
       bar.remove();
-      await showAlert(err instanceof Error && err.message ? err.message : `Kunne ikke gjenopprette «${name}».`);
+      await showAlert(failureText(err, `Kunne ikke gjenopprette «${name}».`));
     }
   });
   return bar;

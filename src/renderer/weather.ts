@@ -22,7 +22,7 @@ export async function refreshStatusWeather(): Promise<void> {
     if (result.success) showTemperature(`${result.temperature}°C · ${result.city}`, `Temperatur i ${result.city}`, false);
     else showTemperature("–°C", result.error || "Kunne ikke hente temperatur", true);
   } catch (err) {
-    console.error("Statusvær:", err);
+    console.error("Kunne ikke hente temperatur:", err);
     showTemperature("–°C", "Kunne ikke hente temperatur", true);
   }
 }

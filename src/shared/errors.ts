@@ -5,6 +5,11 @@ export function errorMessage(err: unknown): string {
   return String(err);
 }
 
+/** The failure's own message for the user, or the fallback when it carries none. */
+export function failureText(err: unknown, fallback: string): string {
+  return err instanceof Error && err.message ? err.message : fallback;
+}
+
 /**
  * Error code of a request whose work was done but whose store write failed: the page still has
  * what it received (a streamed reply) and shows it marked as not saved.

@@ -1,12 +1,13 @@
 // The meeting calendar: plan board meetings and general assemblies for the active company, and
 // start a notice or minutes from a planned meeting.
+import { failureText } from "../../shared/errors";
 import type { Meeting, MeetingFields, MeetingType } from "../../shared/api/calendar";
 import type { Company } from "../../shared/types";
 import { localToday } from "../../shared/dates";
 import { canonicalMeetingTime, MEETING_TIME_OPTIONS } from "../../shared/meetingTimes";
 import { request } from "../bridge";
 import { companiesOf, findCompany } from "../companies";
-import { el } from "../dom";
+import { el, labelledField } from "../dom";
 import { showAlert, showConfirm } from "../dialogs/pageAlert";
 import { createModal, trackModal, type Modal } from "../modal";
 import type { ScreenModule } from "../screenModules";
@@ -49,11 +50,6 @@ const state = {
 };
 
 let screen: CalendarScreen | null = null;
-
-function field(label: string, control: HTMLElement, id: string): HTMLDivElement {
-  control.id = id;
-  return el("div", { className: "field" }, [el("label", { text: label, attrs: { for: id } }), control]);
-}
 
 function timeOptions(): HTMLOptionElement[] {
   return [el("option", { text: "Velg", attrs: { value: "" } }), ...MEETING_TIME_OPTIONS.map((t) => el("option", { text: t, attrs: { value: t } }))];
@@ -100,11 +96,11 @@ function build(): CalendarScreen {
       ]),
       el("section", { className: "calendar-panel calendar-form", attrs: { "aria-labelledby": "calFormHeading" } }, [
         s.formHeading,
-        field("Type", s.type, "calType"),
-        field("Tittel", s.title, "calTitle"),
-        el("div", { className: "calendar-when" }, [field("Dato", s.date, "calDate"), field("Klokkeslett", s.time, "calTime")]),
-        field("Sted (valgfritt)", s.place, "calPlace"),
-        field("Notat (valgfritt)", s.notes, "calNotes"),
+        labelledField("Type", s.type, "calType"),
+        labelledField("Tittel", s.title, "calTitle"),
+        el("div", { className: "calendar-when" }, [labelledField("Dato", s.date, "calDate"), labelledField("Klokkeslett", s.time, "calTime")]),
+        labelledField("Sted (valgfritt)", s.place, "calPlace"),
+        labelledField("Notat (valgfritt)", s.notes, "calNotes"),
         s.status,
       ]),
     ]),
@@ -334,7 +330,7 @@ async function saveCalendarMeeting(s: CalendarScreen): Promise<void> {
     renderList(s);
   } catch (err) {
     console.error("Kunne ikke lagre møte:", err);
-    setStatus(s, err instanceof Error && err.message ? err.message : "Lagring feilet.");
+    setStatus(s, failureText(err, "Lagring feilet."));
   } finally {
     s.saveBtn.disabled = false;
   }
@@ -376,7 +372,7 @@ async function saveCalendarFile(s: CalendarScreen, meeting: Meeting): Promise<vo
     setStatus(s, result.saved ? `Kalenderfilen er lagret: ${result.path}. Åpne den for å legge møtet inn i kalenderen din.` : "");
   } catch (err) {
     console.error("Kunne ikke lagre kalenderfil:", err);
-    setStatus(s, err instanceof Error && err.message ? err.message : "Kalenderfilen ble ikke lagret. Prøv igjen.");
+    setStatus(s, failureText(err, "Kalenderfilen ble ikke lagret. Prøv igjen."));
   }
 }
 

@@ -1,5 +1,7 @@
 // The sidebar's conversation list, and opening, deleting and starting conversations.
+import { failureText } from "../../shared/errors";
 import { request } from "../bridge";
+import { showAlert } from "../dialogs/pageAlert";
 import { byId, el } from "../dom";
 import { pageState } from "../state";
 import { showUndoBar } from "../undoBar";
@@ -64,6 +66,7 @@ export async function deleteConversation(id: string, title = "Samtalen"): Promis
     await loadConversations();
   } catch (err) {
     console.error("Kunne ikke slette samtale:", err);
+    await showAlert(failureText(err, "Kunne ikke slette samtalen. Prøv igjen."));
   }
 }
 

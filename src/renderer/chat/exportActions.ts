@@ -1,5 +1,6 @@
 // Exporting a text from the chat as PDF or Word, and the last AI text that the chat exports when no
 // message is named. The reply actions and the chat commands both go through here.
+import { failureText } from "../../shared/errors";
 import type { ExportResult } from "../../shared/api/export";
 import { guessTitleFromContent } from "../../shared/exportTitle";
 import { request } from "../bridge";
@@ -39,7 +40,7 @@ export async function exportText(content: string, format: ExportFormat, title?: 
     return "success" in result ? { kind: "saved", path: result.path } : { kind: "canceled" };
   } catch (err) {
     console.error("Kunne ikke eksportere:", err);
-    return { kind: "failed", message: err instanceof Error && err.message ? err.message : EXPORT_FAILED[format] };
+    return { kind: "failed", message: failureText(err, EXPORT_FAILED[format]) };
   }
 }
 

@@ -1,7 +1,7 @@
 // Sending a question: the commands get the first look, then the chat request streams the reply.
 // While it streams, "Send" reads "Stopp" and ends the reply; a failed reply offers "Prøv igjen".
 import { STOPPED_LINE } from "../../shared/api/chat";
-import { NOT_SAVED_CODE, errorCode } from "../../shared/errors";
+import { NOT_SAVED_CODE, errorCode, failureText } from "../../shared/errors";
 import { on, request } from "../bridge";
 import { byId } from "../dom";
 import { pageState } from "../state";
@@ -18,10 +18,6 @@ export const STOP_LABEL = "Stopp";
 let streamingConversationId: string | null = null;
 /** Settles when the streaming reply has ended and been stored. */
 let streamEnded: Promise<void> | null = null;
-
-function failureMessage(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : CHAT_FAILED_FALLBACK;
-}
 
 function setSending(busy: boolean): void {
   pageState.isStreaming = busy;
@@ -124,12 +120,12 @@ async function streamReply(text: string): Promise<void> {
     const wasShown = streaming.element.isConnected;
     // The whole reply arrived and only storing it failed: it stays on screen, marked as not saved.
     if (wasShown && errorCode(err) === NOT_SAVED_CODE && streaming.finalize() !== "") {
-      streaming.markNotSaved(failureMessage(err));
+      streaming.markNotSaved(failureText(err, CHAT_FAILED_FALLBACK));
       return;
     }
     streaming.remove();
     if (wasShown) {
-      const failure = addErrorMessage(failureMessage(err), () => retry(text, failure));
+      const failure = addErrorMessage(failureText(err, CHAT_FAILED_FALLBACK), () => retry(text, failure));
     }
   } finally {
     for (const unsubscribe of unsubscribes) unsubscribe();

@@ -155,7 +155,12 @@ function showBrowser(dialogId: string, kind: "open" | "save", options: OpenDialo
   nameInput.addEventListener("input", () => (problem.textContent = ""));
   const saveHere = async (folder: string) => {
     const typed = nameInput.value.trim();
-    if (!typed || /[\\/]/.test(typed) || checking) return;
+    if (checking) return;
+    if (!typed || /[\\/]/.test(typed)) {
+      problem.textContent = typed ? "Filnavnet kan ikke inneholde «/» eller «\\». Skriv et annet filnavn." : "Skriv inn et filnavn.";
+      nameInput.focus();
+      return;
+    }
     checking = true;
     try {
       await checkAndSave(folder, typed);

@@ -1,10 +1,11 @@
 // "Dokumentanalyse": language and analysis kinds, then the AI's reply in the chat and the conversation.
+import { failureText } from "../../shared/errors";
 import { request } from "../bridge";
-import { addMessage } from "../chat";
+import { addErrorMessage, notifyInChat } from "../chat";
 import { el } from "../dom";
-import { createModal, trackModal, type Modal } from "../modal";
+import { cancelButton, createModal, trackModal, type Modal } from "../modal";
 import { ANALYSIS_KINDS, buildInstructions, LANGUAGE_CHOICES, NO_ANALYSIS_ALERT, OTHER_LANGUAGES, type LanguageChoice } from "./instructions";
-import { failureText, showAndStore, showPendingNote } from "./report";
+import { showAndStore, showPendingNote } from "./report";
 import { showAlert } from "../dialogs/pageAlert";
 
 export const ANALYSIS_PENDING_TEXT = "Analyserer dokumentet…";
@@ -49,7 +50,7 @@ function build(): AnalysisDialog {
       ANALYSIS_KINDS.map((kind, i) => el("label", { className: "form-choice" }, [kinds[i], el("span", { text: kind.caption })])),
     ),
   );
-  const cancel = el("button", { className: "btn btn-secondary", text: "Avbryt", attrs: { type: "button" }, on: { click: () => modal.close() } });
+  const cancel = cancelButton(modal);
   const run = el("button", { id: "runAnalysisBtn", className: "btn btn-primary", text: "Kjør analyse", attrs: { type: "button" }, on: { click: () => void runAnalysis() } });
   modal.footer.append(cancel, run);
   const language = () => (radios.find((r) => r.checked)?.value ?? "original") as LanguageChoice;
@@ -71,20 +72,21 @@ async function runAnalysis(): Promise<void> {
   }
   const instructions = buildInstructions(dialog.language(), dialog.otherLanguage.value, chosen);
   dialog.modal.close();
-  const pending = showPendingNote(ANALYSIS_PENDING_TEXT, () => addMessage(ANALYSIS_CANCELLED_TEXT, "ai"));
+  const pending = showPendingNote(ANALYSIS_PENDING_TEXT, () => notifyInChat(ANALYSIS_CANCELLED_TEXT));
+  // A failure or a stopped wait is no answer: it gets no reply actions and is never the text "/pdf" exports.
   let content: string;
   try {
     ({ content } = await request("analyse-with-instructions", instructions));
   } catch (err) {
     if (pending.cancelled()) return;
     pending.remove();
-    addMessage(failureText(err, ANALYSIS_FAILED_FALLBACK), "ai");
+    addErrorMessage(failureText(err, ANALYSIS_FAILED_FALLBACK));
     return;
   }
   if (pending.cancelled()) return;
   pending.remove();
   if (!content) {
-    addMessage(ANALYSIS_EMPTY_TEXT, "ai");
+    addErrorMessage(ANALYSIS_EMPTY_TEXT);
     return;
   }
   await showAndStore(content, { start: true });

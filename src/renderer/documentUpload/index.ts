@@ -1,12 +1,12 @@
 // "Hente dokumenter": one document from disk, then the choice between analysing and renaming it.
+import { failureText } from "../../shared/errors";
 import { request } from "../bridge";
 import { el } from "../dom";
-import { createModal, trackModal, type Modal } from "../modal";
+import { cancelButton, createModal, trackModal, type Modal } from "../modal";
 import { registerScreen } from "../screens";
 import type { ScreenModule } from "../screenModules";
 import { openAnalysisDialog } from "./analysisDialog";
 import { openRenameDialog } from "./renameDialog";
-import { failureText } from "./report";
 import "./documentUpload.css";
 import { showAlert } from "../dialogs/pageAlert";
 
@@ -43,7 +43,7 @@ function buildActionDialog(): ActionDialog {
       choice("renameDocumentBtn", "Endre filnavn", () => void openRenameDialog()),
     ]),
   );
-  modal.footer.append(el("button", { className: "btn btn-secondary", text: "Avbryt", attrs: { type: "button" }, on: { click: () => modal.close() } }));
+  modal.footer.append(cancelButton(modal));
   return { modal, fileLine };
 }
 

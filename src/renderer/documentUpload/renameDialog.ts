@@ -1,8 +1,9 @@
 // "Foreslått filnavn": the AI's name for the document, which the user edits and confirms.
+import { failureText } from "../../shared/errors";
 import { request } from "../bridge";
 import { el } from "../dom";
-import { createModal, trackModal, type Modal } from "../modal";
-import { failureText, showAndStore } from "./report";
+import { cancelButton, createModal, trackModal, type Modal } from "../modal";
+import { showAndStore } from "./report";
 
 export const SUGGESTING_TEXT = "Foreslår filnavn…";
 export const SUGGESTION_FAILED_FALLBACK = "Kunne ikke foreslå et filnavn.";
@@ -39,7 +40,7 @@ function build(): RenameDialog {
   const modal = trackModal(createModal({ id: "renameDocumentModal", title: "Foreslått filnavn", className: "document-dialog" }));
   const input = el("input", { id: "renameFileInput", attrs: { type: "text", autocomplete: "off", spellcheck: "false", "aria-label": "Filnavn" } });
   const status = el("p", { className: "status-line document-status", attrs: { role: "status", "aria-live": "polite" } });
-  const cancel = el("button", { className: "btn btn-secondary", text: "Avbryt", attrs: { type: "button" }, on: { click: () => modal.close() } });
+  const cancel = cancelButton(modal);
   const confirm = el("button", { id: "confirmRenameBtn", className: "btn btn-primary", text: "Bekreft", attrs: { type: "button" } });
   modal.body.append(el("div", { className: "field" }, [input]), status);
   modal.footer.append(cancel, confirm);

@@ -1,12 +1,9 @@
 // What the document dialogs tell the user in the chat, and what of it is kept in the conversation.
+import { failureText } from "../../shared/errors";
 import { request } from "../bridge";
-import { addMessage, createStreamingMessage, notifyConversationsChanged } from "../chat";
+import { addErrorMessage, addMessage, createStreamingMessage, notifyConversationsChanged } from "../chat";
 import { el } from "../dom";
 import { pageState } from "../state";
-
-export function failureText(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
-}
 
 /**
  * Shows the text as an assistant message and stores it in the active conversation. With `start`, a
@@ -22,7 +19,7 @@ export async function showAndStore(text: string, { start }: { start: boolean }):
     notifyConversationsChanged();
   } catch (err) {
     console.error("Kunne ikke lagre melding i samtalen:", err);
-    addMessage(`Meldingen over ble ikke lagret i samtalen: ${failureText(err, "ukjent feil")}`, "ai");
+    addErrorMessage(`Meldingen over ble ikke lagret i samtalen: ${failureText(err, "ukjent feil")}`);
   }
 }
 

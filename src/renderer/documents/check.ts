@@ -55,9 +55,12 @@ export async function confirmDocumentComplete(options: CheckOptions): Promise<bo
       el("div", { className: "doc-check-actions" }, [fix, anyway]),
     ]);
     let settled = false;
+    // Every check of a form that stays open would otherwise leave one more close hook behind.
+    let stopOnClose = () => {};
     const finish = (value: boolean) => {
       if (settled) return;
       settled = true;
+      stopOnClose();
       panel.remove();
       resolve(value);
     };
@@ -69,7 +72,7 @@ export async function confirmDocumentComplete(options: CheckOptions): Promise<bo
       target?.focus();
     });
     anyway.addEventListener("click", () => finish(true));
-    modal.onClose(() => finish(false));
+    stopOnClose = modal.onClose(() => finish(false));
     modal.body.prepend(panel);
     panel.scrollIntoView({ block: "nearest" });
     anyway.focus();

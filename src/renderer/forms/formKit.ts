@@ -5,7 +5,7 @@ import type { Company, Settings } from "../../shared/types";
 import { localToday } from "../../shared/dates";
 import { request } from "../bridge";
 import { el } from "../dom";
-import { createModal, trackModal, type Modal } from "../modal";
+import { cancelButton, createModal, trackModal, type Modal } from "../modal";
 import { addErrorMessage } from "../chat";
 import {
   commitFormCompany,
@@ -129,7 +129,7 @@ export function createFormModal(options: { id: string; title: string; subtitle: 
   const modal = trackModal(createModal({ id: options.id, title: options.title, subtitle: options.subtitle, className: "document-form" }));
   const generateBtn = el("button", { className: "btn btn-primary", text: options.generateCaption, attrs: { type: "button" } });
   modal.footer.append(
-    el("button", { className: "btn btn-secondary", text: "Avbryt", attrs: { type: "button" }, on: { click: () => modal.close() } }),
+    cancelButton(modal),
     generateBtn,
   );
   return { modal, generateBtn };

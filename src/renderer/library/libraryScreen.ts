@@ -1,6 +1,7 @@
 // The library dialog: one company's eight category folders with their counts, each opened in the
 // system's file manager, and the sorting of files from disk (./sorting.ts). The page keeps no
 // library data: every opening and every company change asks the back end afresh.
+import { failureText } from "../../shared/errors";
 import type { Company } from "../../shared/types";
 import { request } from "../bridge";
 import { companiesOf, findCompany, setActiveCompany } from "../companies";
@@ -32,10 +33,6 @@ let shownCompanies = "";
 let loadCounter = 0;
 
 const NO_COMPANIES = "Ingen selskaper — legg til under Innstillinger";
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : "";
-}
 
 function checkbox(id: string, label: string, checked: boolean): { input: HTMLInputElement; row: HTMLLabelElement } {
   const input = el("input", { id, attrs: { type: "checkbox", checked } });
@@ -164,7 +161,7 @@ export async function loadLibraryCategories(companyName: string, keepStatus = fa
   } catch (err) {
     console.error("Kunne ikke laste bibliotek:", err);
     if (load !== loadCounter) return;
-    s.categories.replaceChildren(el("p", { className: "library-error", text: `Kunne ikke laste bibliotek: ${messageOf(err)}` }));
+    s.categories.replaceChildren(el("p", { className: "library-error", text: `Kunne ikke laste bibliotek: ${failureText(err, "")}` }));
   }
 }
 
@@ -219,7 +216,7 @@ async function openSelectedFolder(): Promise<void> {
     await request("open-library-path", folder);
   } catch (err) {
     console.error("Kunne ikke åpne mappe:", err);
-    await showAlert(messageOf(err) || "Kunne ikke åpne mappe");
+    await showAlert(failureText(err, "Kunne ikke åpne mappe"));
   }
 }
 
@@ -231,7 +228,7 @@ export async function openLibrary(): Promise<void> {
     await refreshLibraryView();
   } catch (err) {
     console.error("Kunne ikke åpne bibliotek:", err);
-    await showAlert(messageOf(err) || "Kunne ikke åpne bibliotek");
+    await showAlert(failureText(err, "Kunne ikke åpne bibliotek"));
     return;
   }
   s.modal.open();

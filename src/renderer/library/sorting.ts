@@ -1,6 +1,7 @@
 // "Sorter dokumenter": pick a folder or files, watch the AI sort them file by file, read the
 // summary. While a run goes the primary button is "Avbryt sortering", which stops it after the
 // file in hand.
+import { failureText } from "../../shared/errors";
 import { on, request } from "../bridge";
 import { notifyInChat } from "../chat";
 import { getSelectedLibraryCompanyName, loadLibraryCategories, setLibrarySortIdle, setLibrarySortProgress, type LibraryScreen } from "./libraryScreen";
@@ -11,10 +12,6 @@ const CANCEL_LABEL = "Avbryt sortering";
 
 let picking = false;
 let runningSortId: string | null = null;
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : "";
-}
 
 function setRunning(s: LibraryScreen, running: boolean): void {
   s.sorting = running;
@@ -45,7 +42,7 @@ async function sortDocuments(s: LibraryScreen): Promise<void> {
     picked = await request("pick-sort-sources");
   } catch (err) {
     console.error("Kunne ikke velge filer:", err);
-    setLibrarySortIdle(messageOf(err) || "Sortering feilet");
+    setLibrarySortIdle(failureText(err, "Sortering feilet"));
     return;
   }
   if (picked.canceled) {
@@ -77,7 +74,7 @@ async function sortDocuments(s: LibraryScreen): Promise<void> {
     notifyInChat(sortChatNote(summary));
   } catch (err) {
     console.error("Sortering feilet:", err);
-    setLibrarySortIdle(messageOf(err) || "Sortering feilet");
+    setLibrarySortIdle(failureText(err, "Sortering feilet"));
   } finally {
     stopListening();
     runningSortId = null;

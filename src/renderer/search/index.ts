@@ -1,5 +1,6 @@
 // The search field at the top of the sidebar: results while typing, grouped by kind, opened with a
 // click or Enter. Ctrl/Cmd+K reaches it from anywhere on the page.
+import { failureText } from "../../shared/errors";
 import type { SearchHit, SearchIndexProgress, SearchResponse } from "../../shared/api/search";
 import { on, request } from "../bridge";
 import { openConversation } from "../chat/conversations";
@@ -156,7 +157,7 @@ async function runSearch(v: SearchView): Promise<void> {
     hits = [];
     v.list.replaceChildren();
     v.hint.hidden = true;
-    setStatus(v, err instanceof Error && err.message ? err.message : SEARCH_FAILED_TEXT);
+    setStatus(v, failureText(err, SEARCH_FAILED_TEXT));
     openPanel(v);
   }
 }
@@ -185,7 +186,7 @@ async function openHit(hit: SearchHit): Promise<void> {
     if (hit.kind === "document") v.input.blur();
   } catch (err) {
     console.error("Kunne ikke åpne søketreff:", err);
-    setStatus(v, err instanceof Error && err.message ? err.message : "Kunne ikke åpne treffet. Prøv igjen.");
+    setStatus(v, failureText(err, "Kunne ikke åpne treffet. Prøv igjen."));
     if (hit.kind === "document") void runSearch(v);
   }
 }

@@ -1,5 +1,6 @@
 // The company form of the settings screen: number with registry lookup, name, place, member rows
 // and pasted lines. It adds a company or updates the one being edited.
+import { failureText } from "../../shared/errors";
 import type { Company, Member } from "../../shared/types";
 import { request } from "../bridge";
 import { el } from "../dom";
@@ -236,7 +237,7 @@ export function createCompanyForm(): CompanyForm {
       setBrregStatus(brregSuccessText(result, name.value.trim()), "success");
     } catch (err) {
       console.error("Brreg-oppslag:", err);
-      setBrregStatus(err instanceof Error && err.message ? err.message : "Brreg-oppslag feilet.", "error");
+      setBrregStatus(failureText(err, "Brreg-oppslag feilet."), "error");
     } finally {
       lookupBtn.disabled = false;
       lookupBtn.removeAttribute("aria-busy");
@@ -267,7 +268,7 @@ export function createCompanyForm(): CompanyForm {
       if (!result.ok) await showAlert(result.error);
     } catch (err) {
       console.error("Lagring feilet:", err);
-      await showAlert(err instanceof Error && err.message ? err.message : "Lagring feilet");
+      await showAlert(failureText(err, "Lagring feilet"));
     } finally {
       saveBtn.disabled = false;
     }

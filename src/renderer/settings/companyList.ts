@@ -1,4 +1,5 @@
 // The list of company cards on the settings screen.
+import { failureText } from "../../shared/errors";
 import type { Company, Member } from "../../shared/types";
 import { request } from "../bridge";
 import { el } from "../dom";
@@ -33,7 +34,7 @@ export function renderCompanyMembers(members: readonly Member[]): HTMLUListEleme
 
 function report(prefix: string, err: unknown): void {
   console.error(prefix, err);
-  void showAlert(err instanceof Error && err.message ? err.message : "Lagring feilet");
+  void showAlert(failureText(err, "Lagring feilet"));
 }
 
 export function createCompanyList(hooks: CompanyListHooks): CompanyList {

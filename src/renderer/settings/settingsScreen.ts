@@ -1,8 +1,9 @@
 // The settings screen: the user's profile, the company profiles, the SMTP account, the AI provider and privacy.
+import { failureText } from "../../shared/errors";
 import type { SettingsEnvironment } from "../../shared/api/shell";
 import type { Settings } from "../../shared/types";
 import { request } from "../bridge";
-import { el } from "../dom";
+import { el, labelledField } from "../dom";
 import { createModal, trackModal, type Modal } from "../modal";
 import { refreshStatusTemperature } from "../statusbar";
 import { onActiveCompanyChanged, populateSidebarCompanySelect } from "../companies";
@@ -34,11 +35,6 @@ interface SettingsScreen {
 }
 
 let screen: SettingsScreen | null = null;
-
-function field(label: string, control: HTMLElement, id: string, className = ""): HTMLDivElement {
-  control.id = id;
-  return el("div", { className: `field ${className}`.trim() }, [el("label", { text: label, attrs: { for: id } }), control]);
-}
 
 function textInput(type = "text", attrs: Record<string, string> = {}): HTMLInputElement {
   return el("input", { attrs: { type, autocomplete: "off", ...attrs } });
@@ -85,9 +81,9 @@ function build(): SettingsScreen {
 
   modal.body.append(
     section("Profil", [
-      field("Navn", s.profileName, "profileName"),
-      field("Kort bio", s.profileBio, "profileBio"),
-      field("By", s.profileLocation, "profileLocation"),
+      labelledField("Navn", s.profileName, "profileName"),
+      labelledField("Kort bio", s.profileBio, "profileBio"),
+      labelledField("By", s.profileLocation, "profileLocation"),
     ]),
     section(
       "Selskapsprofiler",
@@ -104,10 +100,10 @@ function build(): SettingsScreen {
     ),
     section("E-post (SMTP)", [
       el("div", { className: "settings-grid smtp-grid" }, [
-        field("SMTP Host", s.smtpHost, "smtpHost"),
-        field("Port", s.smtpPort, "smtpPort"),
-        field("Brukernavn (e-post)", s.smtpUser, "smtpUser"),
-        field("Passord / App-passord", s.smtpPass, "smtpPass"),
+        labelledField("SMTP Host", s.smtpHost, "smtpHost"),
+        labelledField("Port", s.smtpPort, "smtpPort"),
+        labelledField("Brukernavn (e-post)", s.smtpUser, "smtpUser"),
+        labelledField("Passord / App-passord", s.smtpPass, "smtpPass"),
       ]),
       createMemoryOnlyNote(),
     ]),
@@ -190,7 +186,7 @@ async function saveSettingsFromScreen(s: SettingsScreen): Promise<void> {
     refreshStatusTemperature();
   } catch (err) {
     console.error("Lagring feilet:", err);
-    await showAlert(err instanceof Error && err.message ? err.message : "Lagring feilet");
+    await showAlert(failureText(err, "Lagring feilet"));
   } finally {
     s.saveBtn.disabled = false;
   }

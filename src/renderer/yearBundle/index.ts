@@ -3,7 +3,7 @@
 import type { YearBundleProgress, YearListing, YearMeetingsPayload } from "../../shared/api/library";
 import type { Settings } from "../../shared/types";
 import { unreadableFoldersText, yearBundleChatText } from "../../shared/yearBundleText";
-import { errorMessage } from "../../shared/errors";
+import { failureText } from "../../shared/errors";
 import { on, request } from "../bridge";
 import { notifyInChat } from "../chat";
 import { companiesOf, resolveActiveCompany, setActiveCompany } from "../companies";
@@ -153,7 +153,7 @@ export async function refreshYearProtocolPreview(): Promise<void> {
   } catch (err) {
     if (round !== previewRound) return;
     console.error("Kunne ikke søke i biblioteket:", err);
-    showPreview(d, errorMessage(err) || "Kunne ikke søke i biblioteket.");
+    showPreview(d, failureText(err, "Kunne ikke søke i biblioteket."));
   }
 }
 
@@ -181,7 +181,7 @@ export async function openYearProtocolModal(): Promise<void> {
     await refreshYearProtocolPreview();
   } catch (err) {
     console.error("Kunne ikke åpne samlet protokoll:", err);
-    await showAlert(errorMessage(err) || "Kunne ikke åpne samlet protokoll");
+    await showAlert(failureText(err, "Kunne ikke åpne samlet protokoll"));
   }
 }
 
@@ -209,7 +209,7 @@ async function generateBundle(d: YearDialog): Promise<void> {
     request("open-library-path", result.path).catch((err: unknown) => console.error("Kunne ikke åpne samlingen:", err));
   } catch (err) {
     console.error("Kunne ikke lage samlet PDF:", err);
-    const message = errorMessage(err) || "Kunne ikke lage samlet PDF.";
+    const message = failureText(err, "Kunne ikke lage samlet PDF.");
     d.preview.textContent = message;
     await showAlert(message);
   } finally {

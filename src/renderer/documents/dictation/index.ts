@@ -1,4 +1,5 @@
 // Speaking an agenda item's description: one recorder per case card, transcribed by the back end.
+import { failureText } from "../../../shared/errors";
 import { request } from "../../bridge";
 import { el } from "../../dom";
 
@@ -111,10 +112,6 @@ function setTranscribing(card: CaseDictation): void {
   card.status.textContent = DICTATION_TEXT.statusTranscribing;
 }
 
-function messageOf(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
-}
-
 /**
  * The browser names what went wrong when the microphone is opened, in English ("Requested device
  * not found"); the user gets it in Norwegian with what to do.
@@ -185,7 +182,7 @@ async function startRecording(card: CaseDictation, state: DictationState): Promi
   try {
     access = await request("microphone-access");
   } catch (err) {
-    card.status.textContent = messageOf(err, DICTATION_TEXT.startFailed);
+    card.status.textContent = failureText(err, DICTATION_TEXT.startFailed);
     return;
   }
   if (!access.ok) {
@@ -262,7 +259,7 @@ async function finishRecording(card: CaseDictation, state: DictationState, recor
       card.status.textContent = DICTATION_TEXT.done;
     }
   } catch (err) {
-    card.status.textContent = messageOf(err, DICTATION_TEXT.failed);
+    card.status.textContent = failureText(err, DICTATION_TEXT.failed);
   }
   setReady(card);
   setTimeout(() => {

@@ -2,7 +2,7 @@
 import { NOTICE_SENT_NOTE, SEND_FAILED_MESSAGE, type NoticeEmailResult } from "../../../shared/api/email";
 import { request } from "../../bridge";
 import { el } from "../../dom";
-import { createModal, trackModal, type Modal } from "../../modal";
+import { cancelButton, createModal, trackModal, type Modal } from "../../modal";
 import { pageState } from "../../state";
 import { addMessage, formatProtocolHtml, loadConversations } from "../../chat";
 import { migrateLegacyContactsIfNeeded } from "../../settings/legacyContacts";
@@ -49,7 +49,7 @@ function build(): RecipientScreen {
   );
   const sendBtn = el("button", { className: "btn btn-primary", text: "Send", attrs: { type: "button" } });
   modal.footer.append(
-    el("button", { className: "btn btn-secondary", text: "Avbryt", attrs: { type: "button" }, on: { click: () => modal.close() } }),
+    cancelButton(modal),
     sendBtn,
   );
   const built: RecipientScreen = { modal, companyLine, preview, list, sendBtn };

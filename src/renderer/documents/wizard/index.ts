@@ -1,8 +1,8 @@
 // The protocol wizard: notice of a board meeting, board minutes and general-assembly minutes.
 import type { Company, Settings } from "../../../shared/types";
 import { request } from "../../bridge";
-import { el } from "../../dom";
-import { createModal, trackModal, type Modal } from "../../modal";
+import { el, labelledField } from "../../dom";
+import { cancelButton, createModal, trackModal, type Modal } from "../../modal";
 import { openRecipientModal } from "../email";
 import { addErrorMessage, addMessage, clearChatArea, loadConversations } from "../../chat";
 import { setActiveCompany } from "../../companies";
@@ -47,11 +47,6 @@ interface Wizard {
 let wizard: Wizard | null = null;
 let submitting = false;
 
-function field(label: string, control: HTMLElement, id: string, className = ""): HTMLDivElement {
-  control.id = id;
-  return el("div", { className: `field ${className}`.trim() }, [el("label", { text: label, attrs: { for: id } }), control]);
-}
-
 function build(): Wizard {
   const modal = trackModal(
     createModal({ id: "protocolWizard", title: "Styreprotokoll", subtitle: "Fyll inn møtedetaljer og saker", className: "wizard-modal" }),
@@ -73,12 +68,12 @@ function build(): Wizard {
   standardAgendaBtn.addEventListener("click", () => fillStandardAgenda(w));
 
   modal.body.append(
-    field("Velg selskapsprofil", companySelect, "wizCompanySelect", "wizard-profile"),
+    labelledField("Velg selskapsprofil", companySelect, "wizCompanySelect", "wizard-profile"),
     el("div", { className: "wizard-grid" }, [
-      field("Selskap", company, "wizCompany", "wizard-company"),
-      field("Dato", date, "wizDate"),
-      field("Klokkeslett", time, "wizTime"),
-      field("Sted", place, "wizPlace", "wizard-place"),
+      labelledField("Selskap", company, "wizCompany", "wizard-company"),
+      labelledField("Dato", date, "wizDate"),
+      labelledField("Klokkeslett", time, "wizTime"),
+      labelledField("Sted", place, "wizPlace", "wizard-place"),
     ]),
     el("h3", { className: "section-heading", text: "Deltakere" }),
     el("div", { className: "field" }, [attendees]),
@@ -96,7 +91,7 @@ function build(): Wizard {
       on: { click: () => addCase(w) },
     }),
     el("span", { className: "footer-spacer" }),
-    el("button", { className: "btn btn-secondary", text: "Avbryt", attrs: { type: "button" }, on: { click: () => modal.close() } }),
+    cancelButton(modal),
     generateBtn,
   );
   generateBtn.addEventListener("click", () => void submitProtocolWizard());
