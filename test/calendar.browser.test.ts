@@ -200,11 +200,11 @@ describe("meeting calendar", () => {
     await page.waitForSelector("#recipientModal", { state: "visible" });
     await page.click('#recipientModal button:text-is("Avbryt")');
 
-    // "Lag protokoll" on the extraordinary assembly: no note, so its title is the first case.
+    // "Lag protokoll" on the extraordinary assembly: no note, and its title is no case.
     await openCalendar(page);
     await card(page, "Ekstraordinær generalforsamling").locator('button:text-is("Lag protokoll")').click();
     await page.waitForSelector("#protocolWizard", { state: "visible" });
-    expect(await wizardValues(page)).toMatchObject({ title: "Ekstraordinær generalforsamling", date: "2026-04-02", place: "Teams", firstCase: "Ekstraordinær generalforsamling" });
+    expect(await wizardValues(page)).toMatchObject({ title: "Ekstraordinær generalforsamling", date: "2026-04-02", place: "Teams", firstCase: "" });
     await page.click('#protocolWizard button:text-is("Avbryt")');
 
     // "Lag innkalling" on the extraordinary assembly: the notice to the shareholders, its meeting filled in.
@@ -213,10 +213,10 @@ describe("meeting calendar", () => {
     await page.waitForSelector("#assemblyNoticeModal", { state: "visible" });
     expect(await page.isVisible("#calendarModal")).toBe(false);
     expect(await Promise.all(["#gnKind", "#gnDate", "#gnTime", "#gnPlace"].map((id) => page.inputValue(id)))).toEqual(["extraordinary", "2026-04-02", "10:00", "Teams"]);
-    // The note names the assembly's own business, after the items every assembly opens with.
+    // Without a note, the assembly's own business is left to write after the items every assembly opens with.
     expect(await page.locator("#gnItems .form-row input[type=text]").evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual([
       ...ASSEMBLY_OPENING_ITEMS.map((item) => item.title),
-      "Ekstraordinær generalforsamling",
+      "",
     ]);
     await page.click('#assemblyNoticeModal button:text-is("Avbryt")');
     await page.close();

@@ -162,6 +162,7 @@ export function assemblyMinutesFieldsOf(payload: GenerateDocumentPayload): Assem
     totalShares: Number(payload.totalShares) > 0 ? Number(payload.totalShares) : undefined,
     chair: payload.chair,
     cosigner: payload.cosigner,
+    openedBy: payload.openedBy,
     items,
   };
 }

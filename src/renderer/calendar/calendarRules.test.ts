@@ -143,7 +143,8 @@ describe("starting a document", () => {
   it.each([
     ["a board meeting without notes", { type: "board" as const }, { kind: "board", title: "Styreprotokoll" }, "Styremøte"],
     ["an ordinary assembly with notes", { type: "general" as const, notes: "Årsregnskap" }, { kind: "general", extraordinary: false, title: "Generalforsamling" }, "Årsregnskap"],
-    ["an extraordinary assembly", { type: "general-extraordinary" as const }, { kind: "general", extraordinary: true, title: "Ekstraordinær generalforsamling" }, "Styremøte"],
+    // The title of an assembly is no item of its agenda.
+    ["an extraordinary assembly without notes", { type: "general-extraordinary" as const, title: "Ekstraordinær generalforsamling" }, { kind: "general", extraordinary: true, title: "Ekstraordinær generalforsamling" }, ""],
   ])("opens the minutes of %s, the time passed on as stored", (_label, fields, opening, snippet) => {
     const planned = meeting({ time: "18:30", place: "Bergen", ...fields });
     expect(minutesOpeningFor(planned, "Fjordkraft Invest AS")).toEqual({ ...opening, prefill: { ...prefill, agendaSnippet: snippet } });
@@ -160,6 +161,7 @@ describe("starting a document", () => {
   ])("calls %s assembly's shareholders with the meeting filled in", (_label, type, extraordinary) => {
     const planned = meeting({ type, time: "18:30", place: "Bergen", notes: "Kapitalforhøyelse" });
     expect(assemblyNoticeOpeningFor(planned, "Fjordkraft Invest AS")).toEqual({ extraordinary, prefill: { ...prefill, agendaSnippet: "Kapitalforhøyelse" } });
+    expect(assemblyNoticeOpeningFor({ ...planned, notes: "" }, "Fjordkraft Invest AS").prefill?.agendaSnippet).toBe("");
   });
 });
 

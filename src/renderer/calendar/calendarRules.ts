@@ -107,7 +107,8 @@ function meetingPrefill(meeting: Meeting, companyName: string) {
     place: meeting.place || "",
     companyId: meeting.companyId || "",
     company: companyName || "",
-    agendaSnippet: meeting.notes || meeting.title || "",
+    // A board meeting's title may name its business; an assembly's title only names the assembly.
+    agendaSnippet: meeting.notes || (isAssemblyMeeting(meeting) ? "" : meeting.title) || "",
   };
 }
 

@@ -50,7 +50,7 @@ export interface AssemblyItemPayload {
 
 /** A document from the library sent with a general assembly's notice. */
 export interface AssemblyAttachment {
-  /** How the notice names it: "Årsregnskap", "Årsberetning", "Revisjonsberetning" or the file's own name. */
+  /** How the notice names it: "Årsregnskap 2026" and the like, or a title read from the file's library name ("Vedtekter (2019)"), as the user left it. */
   title: string;
   /** The file in the library, absolute or from the library root. */
   path: string;
@@ -172,6 +172,8 @@ export interface GenerateDocumentPayload {
   totalShares?: number;
   /** Minutes: the chair of the meeting. */
   chair?: string;
+  /** A general assembly's minutes: who opened the meeting (the chair of the board, unless the articles say otherwise). */
+  openedBy?: string;
   /** Minutes: the person elected to sign with the chair. */
   cosigner?: string;
   // Power of attorney.
