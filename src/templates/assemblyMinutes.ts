@@ -42,7 +42,16 @@ export interface AssemblyMinutesFields {
   totalShares?: number;
   chair?: string;
   cosigner?: string;
+  /** Who opened the meeting and drew up the list of those present (aksjeloven §§ 5-12, 5-13). */
+  openedBy?: string;
   items: readonly AssemblyMinutesItem[];
+}
+
+/** The item that opens the meeting and lists those present. */
+export const isOpeningItem = (title: unknown): boolean => /^\s*åpning/i.test(asText(title));
+
+function openingLines(openedBy: string): string[] {
+  return openedBy === "" ? [] : [`Møtet ble åpnet av ${openedBy}, som satte opp fortegnelsen over møtende aksjeeiere og fullmektiger (se TILSTEDE).`, ""];
 }
 
 const count = (n: number): string => Math.round(n).toLocaleString("nb-NO").replace(/\s/g, " ");
@@ -99,9 +108,14 @@ export function buildAssemblyMinutes(fields: AssemblyMinutesFields): string {
     "SAKER:",
     "",
   );
+  const openedBy = asText(fields.openedBy).trim();
+  const opening = fields.items.findIndex((item) => isOpeningItem(item.title));
+  // Without an item for the opening, the minutes still say who opened the meeting.
+  if (opening < 0) lines.push(...openingLines(openedBy));
 
   fields.items.forEach((item, index) => {
     lines.push(`Sak ${index + 1}: ${asText(item.title)}`, "");
+    if (index === opening) lines.push(...openingLines(openedBy));
     const proposal = asText(item.proposal).trim();
     if (proposal !== "") lines.push(`- Forslag: ${proposal}`, "");
     const decision = asText(item.decision).trim();

@@ -4,7 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { readStoredConversation } from "../conversationStore/reader";
-import { ARRIVING_WINDOW_MS, conflictCopiesOf, libraryFileState } from "../libraryFiles/arrival";
+import { libraryFileState } from "../libraryFiles/arrival";
 import { isListedName } from "../libraryFiles/rules";
 import { hasSupportedExtension } from "../libraryService";
 import { conversationEntry, documentEntry, readIndexText, type FileText } from "./entries";
@@ -46,11 +46,10 @@ export function nameOnlyEntry(root: string, filePath: string): WriteOp[] {
 async function prepareFile(root: string, filePath: string): Promise<WriteOp[]> {
   const stats = statOf(filePath);
   if (!stats || !isIndexedLibraryFile(root, filePath)) return [{ op: "remove", kind: "document", key: filePath }];
-  // Still on its way from a sync engine, what the index had of it stays until it has arrived; a
-  // conflict copy would only show its original twice.
-  const { state } = libraryFileState(filePath, stats);
-  if (state === "arriving") return [];
-  if (state === "conflict") return [{ op: "remove", kind: "document", key: filePath }];
+  // Still on its way from a sync engine, what the index had of it stays until it has arrived. A
+  // conflict copy is indexed like any file: its name cannot be told for certain from a second file
+  // the user named so ("Budsjett 2.pdf"), and the other version may hold words the original lacks.
+  if (libraryFileState(filePath, stats).state === "arriving") return [];
   let content: FileText;
   try {
     content = await readIndexText(filePath, stats.size);
@@ -60,11 +59,7 @@ async function prepareFile(root: string, filePath: string): Promise<WriteOp[]> {
     content = { text: "", pages: 0, state: "failed" };
   }
   // The stamp taken before reading: a change while reading makes the next scan read it again.
-  const ops: WriteOp[] = [{ op: "upsert", entry: documentEntry(root, filePath, stats, content) }];
-  // An original that arrives after its conflict copy (a sync engine renames the loser first) makes
-  // that copy one: it leaves the index now.
-  if (Date.now() - stats.mtimeMs < ARRIVING_WINDOW_MS) for (const copy of conflictCopiesOf(filePath)) ops.push({ op: "remove", kind: "document", key: copy });
-  return ops;
+  return [{ op: "upsert", entry: documentEntry(root, filePath, stats, content) }];
 }
 
 export async function prepareIndexJob(job: PrepareJob): Promise<WriteOp[]> {
