@@ -32,6 +32,13 @@ function piecesOf(chunk: string): string[] {
   return trimmed.split(/[.\-/]+/);
 }
 
+const SEPARATOR_FIRST = new RegExp(`^${SEPARATORS.source}`, "u");
+
+/** Whether `splitWords` splits at the text's first character: a text put after another then adds only its own words. */
+export function startsWithSeparator(text: string): boolean {
+  return SEPARATOR_FIRST.test(text);
+}
+
 /** The words of a text in order, as written (not folded); empty pieces left out. */
 export function splitWords(text: string): string[] {
   const words: string[] = [];

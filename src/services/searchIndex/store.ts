@@ -5,7 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { SearchHit, SearchHitKind } from "../../shared/api/search";
-import { foldText } from "./fold";
+import { foldText, startsWithSeparator } from "./fold";
 import { createQueries, type Found, type Suggestion } from "./query";
 import { exactTitleKey, indexWords, titleWords } from "./words";
 
@@ -211,8 +211,8 @@ export function openSearchStore(file: string, options: { setAside?: boolean } = 
 }
 
 /** The words an entry is found by, each once: title (with its name split at capitals), extra and text. */
-function wordsOfEntry(entry: Pick<EntryRecord, "title" | "extra" | "body">): Map<string, string> {
-  const words = indexWords(entry.title, entry.extra, entry.body);
+function wordsOfEntry(entry: Pick<EntryRecord, "title" | "extra" | "body">, textWords = indexWords(entry.title, entry.extra, entry.body)): Map<string, string> {
+  const words = new Map(textWords);
   for (const word of titleWords(entry.title)) if (!words.has(word)) words.set(word, word);
   return words;
 }
@@ -222,6 +222,33 @@ interface StoredRow {
   title: string;
   extra: string;
   body: string;
+}
+
+/** A conversation's words as last written, kept while it is being added to. */
+interface Remembered {
+  title: string;
+  extra: string;
+  body: string;
+  /** The words of title, extra and text, before the title's own are added. */
+  textWords: Map<string, string>;
+  words: Map<string, string>;
+}
+
+/** Conversations being written to at once (a chat, a document being made): their words are kept. */
+const REMEMBERED_CONVERSATIONS = 4;
+
+/**
+ * The words of `entry` from those of the text it grew from, when it only gained text at the end
+ * (a message added to a conversation): the old text is not split again. Null when anything else changed.
+ */
+function grownWords(before: Remembered, entry: Pick<EntryRecord, "title" | "extra" | "body">): Map<string, string> | null {
+  if (before.title !== entry.title || before.extra !== entry.extra || !entry.body.startsWith(before.body)) return null;
+  const added = entry.body.slice(before.body.length);
+  if (added === "") return before.textWords;
+  if (before.body !== "" && !startsWithSeparator(added)) return null;
+  const words = new Map(before.textWords);
+  for (const [word, shown] of indexWords(added)) if (!words.has(word)) words.set(word, shown);
+  return words;
 }
 
 function storeOver(db: Database.Database, file: string): SearchStore {
@@ -248,7 +275,7 @@ function storeOver(db: Database.Database, file: string): SearchStore {
 
   /** Changes to the vocabulary's counts, gathered over a batch: most words recur from entry to entry. */
   type Vocabulary = Map<string, { delta: number; shown: string }>;
-  const count = (vocabulary: Vocabulary, words: Map<string, string>, delta: number) => {
+  const count = (vocabulary: Vocabulary, words: Iterable<[string, string]>, delta: number) => {
     for (const [word, shown] of words) {
       const change = vocabulary.get(word);
       if (change) change.delta += delta;
@@ -256,25 +283,45 @@ function storeOver(db: Database.Database, file: string): SearchStore {
     }
   };
 
-  function removeRow(kind: EntryKind, row: StoredRow, vocabulary: Vocabulary): void {
+  // Each append to a conversation rewrites its entry; its words are kept here, so the text it had
+  // is not split again for every message (thousands of messages are seconds of splitting).
+  const remembered = new Map<string, Remembered>();
+  /** The row's words as remembered, only when they are of exactly this text. */
+  function rememberedWords(kind: EntryKind, key: string, row: StoredRow): Remembered | null {
+    const known = kind === "conversation" ? remembered.get(key) : undefined;
+    if (!known) return null;
+    remembered.delete(key);
+    return known.title === row.title && known.extra === row.extra && known.body === row.body ? known : null;
+  }
+
+  /** Drops the row; its words leave the vocabulary unless `words` is null (the caller counts the change). */
+  function removeRow(kind: EntryKind, row: StoredRow, vocabulary: Vocabulary, words: Map<string, string> | null = wordsOfEntry(row)): void {
     for (const statement of deletes[kind]) statement.run(row.id);
     deleteEntry.run(row.id);
-    count(vocabulary, wordsOfEntry(row), -1);
+    if (words) count(vocabulary, words, -1);
   }
 
   function upsertEntry(entry: EntryRecord, vocabulary: Vocabulary): void {
     const existing = findRow.get(entry.kind, entry.key) as StoredRow | undefined;
-    if (existing) removeRow(entry.kind, existing, vocabulary);
+    const before = existing ? rememberedWords(entry.kind, entry.key, existing) : null;
+    const grown = before && grownWords(before, entry);
+    const textWords = grown ?? indexWords(entry.title, entry.extra, entry.body);
+    const words = wordsOfEntry(entry, textWords);
+    // Grown text keeps every word it had: only the new ones change the vocabulary.
+    if (existing) removeRow(entry.kind, existing, vocabulary, grown ? null : before?.words);
     const base = dayBase(entry.date);
     const last = lastOfDay.get(base, base + ROWS_PER_DAY) as number | null;
     const id = last === null ? base : last + 1;
     const titleFolded = foldText(entry.title);
     insertEntry.run({ ...entry, id, titleFolded, titleKey: exactTitleKey(entry.kind, entry.title) });
-    const words = wordsOfEntry(entry);
     insertWords[entry.kind].run(id, [...words.keys()].join(" "));
     insertNames[entry.kind].run(id, titleFolded, foldText(entry.extra));
     insertTitles[entry.kind].run(id, titleWords(entry.title).join(" "));
-    count(vocabulary, words, 1);
+    count(vocabulary, grown ? [...words].filter(([word]) => !before.words.has(word)) : words, 1);
+    if (entry.kind === "conversation") {
+      remembered.set(entry.key, { title: entry.title, extra: entry.extra, body: entry.body, textWords, words });
+      for (const key of remembered.keys()) if (remembered.size > REMEMBERED_CONVERSATIONS) remembered.delete(key);
+    }
   }
 
   function applyVocabulary(vocabulary: Vocabulary): void {
@@ -298,7 +345,7 @@ function storeOver(db: Database.Database, file: string): SearchStore {
       if (change.op === "upsert") upsertEntry(change.entry, vocabulary);
       else if (change.op === "remove") {
         const existing = findRow.get(change.kind, change.key) as StoredRow | undefined;
-        if (existing) removeRow(change.kind, existing, vocabulary);
+        if (existing) removeRow(change.kind, existing, vocabulary, rememberedWords(change.kind, change.key, existing)?.words);
       } else setMetaRow.run(change.name, change.value);
     }
     applyVocabulary(vocabulary);
