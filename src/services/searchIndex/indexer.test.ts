@@ -54,15 +54,17 @@ afterEach(async () => {
 });
 
 describe("reading the library", () => {
-  it("indexes the text of PDFs (a one-line resolution too), Word and text files, and scans and photos by name only", async () => {
+  it("indexes the text of PDFs (a one-line resolution too), Word and text files (one in the company folder itself too), and scans and photos by name only", async () => {
     put("Nordlys AS/Styrereferater/Nordlys-Styreprotokoll-05032025.pdf", await pdfWithText([["Styreprotokoll"], ["Sak 2: Utbytte for 2024 vedtatt av styret i Nordlys AS."]]));
     put("Nordlys AS/Styrereferater/Styrevedtak.pdf", await pdfWithText([["Vedtak: utbytte kr 5."]]));
     put("Nordlys AS/Kontrakter/Aksjonæravtale.docx", await docxWithParagraphs(["Forkjøpsrett for aksjonærene gjelder ved salg av aksjer."]));
     put("Nordlys AS/Annet/notat.txt", "Husk å bestille lokale på Rica Hotel.");
     put("Nordlys AS/Annet/Skannet-vedtekter.pdf", await scannedPdf());
     put("Nordlys AS/Annet/kvittering-utbytte.png", PNG_BYTES);
+    put("Nordlys AS/Samtale-eksport.txt", "Samtale om havneutbygging, lagt i selskapsmappen.");
     start();
     await indexer.scan();
+    expect((await indexer.search("havneutbygging")).documents).toMatchObject([{ title: "Samtale-eksport.txt", company: "Nordlys AS", category: "" }]);
     expect((await titles("utbytte")).sort()).toEqual(["Nordlys-Styreprotokoll-05032025.pdf", "Styrevedtak.pdf", "kvittering-utbytte.png"]);
     expect(await titles("forkjopsrett")).toEqual(["Aksjonæravtale.docx"]);
     expect(await titles("rica")).toEqual(["notat.txt"]);
@@ -219,14 +221,16 @@ describe("kept current", () => {
     expect(await titles("emisjon")).toEqual([]);
   });
 
-  it("follows what the watchers report: a file of the library and a conversation, added and removed", async () => {
+  it("follows what the watchers report: a file of the library (in the company folder itself too) and a conversation, added and removed", async () => {
     start(false, true);
     await indexer.scan();
     const note = put("Nordlys AS/Annet/leie.txt", "Avtale om fremleie av lokalene.");
+    const exported = put("Nordlys AS/Fremleie-samtale.txt", "Samtalen eksportert fra chatten.");
     const conversation = path.join(storage, "1700000000009.json");
     fs.writeFileSync(conversation, JSON.stringify({ title: "Fremleie", messages: [{ role: "user", content: "Kan vi fremleie lokalene?", timestamp: "2025-02-01T10:00:00.000Z" }] }));
-    await expect.poll(() => titles("fremleie"), { timeout: 5000 }).toEqual(["leie.txt", "Fremleie"]);
+    await expect.poll(() => titles("fremleie"), { timeout: 5000 }).toEqual(["Fremleie-samtale.txt", "leie.txt", "Fremleie"]);
     fs.rmSync(note);
+    fs.rmSync(exported);
     fs.rmSync(conversation);
     await expect.poll(() => titles("fremleie"), { timeout: 5000 }).toEqual([]);
   });
