@@ -1,7 +1,8 @@
 // The search index on a library of 1,000 documents (10,000 pages) and 2,000 conversations, and on
 // one of 10,000 documents (101,000 pages): the first index, the look through every file at start,
 // queries while typing, queries that find nothing, one changed file, the size on disk, how long the
-// event loop was held up meanwhile; and the recall on the Norwegian query table.
+// event loop was held up meanwhile; the recall on the Norwegian query table; and a message added to a
+// long conversation, found.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -14,6 +15,7 @@ import { RECALL_TABLE, recallEntries, recallOf } from "../test/helpers/searchRec
 import { figure, info, median, percentile } from "./goals";
 import { MISSPELT, NO_HIT_QUERIES, QUERIES, pageLines, random, writeConversations, writeLibrary } from "./searchCorpus";
 import { foldText } from "../src/services/searchIndex/fold";
+import { compactText, recordLine } from "../src/services/conversationStore/journal";
 
 const ROUNDS = Math.max(5, Number(process.env.TINGLO_BENCH_ROUNDS) || 5);
 
@@ -227,6 +229,39 @@ export async function benchSearchLarge(): Promise<string[]> {
       info("search: index on disk for 10,000 documents", indexBytes / 1e6, "MB"),
     ];
   } finally {
+    fs.rmSync(s.dir, { recursive: true, force: true });
+  }
+}
+
+const LONG_CONVERSATION = 10_000;
+
+/** A message added to a conversation of 10,000 messages, as the store writes it, until a search finds it: the watcher, the reader and the writer. */
+export async function benchSearchConversationAppend(): Promise<string[]> {
+  const s = setup();
+  const text = "Styret drøftet budsjettet, likviditeten og tiltakene på kostnadssiden, og ba daglig leder følge opp til neste møte.";
+  const message = (content: string) => ({ role: "user", content, timestamp: "2025-02-01T10:00:00.000Z" });
+  fs.mkdirSync(s.storage, { recursive: true });
+  const file = path.join(s.storage, "1700000000001.json");
+  fs.writeFileSync(file, compactText({ title: "Budsjett", messages: Array.from({ length: LONG_CONVERSATION }, (_, i) => message(`Melding ${i + 1}. ${text}`)) }));
+  const settings = { companies: [] } as unknown as Settings;
+  const indexer = createIndexer({ indexFile: s.indexFile, libraryRoot: () => s.root, storageDir: () => s.storage, loadSettings: () => settings, thread: true, watch: true });
+  try {
+    await indexer.scan();
+    await indexer.idle();
+    const times: number[] = [];
+    for (let round = 0; round < ROUNDS * 4; round++) {
+      const word = `tilleggsvedtak${round}x`;
+      const start = performance.now();
+      fs.appendFileSync(file, recordLine({ add: [message(`${word}. ${text}`)] }));
+      while ((await indexer.search(word)).conversations.length === 0) {
+        if (performance.now() - start > 10_000) throw new Error(`${word} not found after the append`);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      times.push(performance.now() - start);
+    }
+    return [figure(`search: a message added to a conversation of ${LONG_CONVERSATION.toLocaleString("en")} messages and found, median of ${times.length}`, median(times), "ms", { below: 200 })];
+  } finally {
+    await indexer.close();
     fs.rmSync(s.dir, { recursive: true, force: true });
   }
 }
