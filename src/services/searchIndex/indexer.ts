@@ -117,8 +117,8 @@ export function createIndexer(options: IndexerOptions): Indexer {
   const pipeline = createPipeline({
     writer,
     rootOf,
-    prepareJob(job: Job): PrepareJob | WriteOp[] {
-      if (job.kind === "file") return current(job.path) ? [] : { type: "file", root: rootOf(job.path), path: job.path };
+    prepareJob(job: Job, urgent: boolean): PrepareJob | WriteOp[] {
+      if (job.kind === "file") return current(job.path, urgent) ? [] : { type: "file", root: rootOf(job.path), path: job.path };
       if (job.kind === "conversation") return { type: "conversation", storageDir: options.storageDir(), id: job.id };
       if (job.kind === "text") {
         const ops = textOps(rootOf(job.path), job.path, job.text);
@@ -142,14 +142,19 @@ export function createIndexer(options: IndexerOptions): Indexer {
   /** Files given their text (a bundle's contents list), as they were then: a touch of the same file as it is does not read it. */
   const given = new Map<string, Stamp>();
 
-  /** Whether the index holds (or is about to hold) the file as it is on disk now, so reading it again would change nothing. */
-  function current(filePath: string): boolean {
+  /**
+   * Whether the index holds (or is about to hold) the file as it is on disk now, so reading it again
+   * would change nothing. A file the look at start queued was compared with the index on a reader
+   * thread a moment ago and is not looked up again: ten thousand reads of the index on this thread
+   * while the writer commits can each wait on its lock, and so hold up every request.
+   */
+  function current(filePath: string, lookUp: boolean): boolean {
     const stats = statOf(filePath);
     if (!stats) return false;
     const same = (stamp: Stamp | null | undefined) => stamp?.size === stats.size && stamp.mtimeMs === stats.mtimeMs;
     if (same(given.get(filePath))) return true;
     given.delete(filePath);
-    return same(store.stamp("document", filePath));
+    return lookUp && same(store.stamp("document", filePath));
   }
 
   function meetingsOps(): WriteOp[] {

@@ -80,7 +80,7 @@ const RETRY_MOST_MS = 10_000;
 export interface PipelineOptions {
   writer: IndexWriter;
   /** What a reader must do for the job, or the writes themselves where nothing needs reading. */
-  prepareJob(job: Job): PrepareJob | WriteOp[];
+  prepareJob(job: Job, urgent: boolean): PrepareJob | WriteOp[];
   /** The library root a file lies in. */
   rootOf(file: string): string;
   /** After each batch that landed (and each work given up), for the progress line. */
@@ -172,7 +172,7 @@ export function createPipeline(options: PipelineOptions): Pipeline {
   }
 
   function read(work: Work, lane: "urgent" | "background"): void {
-    const job = options.prepareJob(work.job);
+    const job = options.prepareJob(work.job, lane === "urgent");
     if (Array.isArray(job)) {
       work.ops = job;
       ready[lane].push(work);
