@@ -40,20 +40,25 @@ function folderBytes(dir: string): number {
   return fs.readdirSync(dir).reduce((sum, name) => sum + fs.statSync(path.join(dir, name)).size, 0);
 }
 
-/** How long the work took, and the longest the event loop was held up meanwhile. */
-async function watched(work: () => Promise<void>): Promise<{ ms: number; blockedMs: number }> {
+/** How long the work took, the longest the event loop was held up meanwhile, and the most this thread's heap held. */
+async function watched(work: () => Promise<void>): Promise<{ ms: number; blockedMs: number; heapMB: number }> {
   const loop = monitorEventLoopDelay({ resolution: 5 });
   loop.enable();
+  let heap = process.memoryUsage().heapUsed;
+  const sampler = setInterval(() => (heap = Math.max(heap, process.memoryUsage().heapUsed)), 20);
   const start = performance.now();
   await work();
   const ms = performance.now() - start;
+  clearInterval(sampler);
   loop.disable();
-  return { ms, blockedMs: loop.max / 1e6 };
+  return { ms, blockedMs: loop.max / 1e6, heapMB: heap / 1e6 };
 }
 
 interface IndexRuns {
   firstMs: number;
   firstBlockedMs: number;
+  /** The main thread's heap at its fullest during a first index (the text is read and written on other threads). */
+  firstHeapMB: number;
   rescanMs: number;
   rescanBlockedMs: number;
   indexer: Indexer;
@@ -63,6 +68,7 @@ interface IndexRuns {
 async function indexRuns(s: Setup): Promise<IndexRuns> {
   const firsts: number[] = [];
   const firstBlocks: number[] = [];
+  const firstHeaps: number[] = [];
   let indexer: Indexer | null = null;
   for (let round = 0; round < ROUNDS; round++) {
     await indexer?.close();
@@ -75,6 +81,7 @@ async function indexRuns(s: Setup): Promise<IndexRuns> {
     });
     firsts.push(run.ms);
     firstBlocks.push(run.blockedMs);
+    firstHeaps.push(run.heapMB);
   }
   const rescans: number[] = [];
   const rescanBlocks: number[] = [];
@@ -89,7 +96,7 @@ async function indexRuns(s: Setup): Promise<IndexRuns> {
     rescans.push(run.ms);
     rescanBlocks.push(run.blockedMs);
   }
-  return { firstMs: median(firsts), firstBlockedMs: median(firstBlocks), rescanMs: median(rescans), rescanBlockedMs: median(rescanBlocks), indexer: indexer! };
+  return { firstMs: median(firsts), firstBlockedMs: median(firstBlocks), firstHeapMB: median(firstHeaps), rescanMs: median(rescans), rescanBlockedMs: median(rescanBlocks), indexer: indexer! };
 }
 
 /** The p95 of one pass over the queries, the median over the rounds; and the slowest query of them. */
@@ -186,6 +193,7 @@ export async function benchSearch(): Promise<string[]> {
       // 101,000 pages in under three minutes.
       figure("search: first index, pages per second", library.pages / (runs.firstMs / 1000), "sider/s", { above: 561 }),
       figure("search: event loop held up during the first index, at most", runs.firstBlockedMs, "ms", { below: 50 }),
+      info("search: the main thread's heap during the first index, at most", runs.firstHeapMB, "MB"),
       info("search: a look through every file that finds nothing changed (at start, or when the search opens where no watcher runs)", runs.rescanMs, "ms"),
       figure("search: event loop held up during that look, at most", runs.rescanBlockedMs, "ms", { below: 50 }),
       info(`search: ${QUERIES.length} queries, p50`, queries.p50, "ms"),
@@ -221,6 +229,7 @@ export async function benchSearchLarge(): Promise<string[]> {
     return [
       figure(`search: first index of 10,000 documents (${library.pages} pages, ${Math.round(library.pages / (runs.firstMs / 1000))} pages/s)`, runs.firstMs / 60_000, "min", { below: 3 }),
       figure("search: event loop held up during the first index of 10,000, at most", runs.firstBlockedMs, "ms", { below: 50 }),
+      figure("search: the main thread's heap during the first index of 10,000, at most", runs.firstHeapMB, "MB", { below: 100 }),
       info("search: the look at start over 10,000 documents that finds nothing changed", runs.rescanMs, "ms"),
       figure("search: event loop held up during that look, at most", runs.rescanBlockedMs, "ms", { below: 50 }),
       info(`search: ${QUERIES.length} queries over 10,000 documents, p50`, queries.p50, "ms"),

@@ -37,7 +37,7 @@ interface Queue<T> {
 
 /** A queue that takes from the front without moving what is behind (a first index queues thousands). */
 function createQueue<T>(): Queue<T> {
-  let items: T[] = [];
+  let items: (T | undefined)[] = [];
   let head = 0;
   return {
     get length() {
@@ -46,7 +46,9 @@ function createQueue<T>(): Queue<T> {
     push: (item) => void items.push(item),
     shift() {
       if (head >= items.length) return undefined;
-      const item = items[head++];
+      const item = items[head];
+      // The slot lets go of it: a work taken is given its text later, and must not stay held here.
+      items[head++] = undefined;
       if (head > 1024 && head * 2 > items.length) {
         items = items.slice(head);
         head = 0;
@@ -54,7 +56,7 @@ function createQueue<T>(): Queue<T> {
       return item;
     },
     some(test) {
-      for (let i = head; i < items.length; i++) if (test(items[i])) return true;
+      for (let i = head; i < items.length; i++) if (test(items[i] as T)) return true;
       return false;
     },
     clear() {
