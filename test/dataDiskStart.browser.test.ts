@@ -80,6 +80,17 @@ describe.runIf(canMount).each(cases)("on a %s data disk", (fault, reason, advice
     if (process.env.FA27_SHOT) await page.screenshot({ path: `/tmp/fa27-${fault}.png` });
     // The reading side of the app is all there.
     await page.waitForSelector(`.conversation-title:text-is("Budsjett 2026")`);
+    // The notice takes its own room: the page and a dialog's title start below it.
+    const bottom = await notice.evaluate((n) => n.getBoundingClientRect().bottom);
+    const top = (selector: string) => page.$eval(selector, (n) => n.getBoundingClientRect().top);
+    await expect.poll(() => top("#app")).toBeGreaterThanOrEqual(bottom);
+    expect(await top(".status-bar")).toBeGreaterThanOrEqual(bottom);
+    await page.click("#settingsBtn");
+    await page.waitForSelector("#settingsModal", { state: "visible" });
+    expect(await top("#settingsModal")).toBeGreaterThanOrEqual(bottom);
+    expect(await top("#settingsModal .modal-title")).toBeGreaterThan(bottom);
+    // Nothing of the page is pushed out of the window at the bottom.
+    expect(await page.$eval("#sendBtn", (n) => n.getBoundingClientRect().bottom)).toBeLessThanOrEqual(await page.evaluate(() => window.innerHeight));
     await page.close();
   });
 });
