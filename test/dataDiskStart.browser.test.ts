@@ -5,6 +5,8 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { FAKE_AI_TOKEN, startFakeAiService, type FakeAiService } from "./fixtures/fakeAiService";
 import { connectBridge, launchBrowser, startApp, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
 import { faultyFolder, type DiskFault, type FaultyFolder } from "./helpers/faultyDisk";
 
@@ -91,6 +93,45 @@ describe.runIf(canMount).each(cases)("on a %s data disk", (fault, reason, advice
     expect(await top("#settingsModal .modal-title")).toBeGreaterThan(bottom);
     // Nothing of the page is pushed out of the window at the bottom.
     expect(await page.$eval("#sendBtn", (n) => n.getBoundingClientRect().bottom)).toBeLessThanOrEqual(await page.evaluate(() => window.innerHeight));
+    await page.close();
+  });
+});
+
+// Only the data folder takes no writes; the documents folder does. Nothing the user asks for is
+// withheld for it: the answer is shown marked as not saved.
+describe.runIf(canMount)("on a read-only data disk with a documents folder that takes writes", () => {
+  const reason = "Kunne ikke lagre samtalen: disken kan bare leses. Sjekk om disken er skrivebeskyttet, og prøv igjen.";
+  let folder: FaultyFolder;
+  let app: TestApp;
+  let ai: FakeAiService;
+  beforeAll(async () => {
+    ai = await startFakeAiService({ tokens: ["Fristen", " er", " 31. mai."] });
+    folder = faultyFolder("read-only", seed);
+    app = await startApp({ dataDir: folder.dir, env: { TINGLO_AI_BASE_URL: ai.url, TINGLO_AI_TOKEN: FAKE_AI_TOKEN } });
+  });
+  afterAll(async () => {
+    await app?.stop();
+    await ai?.close();
+    folder?.release();
+  });
+
+  async function ask(page: Page, question: string): Promise<void> {
+    await page.fill("#messageInput", question);
+    await page.press("#messageInput", "Enter");
+    const reply = page.locator(".message-ai.is-not-saved").last();
+    await reply.waitFor();
+    expect(await reply.locator(".message-content").textContent()).toBe("Fristen er 31. mai.");
+    expect(await reply.locator(".not-saved-badge").textContent()).toBe("Ikke lagret");
+    expect(await reply.locator(".not-saved-note").textContent()).toContain(reason);
+  }
+
+  it("answers the first question of a new window and of «+ Ny samtale», marked «Ikke lagret»", async () => {
+    const page = await browser.open(app);
+    await ask(page, "Når er fristen?");
+    await page.click("#newChatBtn");
+    await page.waitForSelector("#chatWelcome");
+    await ask(page, "Og for årsregnskapet?");
+    expect(await page.locator(".message-error").count()).toBe(0);
     await page.close();
   });
 });

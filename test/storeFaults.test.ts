@@ -120,6 +120,13 @@ describe.each(reasons)("on a %s disk", (fault, reason) => {
     expect(sent.filter((e) => e.startsWith("stream-chunk")).join("")).toContain("31. mai.");
   });
 
+  it("chat into a reserved conversation streams the whole reply and fails as not saved, leaving no file", async () => {
+    const conversationId = (await call("reserve-conversation")) as string;
+    const failure = await call("chat", { message: "Når er fristen?", conversationId }).catch((err: unknown) => err);
+    expect(failure).toMatchObject({ message: notSaved, code: NOT_SAVED_CODE });
+    expect(sent.filter((e) => e.startsWith("stream-chunk")).join("")).toContain("31. mai.");
+  });
+
   it("generate-document still returns and files the document, and says the conversation did not keep it", async () => {
     const result = (await call("generate-document", { type: "fullmakt", conversationId: EXISTING, company: "Fjord AS", date: "2026-03-01" })) as GenerationResult;
     expect(result.content).toContain("FULLMAKT");

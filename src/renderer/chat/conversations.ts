@@ -1,5 +1,5 @@
 // The sidebar's conversation list, and opening, deleting and starting conversations.
-import { failureText } from "../../shared/errors";
+import { NOT_SAVED_CODE, errorCode, failureText } from "../../shared/errors";
 import { request } from "../bridge";
 import { showAlert } from "../dialogs/pageAlert";
 import { byId, el } from "../dom";
@@ -82,11 +82,25 @@ async function restoreConversation(id: string, wasCurrent: boolean): Promise<voi
   else await loadConversations();
 }
 
+/**
+ * A conversation for a first question or "+ Ny samtale". Where none can be kept (a data folder that takes no writes)
+ * the question is answered all the same, in one the store has set aside: the reply is then shown
+ * marked "Ikke lagret", as in a conversation that existed before.
+ */
+export async function startConversation(): Promise<string> {
+  try {
+    return await request("new-conversation");
+  } catch (err) {
+    if (errorCode(err) !== NOT_SAVED_CODE) throw err;
+    return request("reserve-conversation");
+  }
+}
+
 /** "+ Ny samtale": a fresh conversation, the welcome screen, and the cursor in the input box. */
 export async function startNewConversation(): Promise<void> {
   try {
     await request("clear-protocol-state");
-    pageState.currentConversationId = await request("new-conversation");
+    pageState.currentConversationId = await startConversation();
     showChatWelcome();
     await loadConversations();
   } catch (err) {
