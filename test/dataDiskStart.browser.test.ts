@@ -7,7 +7,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { FAKE_AI_TOKEN, startFakeAiService, type FakeAiService } from "./fixtures/fakeAiService";
-import { connectBridge, launchBrowser, startApp, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
+import { MEETING_DAY, connectBridge, generateAnyway, launchBrowser, startApp, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
 import { faultyFolder, type DiskFault, type FaultyFolder } from "./helpers/faultyDisk";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
@@ -98,7 +98,7 @@ describe.runIf(canMount).each(cases)("on a %s data disk", (fault, reason, advice
 });
 
 // Only the data folder takes no writes; the documents folder does. Nothing the user asks for is
-// withheld for it: the answer is shown marked as not saved.
+// withheld for it: the answer is shown marked as not saved, a document is shown and filed.
 describe.runIf(canMount)("on a read-only data disk with a documents folder that takes writes", () => {
   const reason = "Kunne ikke lagre samtalen: disken kan bare leses. Sjekk om disken er skrivebeskyttet, og prøv igjen.";
   let folder: FaultyFolder;
@@ -132,6 +132,59 @@ describe.runIf(canMount)("on a read-only data disk with a documents folder that 
     await page.waitForSelector("#chatWelcome");
     await ask(page, "Og for årsregnskapet?");
     expect(await page.locator(".message-error").count()).toBe(0);
+    await page.close();
+  });
+
+  const documents: [string, string, string, (page: Page) => Promise<void>, string, string, RegExp][] = [
+    [
+      "board minutes",
+      "Lage styreprotokoll",
+      "#protocolWizard",
+      async (page) => {
+        await page.fill("#wizDate", MEETING_DAY);
+        await page.locator("#protocolWizard .case-title").fill("Budsjett");
+        await page.locator("#protocolWizard .case-decision").fill("Budsjettet ble godkjent.");
+        await page.click('#protocolWizard button:text-is("Generer protokoll")');
+        // No one is listed as present.
+        await generateAnyway(page);
+      },
+      "Protokoll",
+      "PROTOKOLL FRA STYREMØTE I Fjord AS",
+      /^Fjord-Styreprotokoll-\d{8}\.pdf$/,
+    ],
+    [
+      "a notice to the shareholders",
+      "Innkalling til generalforsamling",
+      "#assemblyNoticeModal",
+      async (page) => {
+        await page.selectOption("#gnKind", "extraordinary");
+        await page.fill("#gnDate", MEETING_DAY);
+        const item = page.locator("#gnItems .form-row").last();
+        await item.locator("input[type=text]").fill("Kapitalforhøyelse");
+        await item.locator("textarea").first().fill("Aksjekapitalen forhøyes med 10 000 kr.");
+        await page.click('#assemblyNoticeModal button:text-is("Generer innkalling")');
+        await generateAnyway(page);
+      },
+      "Innkalling",
+      "INNKALLING TIL EKSTRAORDINÆR GENERALFORSAMLING",
+      /^Fjord-Innkallingekstraordinaer-\d{8}\.pdf$/,
+    ],
+  ];
+
+  it.each(documents)("shows and files %s, and says no conversation could keep it", async (_name, caption, modal, fillAndGenerate, kindWord, heading, fileName) => {
+    const page = await browser.open(app);
+    await page.click("#workMenuBtn");
+    await page.click(`#workMenuList button:text-is("${caption}")`);
+    await page.waitForSelector(modal, { state: "visible" });
+    await fillAndGenerate(page);
+    await page.waitForSelector(modal, { state: "hidden" });
+    await page.locator("#chatArea .message", { hasText: `${kindWord} lagret i biblioteket:` }).waitFor();
+    expect(await page.locator("#chatArea .message-content").allInnerTexts()).toEqual(
+      expect.arrayContaining([`${kindWord} ikke lagret i samtalen. ${reason} Teksten vises her til du bytter samtale.`]),
+    );
+    expect(await page.locator("#chatArea .message-ai", { hasText: heading }).count()).toBe(1);
+    const filed = fs.readdirSync(app.documentsDir, { recursive: true, encoding: "utf8" }).map((name) => path.basename(name));
+    expect(filed).toEqual(expect.arrayContaining([expect.stringMatching(fileName)]));
     await page.close();
   });
 });

@@ -24,9 +24,9 @@ function findingItem(finding: DocumentFinding): HTMLLIElement {
   ]);
 }
 
-/** Removes a check panel left in a form, as when the form is opened again. */
+/** Removes a check panel (or a failure to generate) left in a form, as when it is opened or tried again. */
 export function clearDocumentCheck(modal: Modal): void {
-  modal.body.querySelector(`.${CHECK_CLASS}`)?.remove();
+  for (const panel of modal.body.querySelectorAll(`.${CHECK_CLASS}`)) panel.remove();
 }
 
 /**

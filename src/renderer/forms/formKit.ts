@@ -9,8 +9,6 @@ import { el } from "../dom";
 import { cancelButton, createModal, trackModal, type Modal } from "../modal";
 import { addErrorMessage } from "../chatNotes";
 import {
-  commitFormCompany,
-  ensureConversation,
   findCompany,
   generateDocument,
   initialFormCompany,
@@ -18,6 +16,7 @@ import {
   showGeneratedDocument,
 } from "../documentKit/generate";
 import { clearDocumentCheck, confirmDocumentComplete } from "../documentKit/check";
+import { showFormFailure } from "../documentKit/formFailure";
 import { showAlert } from "../dialogs/pageAlert";
 import { field, selectOf } from "../documentKit/formControls";
 import { applyProfile, buildTableFields, controlFor, readFields, resetFields, runSuggestions, type TableFields } from "../documentKit/tableFields";
@@ -131,12 +130,10 @@ export async function generateFromForm(form: DocumentForm): Promise<void> {
   try {
     const complete = await confirmDocumentComplete({ modal: form.modal, payload: outcome.payload, fieldFor: (name) => controlFor(form.fields, name) });
     if (!complete) return;
-    await ensureConversation();
-    await commitFormCompany(form.selectedCompanyId);
-    result = await generateDocument(outcome.payload);
+    result = await generateDocument(outcome.payload, form.selectedCompanyId);
   } catch (err) {
     console.error("Kunne ikke generere dokument:", err);
-    addErrorMessage(table.failureMessage);
+    showFormFailure(form.modal, table.failureMessage, err);
     return;
   } finally {
     form.generateBtn.disabled = false;
