@@ -153,9 +153,9 @@ export async function benchSyncEngine(): Promise<string[]> {
     await Promise.all(members.flatMap((member, m) => Array.from({ length: FILINGS }, (_, i) => fileMinutes(member.client, marker(m, i)))));
     await engine.idle(120_000);
     for (const arrival of arrivals) arrival.stop();
-    // Conflict copies are left out of the index on purpose: only the other files are waited for.
+    // A conflict copy is searchable like any file: the other machine's version is in it.
     const listing = fs.readdirSync(minutesFolder(dirs[0]));
-    const names = new Set(listing.filter((name) => name.endsWith(".pdf") && !name.includes("konfliktkopi")));
+    const names = new Set(listing.filter((name) => name.endsWith(".pdf")));
     await settle(indexes, names, 60_000);
     const results = indexes.map((index, i) => lags(new Map([...arrivals[i].arrivedAt].filter(([name]) => names.has(name))), index.indexedAt));
     const all = results.flatMap((result) => result.lags);

@@ -11,6 +11,7 @@ import { recordingOpener, type RecordingOpener } from "./fixtures/recordingOpene
 import { ACCEPT_FIXTURE_CERTIFICATE, startSmtpFixture, type SmtpFixture } from "./fixtures/smtpServer";
 import { launchBrowser, recordPageAlerts, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
 import { pageLines, pdfPages } from "./helpers/pdf";
+import { storedMeetings } from "./helpers/meetings";
 
 const SMTP_USER = "styret@fjordlys.no";
 const SMTP_PASS = "app-passord-1234";
@@ -98,6 +99,8 @@ async function openFromWorkMenu(page: Page, caption: string, modal: string): Pro
 describe("a general assembly from the shareholder register", () => {
   it("calls the shareholders: the notice with its proxy form and documents by e-mail to those who accepted it, the rest on the post list", async () => {
     const app = await startWithRegister();
+    fs.mkdirSync(library(app, "Vedtekter"), { recursive: true });
+    fs.writeFileSync(library(app, "Vedtekter", "FjordlysEiendom-Vedtekter-2019.pdf"), "%PDF-1.4\n%\n");
     const page = await browser.open(app);
     const alerts = await recordPageAlerts(page);
 
@@ -137,6 +140,11 @@ describe("a general assembly from the shareholder register", () => {
     await proposal(4).fill("Styrets leder får kr 20 000 for året.");
     await proposal(5).fill("Revisors godtgjørelse godkjennes etter regning.");
     await page.check("#gnAuditReportNone");
+    // Another document is listed by a title a shareholder understands, which the user may change.
+    await page.click('#assemblyNoticeModal button:text-is("+ Legg til vedlegg")');
+    await page.selectOption(".assembly-extra select", { label: "Vedtekter / FjordlysEiendom-Vedtekter-2019.pdf" });
+    expect(await page.inputValue(".assembly-extra-title")).toBe("Vedtekter (2019)");
+    await page.fill(".assembly-extra-title", "Vedtekter, sist endret 2019");
     await page.click('#assemblyNoticeModal button:text-is("Generer innkalling")');
 
     // Filed under Innkallinger, named apart from the minutes; the sending screen follows.
@@ -147,7 +155,7 @@ describe("a general assembly from the shareholder register", () => {
     const noticeText = pdfPages(library(app, "Innkallinger", innkallinger[1])).flatMap(pageLines).join("\n");
     expect(noticeText).toContain("INNKALLING TIL ORDINÆR GENERALFORSAMLING");
     expect(noticeText).toContain("Styrets forslag til vedtak: Styrets leder får kr 20 000 for året.");
-    expect(noticeText).toMatch(new RegExp(`VEDLEGG:\\n\\S+ Årsregnskap ${FISCAL_YEAR}\\n\\S+ Årsberetning ${FISCAL_YEAR}\\n\\S+ Fullmaktsskjema`));
+    expect(noticeText).toMatch(new RegExp(`VEDLEGG:\\n\\S+ Årsregnskap ${FISCAL_YEAR}\\n\\S+ Årsberetning ${FISCAL_YEAR}\\n\\S+ Vedtekter, sist endret 2019\\n\\S+ Fullmaktsskjema`));
 
     const emailRows = page.locator("#assemblySendModal .assembly-recipient");
     expect(await emailRows.allTextContents()).toEqual(["Kari Nordmann (kari@fjordlys.no) · 600 aksjer", "Fjord Invest AS (post@fjordinvest.no) · 300 aksjer"]);
@@ -159,11 +167,16 @@ describe("a general assembly from the shareholder register", () => {
     expect(smtp.messages).toHaveLength(2);
     const mail = smtp.messages.find((m) => m.envelope.to[0] === "post@fjordinvest.no");
     expect(mail?.parsed.text?.startsWith("Hei Fjord Invest AS,\n\nINNKALLING TIL ORDINÆR GENERALFORSAMLING")).toBe(true);
-    expect(mail?.parsed.attachments.map((a) => a.filename)).toEqual([innkallinger[1], innkallinger[0], `FjordlysEiendom-Arsregnskap-${FISCAL_YEAR}.pdf`, `FjordlysEiendom-Arsberetning-3112${FISCAL_YEAR}.pdf`]);
+    expect(mail?.parsed.attachments.map((a) => a.filename)).toEqual([innkallinger[1], innkallinger[0], `FjordlysEiendom-Arsregnskap-${FISCAL_YEAR}.pdf`, `FjordlysEiendom-Arsberetning-3112${FISCAL_YEAR}.pdf`, "FjordlysEiendom-Vedtekter-2019.pdf"]);
 
     // Reopened from the chat, the screen remembers who has it, and sends nobody a second copy.
     expect(await page.isEnabled('#assemblySendModal button:text-is("Alle har fått den")')).toBe(false);
     await page.click('#assemblySendModal button:text-is("Lukk")');
+    // The assembly is in the calendar now, its own business as the note.
+    await page.locator("#chatArea .message", { hasText: "Møtet er lagt i møtekalenderen: Ordinær generalforsamling," }).waitFor();
+    expect(storedMeetings(app.documentsDir, COMPANY)).toMatchObject([
+      { type: "general", title: "Ordinær generalforsamling", date: inDays(14), time: "18:00", notes: ORDINARY_ASSEMBLY_AGENDA.slice(3).map((item) => item.title).join("\n") },
+    ]);
     await page.locator('#chatArea button:text-is("Send innkalling")').click();
     await page.waitForSelector("#assemblySendModal", { state: "visible" });
     expect(await page.isVisible("#recipientModal")).toBe(false);
@@ -182,6 +195,32 @@ describe("a general assembly from the shareholder register", () => {
     await page.close();
   });
 
+  it("takes the fiscal year an ordinary assembly closes, and its documents, from the meeting date until the user sets the year", async () => {
+    const app = await startWithRegister();
+    const year = new Date().getFullYear() + 1;
+    for (const y of [year - 1, year - 2]) fs.writeFileSync(library(app, "Årsberetninger", `FjordlysEiendom-Arsregnskap-${y}.pdf`), "%PDF-1.4\n%\n");
+    const page = await browser.open(app);
+    await openFromWorkMenu(page, "Innkalling til generalforsamling", "#assemblyNoticeModal");
+    const accounts = () => page.locator("#gnAccounts option:checked").textContent();
+
+    await page.fill("#gnDate", `${year}-05-20`);
+    expect(await page.inputValue("#gnFiscalYearEnd")).toBe(`${year - 1}-12-31`);
+    expect(await accounts()).toBe(`Årsberetninger / FjordlysEiendom-Arsregnskap-${year - 1}.pdf`);
+    await page.fill("#gnDate", `${year + 1}-05-20`);
+    expect(await page.inputValue("#gnFiscalYearEnd")).toBe(`${year}-12-31`);
+    expect(await accounts()).toBe("Ikke vedlagt");
+
+    // A file the user picks stays when the year moves; so does a year the user sets.
+    await page.fill("#gnDate", `${year}-05-20`);
+    await page.selectOption("#gnAccounts", { label: `Årsberetninger / FjordlysEiendom-Arsregnskap-${year - 2}.pdf` });
+    await page.fill("#gnDate", `${year}-06-01`);
+    await page.fill("#gnFiscalYearEnd", `${year - 1}-06-30`);
+    await page.fill("#gnDate", `${year + 1}-02-01`);
+    expect(await page.inputValue("#gnFiscalYearEnd")).toBe(`${year - 1}-06-30`);
+    expect(await accounts()).toBe(`Årsberetninger / FjordlysEiendom-Arsregnskap-${year - 2}.pdf`);
+    await page.close();
+  });
+
   it("minutes the assembly from the register: attendance in shares, the votes of each item and whether it was carried", async () => {
     const app = await startWithRegister();
     const page = await browser.open(app);
@@ -192,6 +231,7 @@ describe("a general assembly from the shareholder register", () => {
     await page.press("#messageInput", "Enter");
     await page.waitForSelector("#assemblyMinutesModal", { state: "visible" });
     expect(await page.isVisible("#protocolWizard")).toBe(false);
+    expect(await page.inputValue("#gmOpenedBy")).toBe("Kari Nordmann");
     await page.fill("#gmDate", inDays(-1));
     await page.selectOption("#gmTime", "18:00");
     const attendance = page.locator("#gmAttendance .form-row");
@@ -221,6 +261,8 @@ describe("a general assembly from the shareholder register", () => {
     expect(await widestLabel("Fullmektig")).toBeGreaterThan(30);
     await expect.poll(() => page.textContent(".assembly-represented")).toBe("Representert: 900 av 1 000 aksjer (90 % av aksjekapitalen).");
     await page.selectOption("#gmChair", "Kari Nordmann");
+    // The chair of the meeting signs with someone else (aksjeloven § 5-16).
+    expect(await page.locator("#gmCosigner option").allTextContents()).toEqual(["Velg blant de møtende", "Per Hansen"]);
     await page.selectOption("#gmCosigner", "Per Hansen");
 
     // Counted votes that exceed what is represented, then a change to the articles short of two thirds.
@@ -234,7 +276,9 @@ describe("a general assembly from the shareholder register", () => {
     await votes.nth(2).fill("50");
     await page.click('#assemblyMinutesModal button:text-is("Generer protokoll")');
     await panel.waitFor();
-    expect(await panel.innerText()).toContain("Sak 7 («Endring av vedtektenes § 4») har ikke det flertallet vedtaket krever.");
+    // A proposal that falls is a lawful outcome: the check names what is missing, not the vote.
+    expect(await panel.innerText()).toContain("Sak 5 («Fastsettelse av godtgjørelse til styret») har ikke noe vedtak.");
+    expect(await panel.innerText()).not.toContain("Sak 7");
     await page.click('.doc-check button:text-is("Generer likevel")');
     await page.waitForSelector("#assemblyMinutesModal", { state: "hidden" });
 
@@ -257,6 +301,8 @@ describe("a general assembly from the shareholder register", () => {
       expect(text).toContain(line);
     }
     expect(text.replace(/\n/g, " ")).toContain("Representert: 900 aksjer og like mange stemmer av i alt 1 000 aksjer, det vil si 90 % av aksjekapitalen.");
+    // The chair of the board opened it, as the wizard offered.
+    expect(text.replace(/\n/g, " ")).toContain("Møtet ble åpnet av Kari Nordmann, som satte opp fortegnelsen over møtende aksjeeiere og fullmektiger (se TILSTEDE).");
     expect(await alerts()).toEqual([]);
     await page.close();
   });

@@ -74,7 +74,7 @@ async function plan(page: Page, fields: { type?: string; title?: string; date: s
   if (fields.place !== undefined) await page.fill("#calPlace", fields.place);
   await page.fill("#calNotes", fields.notes ?? "");
   await page.click("#calSaveBtn");
-  await expect.poll(() => status(page)).toMatch(/^Møte (lagret|oppdatert)\.$/);
+  await expect.poll(() => status(page)).toMatch(/^Møte (lagret|oppdatert)\./);
 }
 
 const wizardValues = (page: Page) =>
@@ -125,8 +125,17 @@ describe("meeting calendar", () => {
     await page.selectOption("#calType", "general");
     expect((await form(page)).title).toBe("<b>Vår-GF</b>");
     await plan(page, { date: "2026-06-20" });
-    // Yesterday evening is past already, though the UTC date still says yesterday.
+    // Yesterday evening is past already, though the UTC date still says yesterday: the list follows
+    // the meeting to "Tidligere" and says so, and a meeting held offers its minutes, no notice.
     await plan(page, { title: "Styremøte i går", date: "2026-03-11", time: "23:00" });
+    expect(await status(page)).toBe("Møte lagret. Datoen har passert, så det står under «Tidligere».");
+    expect(await page.locator("#calendarModal .calendar-filter.active").textContent()).toBe("Tidligere");
+    expect(await cards(page)).toMatchObject([{ title: "Styremøte i går", when: "ons. 11. mars 2026 kl. 23:00 · Bergen · tidligere", buttons: ["Rediger", "Lag protokoll", "Legg i kalender", "Slett"], past: true }]);
+    await card(page, "Styremøte i går").locator('button:text-is("Lag protokoll")').click();
+    await page.waitForSelector("#protocolWizard", { state: "visible" });
+    expect(await wizardValues(page)).toMatchObject({ title: "Styreprotokoll", company: FJORD.name, date: "2026-03-11", time: "23:00", place: "Bergen", firstCase: "Styremøte i går" });
+    await page.click('#protocolWizard button:text-is("Avbryt")');
+    await openCalendar(page);
 
     expect(await cards(page)).toEqual([
       {
@@ -134,7 +143,7 @@ describe("meeting calendar", () => {
         badge: "Styremøte",
         when: "tor. 19. mars 2026 kl. 18:30 · Kontoret",
         notes: "Budsjett 2026\nEventuelt",
-        buttons: ["Rediger", "Lag innkalling", "Legg i kalender", "Slett"],
+        buttons: ["Rediger", "Lag innkalling", "Lag protokoll", "Legg i kalender", "Slett"],
         past: false,
       },
       { title: "Ekstraordinær generalforsamling", badge: "Ekstraord. GF", when: "tor. 2. apr. 2026 kl. 10:00", notes: null, buttons: ["Rediger", "Lag innkalling", "Lag protokoll", "Legg i kalender", "Slett"], past: false },
@@ -143,8 +152,6 @@ describe("meeting calendar", () => {
     expect(await page.locator("#calendarList b").count()).toBe(0);
     await saveScreenshot(page, "motekalender.png");
 
-    await page.click('#calendarModal .calendar-filter:text-is("Tidligere")');
-    expect(await cards(page)).toMatchObject([{ title: "Styremøte i går", when: "ons. 11. mars 2026 kl. 23:00 · Bergen · tidligere", past: true }]);
     await page.click('#calendarModal .calendar-filter:text-is("Alle")');
     expect((await cards(page)).map((c) => c.title)).toEqual(["Styremøte i går", "Styremøte mars", "Ekstraordinær generalforsamling", "<b>Vår-GF</b>"]);
 
@@ -193,11 +200,11 @@ describe("meeting calendar", () => {
     await page.waitForSelector("#recipientModal", { state: "visible" });
     await page.click('#recipientModal button:text-is("Avbryt")');
 
-    // "Lag protokoll" on the extraordinary assembly: no note, so its title is the first case.
+    // "Lag protokoll" on the extraordinary assembly: no note, and its title is no case.
     await openCalendar(page);
     await card(page, "Ekstraordinær generalforsamling").locator('button:text-is("Lag protokoll")').click();
     await page.waitForSelector("#protocolWizard", { state: "visible" });
-    expect(await wizardValues(page)).toMatchObject({ title: "Ekstraordinær generalforsamling", date: "2026-04-02", place: "Teams", firstCase: "Ekstraordinær generalforsamling" });
+    expect(await wizardValues(page)).toMatchObject({ title: "Ekstraordinær generalforsamling", date: "2026-04-02", place: "Teams", firstCase: "" });
     await page.click('#protocolWizard button:text-is("Avbryt")');
 
     // "Lag innkalling" on the extraordinary assembly: the notice to the shareholders, its meeting filled in.
@@ -206,10 +213,10 @@ describe("meeting calendar", () => {
     await page.waitForSelector("#assemblyNoticeModal", { state: "visible" });
     expect(await page.isVisible("#calendarModal")).toBe(false);
     expect(await Promise.all(["#gnKind", "#gnDate", "#gnTime", "#gnPlace"].map((id) => page.inputValue(id)))).toEqual(["extraordinary", "2026-04-02", "10:00", "Teams"]);
-    // The note names the assembly's own business, after the items every assembly opens with.
+    // Without a note, the assembly's own business is left to write after the items every assembly opens with.
     expect(await page.locator("#gnItems .form-row input[type=text]").evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual([
       ...ASSEMBLY_OPENING_ITEMS.map((item) => item.title),
-      "Ekstraordinær generalforsamling",
+      "",
     ]);
     await page.click('#assemblyNoticeModal button:text-is("Avbryt")');
     await page.close();
@@ -225,6 +232,49 @@ describe("meeting calendar", () => {
       ["Ekstraordinær generalforsamling", "tor. 2. apr. 2026 kl. 10:00 · Teams"],
       ["<b>Vår-GF</b>", "lør. 20. juni 2026 · Bergen"],
     ]);
+    await page.close();
+  });
+
+  it("puts the meeting a notice is made for in the calendar, once, says so, and takes it out again on the user's word", async () => {
+    const dataDir = tempDir();
+    const documentsDir = tempDir("tinglo-docs-");
+    writeAcceptedSettings(dataDir, { companies: [FJORD, NORD], activeCompanyId: FJORD.id });
+    const page = await browser.open(await start(dataDir, documentsDir));
+    const planned = "Møtet er lagt i møtekalenderen: Styremøte, tor. 26. mars 2026 kl. 18:00 · Bergen.";
+    const notes = (text: string) => page.locator("#chatArea .message", { hasText: text });
+
+    async function makeNotice(): Promise<void> {
+      await page.click("#workMenuBtn");
+      await page.click('#workMenuList button:text-is("Sende innkalling")');
+      await page.waitForSelector("#protocolWizard", { state: "visible" });
+      await page.fill("#wizDate", "2026-03-26");
+      await page.selectOption("#wizTime", "18:00");
+      await page.locator("#protocolWizard .case-title").fill("Budsjett 2026");
+      await page.click("text=Generer innkalling");
+      // The page's clock stands in March; the back end's says the meeting day has passed.
+      await generateAnyway(page);
+      await page.waitForSelector("#recipientModal", { state: "visible" });
+      await page.click('#recipientModal button:text-is("Avbryt")');
+    }
+
+    await makeNotice();
+    await notes(planned).waitFor();
+    expect(storedMeetings(documentsDir, FJORD.name)).toMatchObject([{ companyId: FJORD.id, type: "board", title: "Styremøte", date: "2026-03-26", time: "18:00", place: "Bergen", notes: "Budsjett 2026" }]);
+    await notes(planned).locator('button:text-is("Åpne møtekalenderen")').click();
+    await page.waitForSelector("#calendarModal", { state: "visible" });
+    expect(await form(page)).toMatchObject({ heading: "Rediger møte", title: "Styremøte", date: "2026-03-26", time: "18:00", notes: "Budsjett 2026" });
+    await page.click("#calCloseBtn");
+
+    // The same notice again finds its meeting there: nothing is added, and nothing more is said.
+    await makeNotice();
+    await expect.poll(() => page.locator("#chatArea .message", { hasText: "Innkalling lagret i biblioteket:" }).count()).toBe(2);
+    await page.waitForTimeout(500);
+    expect([await notes("Møtet er lagt i møtekalenderen").count(), storedMeetings(documentsDir, FJORD.name).length]).toEqual([1, 1]);
+
+    await notes(planned).locator('button:text-is("Fjern fra kalenderen")').click();
+    await notes("Møtet er tatt ut av møtekalenderen igjen.").waitFor();
+    expect(storedMeetings(documentsDir, FJORD.name)).toEqual([]);
+    expect(await notes("Møtet er tatt ut av møtekalenderen igjen.").locator("button").count()).toBe(0);
     await page.close();
   });
 

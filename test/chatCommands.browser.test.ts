@@ -110,7 +110,8 @@ describe("chat commands", () => {
     await help.waitFor();
     expect(await help.locator(".doc-title").textContent()).toBe("Tilgjengelige handlinger:");
     expect(await help.textContent()).toContain('• "send innkalling" (etter generert innkalling)');
-    expect(await help.locator(".reply-actions button").allTextContents()).toContain("Ny protokoll");
+    // The help names the board minutes among much else: it offers no "Ny protokoll" of its own.
+    expect(await help.locator(".reply-actions button").allTextContents()).toEqual(["Kopier", "PDF", "Word"]);
 
     // The help message is now the last AI text: /word exports it through the save dialog.
     await type("/word");

@@ -289,6 +289,32 @@ describe("chat view", () => {
     expect(await page.$$eval(".message-ai .message-content > p", (ps) => ps.length)).toBe(Math.floor(5000 / 60) + 1);
   });
 
+  it("draws a reply's Markdown as headings, lists and emphasis, with no mark left as typed", async () => {
+    const reply = "## Krav til styreprotokollen\n\nEtter **aksjeloven § 6-29** skal protokollen vise:\n- *behandlingsmåten*\n  - hvem som deltok\n- vedtakene\n\nSe <b>loven</b> & forskriften.";
+    ai.setBehaviour({ tokens: reply.match(/[\s\S]{1,5}/g) ?? [] });
+    await ask("Hva skal stå i en styreprotokoll?");
+    await finishedReply();
+    const drawn = await page.$eval(".message-ai .message-content", (node) => ({
+      heading: node.querySelector("h4")?.textContent,
+      bold: [...node.querySelectorAll("p > strong")].map((s) => s.textContent),
+      items: [...node.querySelectorAll("li")].map((li) => [li.firstChild?.textContent, li.closest("ul ul") !== null, li.querySelector(":scope > em")?.textContent ?? null]),
+      text: node.textContent,
+      markup: node.querySelectorAll("b").length,
+    }));
+    expect(drawn).toEqual({
+      heading: "Krav til styreprotokollen",
+      bold: ["aksjeloven § 6-29"],
+      items: [
+        ["behandlingsmåten", false, "behandlingsmåten"],
+        ["hvem som deltok", true, null],
+        ["vedtakene", false, null],
+      ],
+      text: expect.not.stringMatching(/[#*]/),
+      markup: 0,
+    });
+    expect(drawn.text).toContain("Se <b>loven</b> & forskriften.");
+  });
+
   it("renders a board document by its rules and looks right in a finished conversation", async () => {
     const minutes = [
       "PROTOKOLL FRA STYREMØTE",

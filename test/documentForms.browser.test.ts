@@ -135,6 +135,7 @@ describe("power of attorney form", () => {
     await page.fill("#poaCompany", "  ");
     await modal.getByRole("button", { name: "Generer fullmakt" }).click();
     await expect.poll(alerts).toEqual(["Fyll inn fullmaktsgiver og fullmektig.", "Skriv inn selskap."]);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("poaCompany");
     expect(await page.isVisible("#fullmaktModal")).toBe(true);
     expect(await page.inputValue("#poaGrantor")).toBe("Kari Nordmann");
 
@@ -180,6 +181,8 @@ describe("power of attorney form", () => {
       "Dato: 20.03.2026",
     ]);
     expect(await page.locator("#chatArea .doc-signature").count()).toBe(2);
+    // A power of attorney leads to no board minutes: no "Ny protokoll" under it.
+    expect(await page.locator("#chatArea .message-ai", { has: page.locator(".doc-title") }).locator(".reply-action").allTextContents()).toEqual(["Kopier", "PDF", "Word"]);
 
     const conversation = storedConversation(app);
     expect(conversation.title).toBe("Fullmakt – Nordlys Drift AS");
@@ -187,6 +190,41 @@ describe("power of attorney form", () => {
     expect(conversation.messages[0].role).toBe("assistant");
     expect(conversation.messages[0].content).toContain("i følgende saker:\n\nSak 3: Valg av styre\nSak 4: Vedtektsendring\n\nBEGRENSNINGER:");
     expect(readSettings(app).activeCompanyId).toBe(NORD.id);
+    await page.close();
+  });
+});
+
+describe("the completeness check while it stands", () => {
+  it("checks again when a field changes: a mended finding goes and the form generates at once", async () => {
+    const app = await startWithCompanies();
+    const { page, alerts } = await openPage(app);
+    await openFromWorkMenu(page, "Lage fullmakt", "fullmaktModal");
+    const modal = page.locator("#fullmaktModal");
+    const generate = modal.getByRole("button", { name: "Generer fullmakt" });
+    await page.fill("#poaGrantor", "Kari Nordmann");
+    await page.fill("#poaAttorney", "Ola Hansen");
+    await page.selectOption("#poaMeetingType", "Styremøte");
+    await generate.click();
+    await modal.locator(".doc-check").waitFor();
+    // The form's own button stays usable beside the panel, and checks anew.
+    expect(await generate.isEnabled()).toBe(true);
+    await generate.click();
+    await modal.locator(".doc-check").waitFor();
+    expect(await modal.locator(".doc-check").count()).toBe(1);
+
+    // Another field changed: the finding stands. The meeting type mended: it goes.
+    await page.fill("#poaLimitations", "Kan ikke stemme for kapitalforhøyelse");
+    await page.waitForTimeout(700);
+    expect(await modal.locator(".doc-check li").count()).toBe(1);
+    await page.selectOption("#poaMeetingType", "Generalforsamling");
+    await modal.locator(".doc-check").waitFor({ state: "detached" });
+    expect(await generate.isEnabled()).toBe(true);
+    await generate.click();
+    await page.waitForSelector("#fullmaktModal", { state: "hidden" });
+    const conversation = storedConversation(app);
+    expect(conversation.messages[0].content).toContain("Type: Generalforsamling");
+    expect(conversation.messages[0].content).toContain("Kan ikke stemme for kapitalforhøyelse");
+    expect(await alerts()).toEqual([]);
     await page.close();
   });
 });
@@ -209,7 +247,7 @@ describe("shareholders' agreement form", () => {
       shaPurpose: "",
       shaDuration: "",
     });
-    expect(await page.textContent("#shaParties-help")).toMatch(/^Én per linje, f\.eks\. .+, \d+ %$/);
+    expect(await page.textContent("#shaParties-help")).toMatch(/^Én per linje, f\.eks\. .+, \d+ %\. Har selskapet et aksjonærregister \(Innstillinger → Aksjonærer\), fylles listen derfra\.$/);
     expect(await page.getAttribute("#shaPurpose", "placeholder")).toBe("Hva skal avtalen regulere?");
     expect(await page.getAttribute("#shaDuration", "placeholder")).toBe("F.eks. inntil oppsigelse eller ny avtale");
     const clauses = await modal.locator(".form-choice").evaluateAll((els) =>
@@ -233,6 +271,8 @@ describe("shareholders' agreement form", () => {
     await modal.getByRole("button", { name: "Generer aksjonæravtale" }).click();
     await expect.poll(alerts).toEqual(["Legg inn minst én aksjonær."]);
     expect(await page.isVisible("#shareholdersModal")).toBe(true);
+    // After "OK" the cursor stands in the field the alert names.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("shaParties");
 
     // "Fyll inn manuelt" forgets the profile but keeps the fields; the active company then stays.
     await page.selectOption("#shaCompanySelect", NORD.id);
@@ -251,6 +291,7 @@ describe("shareholders' agreement form", () => {
       "Legg inn minst én aksjonær.",
       "Terskelen for medsalgsplikt må være over 50 % og høyst 100 %. Skriv andelen av aksjene som et tall, helt eller med desimalkomma, f.eks. 90 eller 66,7.",
     ]);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("shaDragAlongThreshold");
     expect(await page.inputValue("#shaParties")).toBe("Kari Nordmann, 60 %\n\n  Ola Hansen, 40 %  ");
     await page.fill("#shaDragAlongThreshold", "90");
     await modal.getByRole("button", { name: "Generer aksjonæravtale" }).click();
@@ -267,6 +308,33 @@ describe("shareholders' agreement form", () => {
     expect(content).toMatch(/___________________________\nOla Hansen\nAksjonær$/);
     expect(storedConversation(app).title).toBe("Aksjonæravtale – Nordlys Drift AS");
     expect(readSettings(app).activeCompanyId).toBe(FJORD.id);
+    await page.close();
+  });
+});
+
+describe("shareholders' agreement from the register", () => {
+  it("lists the register's holders with their shares as the parties; a company among them signs through a named person", async () => {
+    const holder = (id: string, name: string, shares: number, orgNumber = "") => ({ id, name, birthDate: "", orgNumber, address: "", postalCode: "", city: "", email: "", shares, emailAccepted: false });
+    const dataDir = tempDir();
+    const registered = { ...FJORD, shareCount: 1000, shareholders: [holder("a", "Anne-Lise Berg", 500), holder("b", "Kari Dahl-Olsen", 300), holder("c", "Fjordlys Holding AS", 50, "912345678"), holder("d", "Utløst Eier", 0)] };
+    writeAcceptedSettings(dataDir, { companies: [NORD, registered], activeCompanyId: FJORD.id });
+    const app = await startApp({ dataDir });
+    apps.push(app);
+    const { page } = await openPage(app);
+    await openFromWorkMenu(page, "Lage aksjonæravtale", "shareholdersModal");
+    expect(await page.inputValue("#shaParties")).toBe("Anne-Lise Berg, 500 aksjer (50 %)\nKari Dahl-Olsen, 300 aksjer (30 %)\nFjordlys Holding AS, org.nr 912 345 678, 50 aksjer (5 %)");
+    // Another company's holders never stay behind: a company without a register empties the list.
+    await page.selectOption("#shaCompanySelect", NORD.id);
+    await expect.poll(() => page.inputValue("#shaParties")).toBe("");
+    await page.selectOption("#shaCompanySelect", FJORD.id);
+    await expect.poll(() => page.inputValue("#shaParties")).toMatch(/^Anne-Lise Berg/);
+    await page.locator("#shareholdersModal").getByRole("button", { name: "Generer aksjonæravtale" }).click();
+    await page.waitForSelector("#shareholdersModal", { state: "hidden" });
+    const content = storedConversation(app).messages[0].content;
+    expect(content).toContain("- Fjordlys Holding AS, org.nr 912 345 678, 50 aksjer (5 %)");
+    expect(content).toMatch(/___________________________\nAnne-Lise Berg\nAksjonær\n/);
+    // The company signs through a person who says who they are and in what role.
+    expect(content).toMatch(/___________________________\nFor Fjordlys Holding AS \(aksjonær\)\nNavn og rolle: _+$/);
     await page.close();
   });
 });
@@ -352,7 +420,7 @@ describe("annual report form", () => {
     expect(await page.textContent("#chatArea .doc-title")).toBe("ÅRSBERETNING 2025");
     const content = storedConversation(app).messages[0].content;
     // The form's group label is no heading of the report.
-    expect(content).toContain("\n\nNØKKELTALL\nDriftsinntekter: 1 200 000\nEgenkapital: 450 000\n");
+    expect(content).toContain("\n\nNØKKELTALL\nDriftsinntekter: 1 200 000 kr\nEgenkapital: 450 000 kr\n");
     expect(content).not.toContain("valgfritt");
     expect(content).toContain(`1. VIRKSOMHETENS ART OG STED\n${bergenNature}\n`);
     // An emptied section is written with its default text.
@@ -432,15 +500,32 @@ describe("employment contract form", () => {
     await page.fill("#ecSalaryAmount", "45 000");
     await page.selectOption("#ecSalaryPeriod", "year");
     await page.fill("#ecTraining", " ");
+    // A temporary position needs its ground and its length; the fields show with the choice.
+    expect(await page.isVisible("#ecTemporaryGround")).toBe(false);
+    await modal.getByRole("radio", { name: "Midlertidig ansettelse" }).check();
+    expect(await page.locator("#ecTemporaryGround option").allTextContents()).toEqual([
+      "Velg grunnlag",
+      "Arbeidets karakter tilsier det (§ 14-9 (2) a)",
+      "Vikariat (§ 14-9 (2) b)",
+      "Praksisarbeid (§ 14-9 (2) c)",
+      "Arbeidsmarkedstiltak (§ 14-9 (2) d)",
+      "Organisert idrett (§ 14-9 (2) e)",
+    ]);
     await generate.click();
     // An emptied term the Act asks for is named with its paragraph, beside the start date left open.
     await modal.locator(".doc-check").waitFor();
-    expect(await modal.locator(".doc-check-title").textContent()).toBe("Se over dette før du genererer (2):");
+    expect(await modal.locator(".doc-check-title").textContent()).toBe("Se over dette før du genererer (4):");
     expect(await modal.locator(".doc-check li strong").allTextContents()).toEqual([
+      "Grunnlaget for den midlertidige ansettelsen er ikke valgt.",
       "Retten til kompetanseutvikling står ikke i avtalen.",
+      "Varigheten av den midlertidige ansettelsen står ikke i avtalen.",
       "Teksten har fortsatt plassholderen «[Tiltredelsesdato]».",
     ]);
-    expect(await modal.locator(".doc-check-law").allTextContents()).toEqual([" (arbeidsmiljøloven § 14-6)"]);
+    expect(await modal.locator(".doc-check-law").allTextContents()).toEqual([" (arbeidsmiljøloven § 14-9)", " (arbeidsmiljøloven § 14-6)", " (arbeidsmiljøloven § 14-6)"]);
+    await page.selectOption("#ecTemporaryGround", "b");
+    await page.fill("#ecTemporaryDetails", "vikar for Ola Hansen");
+    await page.fill("#ecEndDate", `${new Date().getFullYear() + 1}-06-30`);
+    await expect.poll(() => modal.locator(".doc-check li").count()).toBe(2);
     await generateAnyway(page);
     await page.waitForSelector("#employmentContractModal", { state: "hidden" });
 
@@ -450,6 +535,8 @@ describe("employment contract form", () => {
     const content = storedConversation(app).messages[0].content;
     expect(content).toContain("Arbeidsgiver:\nFjordkraft Invest AS\nOrg.nr: 912345678\nArbeidssted: Bergen\n");
     expect(content).toContain("Prøvetid: 4,5 måneder");
+    expect(content).toContain("Ansettelsesform: Midlertidig ansettelse\nGrunnlag: arbeid som vikar (arbeidsmiljøloven § 14-9 (2) b)\nNærmere om grunnlaget: vikar for Ola Hansen\n");
+    expect(content).toContain(`Sluttdato: 30.06.${new Date().getFullYear() + 1}\n`);
     expect(content).toContain("Stillingsprosent: 80 %\nNormal arbeidstid: 30 timer per uke");
     expect(content).toContain(`Lønn: 45 000 kr per år\nUtbetaling: ${EC_DEFAULT_PAYMENT}\n`);
     expect(content).toContain(

@@ -127,7 +127,8 @@ const kinds: Record<string, Kind> = {
   },
   arsberetning: {
     payload: { type: "arsberetning", company, date: "2025-03-05", fiscalYear: 2024, signatories: "Kari Ås, Styreleder" },
-    file: "Nordlys Eiendom Holding AS/Årsberetninger/NordlysEiendom-Arsberetning-05032025.pdf",
+    // Named by the end of the fiscal year, though the board signed it in March.
+    file: "Nordlys Eiendom Holding AS/Årsberetninger/NordlysEiendom-Arsberetning-31122024.pdf",
     pdfTitle: "Årsberetning 2024 – Nordlys Eiendom Holding AS",
     conversationTitle: "Årsberetning – Nordlys Eiendom Holding AS",
     firstLine: "ÅRSBERETNING 2024",
@@ -413,7 +414,7 @@ describe("a general assembly's minutes from the register", () => {
     ["nobody there", { attendance: [{ name: "Per Berg", shares: 100, status: "absent" }] }, "Ingen aksjer er representert."],
     ["more votes than shares represented", { assemblyItems: [{ title: "Utbytte", decision: "Ja.", votes: { for: 950, against: 0, blank: 0 } }] }, "Sak 1 («Utbytte»): Stemmene (950) er flere enn de representerte aksjene (900)."],
     ["votes that do not add up", { assemblyItems: [{ title: "Utbytte", decision: "Ja.", votes: { for: 500, against: 100, blank: 0 } }] }, "Sak 1 («Utbytte»): stemmene (600) går ikke opp mot de representerte aksjene (900)."],
-    ["a decision without its majority", { assemblyItems: [{ title: "Vedtekter", decision: "Endres.", rule: "articles", votes: { for: 550, against: 350, blank: 0 } }] }, "Sak 1 («Vedtekter») har ikke det flertallet vedtaket krever."],
+    ["a decision worded as carried without its majority", { assemblyItems: [{ title: "Vedtekter", decision: "Endringen ble vedtatt.", rule: "articles", votes: { for: 550, against: 350, blank: 0 } }] }, "Sak 1 («Vedtekter») er ført som vedtatt, men har ikke det flertallet vedtaket krever."],
   ])("is checked before filing: %s", async (_name, over, message) => {
     const findings = (await call("check-document", { ...minutes, ...over })) as { message: string }[];
     expect(findings.map((f) => f.message)).toContain(message);

@@ -140,3 +140,83 @@ describe("the library's file list", () => {
     expect(await fileRows()).not.toContain(expect.stringContaining(PDF_NAME));
   });
 });
+
+describe("files outside the category folders", () => {
+  const own = '.library-row.is-own-files';
+  const panelActions = () => page.$$eval("#libraryFilePanel .library-action", (buttons) => buttons.filter((b) => !(b as HTMLElement).hidden).map((b) => b.textContent));
+
+  /** Opens a folder's row unless it is open already (open folders stay open across companies). */
+  async function expand(row: string): Promise<void> {
+    if ((await page.getAttribute(`${row} .library-toggle`, "aria-expanded")) !== "true") await page.click(`${row} .library-toggle`);
+  }
+
+  async function reopenLibrary(): Promise<void> {
+    if (await page.isVisible("#libraryModal")) await page.click("#libraryCloseBtn");
+    await page.click("#libraryBtn");
+    await page.waitForSelector("#libraryModal", { state: "visible" });
+  }
+
+  it("shows a company folder's own files as a row of their own, with the same actions, and the real folder as subtitle", async () => {
+    const companyDir = path.dirname(minutes);
+    fs.writeFileSync(path.join(companyDir, "Krav-til-styreprotokollen.txt"), "Krav til styreprotokollen");
+    await reopenLibrary();
+    expect(await page.textContent("#libraryModal .modal-subtitle")).toBe(`Dokumenter lagres under ${companyDir}`);
+    await expect.poll(() => page.textContent(`${own} .library-category`)).toBe("Andre filer i selskapsmappen");
+    expect(await page.textContent(`${own} .library-count`)).toBe("1 fil");
+    await expand(own);
+    await page.click('.library-file:has-text("Krav-til-styreprotokollen.txt")');
+    await expect.poll(() => page.textContent("#libraryPreview")).toBe("Krav til styreprotokollen");
+    expect(await page.textContent("#libraryFilePanel .library-panel-meta")).toMatch(/^Andre filer i selskapsmappen · /);
+    expect(await panelActions()).toEqual(["Åpne", "Vis i mappe", "Gi nytt navn", "Flytt", "Analyser", "Slett"]);
+
+    // Deleted and put back where it lay: in the company folder itself.
+    await page.click('#libraryFilePanel button:text-is("Slett")');
+    await page.waitForSelector('.undo-bar:has-text("«Krav-til-styreprotokollen.txt» er slettet.")');
+    await expect.poll(() => page.locator(own).count()).toBe(0);
+    await page.click('.undo-bar:has-text("«Krav-til-styreprotokollen.txt» er slettet.") button:text-is("Angre")');
+    await expect.poll(() => page.textContent(`${own} .library-count`)).toBe("1 fil");
+    expect(fs.existsSync(path.join(companyDir, "Krav-til-styreprotokollen.txt"))).toBe(true);
+
+    // Moved into a folder; the dialog starts on "Annet", since the file had none.
+    await page.click('.library-file:has-text("Krav-til-styreprotokollen.txt")');
+    await page.click('#libraryFilePanel button:text-is("Flytt")');
+    await page.waitForSelector("#libraryMoveCategory");
+    expect(await page.inputValue("#libraryMoveCategory")).toBe("Annet");
+    await page.click("#libraryMoveModalConfirm");
+    await expect.poll(() => page.textContent("#libraryNotice")).toBe(`«Krav-til-styreprotokollen.txt» ligger nå i ${FJORD.name}/Annet.`);
+    await expect.poll(() => page.locator(own).count()).toBe(0);
+    expect(fs.existsSync(path.join(companyDir, "Annet", "Krav-til-styreprotokollen.txt"))).toBe(true);
+  });
+
+  it("lets the user reach the folder of a company no longer in Settings, read as it is, and move its minutes into a company", async () => {
+    const root = path.dirname(path.dirname(minutes));
+    const gone = path.join(root, "Eksempel Holding AS", "Styrereferater");
+    fs.mkdirSync(gone, { recursive: true });
+    fs.writeFileSync(path.join(gone, "EksempelHolding-Styreprotokoll-05032025.txt"), "Protokoll fra styremøte i Eksempel Holding AS");
+    await reopenLibrary();
+    expect(await page.$$eval("#libraryCompanySelect optgroup", (groups) => groups.map((g) => [g.getAttribute("label"), [...g.children].map((o) => o.textContent)]))).toEqual([
+      ["Mapper uten selskap i Innstillinger", ["Eksempel Holding AS"]],
+    ]);
+    await page.selectOption("#libraryCompanySelect", { label: "Eksempel Holding AS" });
+    await expect.poll(() => page.textContent("#libraryFolderNote")).toContain("«Eksempel Holding AS» er ikke et av selskapene dine i Innstillinger.");
+    expect(await page.textContent("#libraryModal .modal-subtitle")).toBe(`Mappen ligger i ${path.dirname(gone)}`);
+    expect(await page.$$eval(".library-row .library-category", (names) => names.map((n) => n.textContent))).toEqual(["Styrereferater"]);
+    // Looking at it makes it no active company, and creates nothing in it.
+    expect(await page.inputValue("#companySelect")).toBe(FJORD.id);
+    expect(fs.readdirSync(path.dirname(gone))).toEqual(["Styrereferater"]);
+
+    await expand('.library-row[data-category="Styrereferater"]');
+    await page.click('.library-file:has-text("EksempelHolding-Styreprotokoll-05032025.txt")');
+    expect(await panelActions()).toEqual(["Åpne", "Vis i mappe", "Flytt", "Analyser"]);
+    await page.click('#libraryFilePanel button:text-is("Åpne")');
+    await expect.poll(() => opener.opened()).toContain(path.join(gone, "EksempelHolding-Styreprotokoll-05032025.txt"));
+    await page.click('#libraryFilePanel button:text-is("Flytt")');
+    await page.waitForSelector("#libraryMoveCompany");
+    await page.selectOption("#libraryMoveCompany", NORD.name);
+    expect(await page.inputValue("#libraryMoveCategory")).toBe("Styrereferater");
+    await page.click("#libraryMoveModalConfirm");
+    await expect.poll(() => page.textContent("#libraryNotice")).toBe(`«EksempelHolding-Styreprotokoll-05032025.txt» ligger nå i ${NORD.name}/Styrereferater.`);
+    await expect.poll(() => page.textContent('.library-row[data-category="Styrereferater"] .library-count')).toBe("0 filer");
+    expect(fs.existsSync(path.join(root, NORD.name, "Styrereferater", "EksempelHolding-Styreprotokoll-05032025.txt"))).toBe(true);
+  });
+});

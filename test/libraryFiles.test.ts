@@ -82,7 +82,8 @@ describe("file actions through the bridge", () => {
   });
 
   it("refuses a path outside the library's folders, or in its trash", async () => {
-    for (const target of [path.join(root, "..", "utenfor.txt"), path.join(root, FJORD.name, "løs.txt"), path.join(root, ".papirkurv", "x", "a.txt"), "relativ.txt"]) {
+    const deep = write(FJORD.name, "Kontrakter", path.join("undermappe", "dyp.txt"), "Under en kategorimappe.");
+    for (const target of [path.join(root, "..", "utenfor.txt"), deep, path.join(root, FJORD.name, "Protokoller", "a.txt"), path.join(root, ".papirkurv", "x", "a.txt"), "relativ.txt"]) {
       await expect(client.request("trash-library-file", target)).rejects.toThrow("Filen ligger ikke i en mappe i biblioteket.");
     }
   });
@@ -132,6 +133,54 @@ describe("file actions through the bridge", () => {
     expect(await client.request("empty-library-trash")).toEqual({ removed: 2 });
     expect(fs.readdirSync(path.join(root, ".papirkurv"))).toEqual([]);
     expect(await found("fremleierett")).toEqual([]);
+  });
+
+  it("handles the files directly in a company folder as those of its category folders: listed, renamed, trashed and put back there, moved into a folder", async () => {
+    const exported = path.join(root, FJORD.name, "Krav-til-styreprotokollen.txt");
+    fs.writeFileSync(exported, "Krav til styreprotokollen etter aksjeloven.");
+    fs.writeFileSync(path.join(root, FJORD.name, ".DS_Store"), "x");
+    const listing = await client.request<CompanyLibraryListing>("list-company-library", FJORD.name);
+    expect(listing.ownFiles).toMatchObject({ path: path.join(root, FJORD.name), count: 1, files: [{ name: "Krav-til-styreprotokollen.txt", path: exported }] });
+    // The company's own folders are not files of it, nor is the calendar's hidden one.
+    expect(listing.totalFiles).toBe(listing.categories.reduce((sum, entry) => sum + entry.count, 0));
+
+    const renamed = await client.request<LibraryFilePlace>("rename-library-file", { path: exported, name: "Krav til protokollen" });
+    expect(renamed).toEqual({ path: path.join(root, FJORD.name, "Krav til protokollen.txt"), name: "Krav til protokollen.txt", company: FJORD.name, category: null });
+    const item = await client.request<TrashedLibraryFile>("trash-library-file", renamed.path);
+    expect(item).toMatchObject({ originalPath: `${FJORD.name}/Krav til protokollen.txt`, company: FJORD.name, category: "" });
+    expect((await client.request<LibraryFilePlace>("restore-library-file", item.id)).path).toBe(renamed.path);
+    const moved = await client.request<LibraryFilePlace>("move-library-file", { path: renamed.path, companyName: FJORD.name, category: "Styrereferater" });
+    expect(moved).toMatchObject({ company: FJORD.name, category: "Styrereferater", name: "Krav til protokollen.txt" });
+    expect((await client.request<CompanyLibraryListing>("list-company-library", FJORD.name)).ownFiles.count).toBe(0);
+  });
+
+  it("lists the folders no company has any more, and files directly in the root, read as they are, so what was filed there can be moved out", async () => {
+    const gone = path.join(root, "Eksempel Holding AS");
+    write("Eksempel Holding AS", "Styrereferater", "EksempelHolding-Styreprotokoll-05032025.txt", "Protokoll fra styremøte i Eksempel Holding AS.");
+    fs.writeFileSync(path.join(gone, "Eksport.txt"), "Et svar eksportert fra chatten.");
+    fs.writeFileSync(path.join(root, "Dokument.txt"), "Eksportert uten selskap.");
+    const others = await client.request<{ name: string; path: string; kind: string }[]>("list-other-library-folders");
+    expect(others).toEqual([
+      { name: "Eksempel Holding AS", path: gone, kind: "folder" },
+      { name: "Filer rett i bibliotekmappen", path: root, kind: "root" },
+    ]);
+
+    const listing = await client.request<CompanyLibraryListing>("list-library-folder", gone);
+    expect(listing).toMatchObject({ companyName: "Eksempel Holding AS", path: gone, readOnly: true, totalFiles: 1, ownFiles: { count: 1 } });
+    // Only the folders it has: nothing is created in a folder that is no company's.
+    expect(listing.categories.map((entry) => entry.category)).toEqual(["Styrereferater"]);
+    expect(fs.readdirSync(gone).sort()).toEqual(["Eksport.txt", "Styrereferater"]);
+    const rootListing = await client.request<CompanyLibraryListing>("list-library-folder", root);
+    expect([rootListing.categories, rootListing.ownFiles.files.map((file) => file.name)]).toEqual([[], ["Dokument.txt"]]);
+
+    const moved = await client.request<LibraryFilePlace>("move-library-file", { path: listing.categories[0].files[0].path, companyName: NORD.name, category: "Styrereferater" });
+    expect(moved.path).toBe(path.join(root, NORD.name, "Styrereferater", "EksempelHolding-Styreprotokoll-05032025.txt"));
+    await client.request("move-library-file", { path: path.join(root, "Dokument.txt"), companyName: NORD.name, category: "Annet" });
+    expect((await client.request<{ kind: string }[]>("list-other-library-folders")).map((folder) => folder.kind)).toEqual(["folder"]);
+
+    for (const target of [path.join(gone, "Styrereferater"), path.join(root, "..", "utenfor"), path.join(root, ".papirkurv"), "Eksempel Holding AS"]) {
+      await expect(client.request("list-library-folder", target)).rejects.toThrow("Mappen finnes ikke i biblioteket lenger.");
+    }
   });
 
   it("says so when the file was removed outside Tinglo, and tells the page of outside changes", async () => {

@@ -58,5 +58,17 @@ describe("Bibliotekmappe", () => {
     expect(fs.existsSync(path.join(common, FJORD.name, "Styrereferater", "Referat-05032025.txt"))).toBe(true);
     const stored = JSON.parse(fs.readFileSync(path.join(app.storageDir, "settings.json"), "utf8"));
     expect(stored.libraryLocation).toEqual({ companies: { [FJORD.id]: shared } });
+
+    // The library says where each company's documents go now, and the old folder stays within reach.
+    await page.keyboard.press("Escape");
+    await page.click("#libraryBtn");
+    await page.waitForSelector("#libraryModal", { state: "visible" });
+    await expect.poll(() => page.textContent("#libraryModal .modal-subtitle")).toBe(`Dokumenter lagres under ${path.join(shared, FJORD.name)}`);
+    await page.selectOption("#libraryCompanySelect", NORD.id);
+    await expect.poll(() => page.textContent("#libraryModal .modal-subtitle")).toBe(`Dokumenter lagres under ${path.join(common, NORD.name)}`);
+    await page.selectOption("#libraryCompanySelect", { label: `${FJORD.name} (gammel mappe i ${common})` });
+    await expect.poll(() => page.textContent("#libraryFolderNote")).toBe(
+      `Dette er den gamle mappen til «${FJORD.name}». Selskapets bibliotek ligger nå i ${path.join(shared, FJORD.name)}. Du kan åpne filene her og flytte dem dit; ellers endres ingenting i mappen.`,
+    );
   });
 });

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FJORD as FJORD_BASE } from "./fixtures/companies";
 import { ACCEPT_FIXTURE_CERTIFICATE, startSmtpFixture, type SmtpFixture } from "./fixtures/smtpServer";
-import { MEETING_DAY, NEXT_YEAR, connectBridge, launchBrowser, recordPageAlerts, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
+import { MEETING_DAY, NEXT_YEAR, connectBridge, generateAnyway, launchBrowser, recordPageAlerts, startApp, tempDir, writeAcceptedSettings, type TestApp, type TestBrowser, saveScreenshot } from "./helpers/app";
 import { readConversationFile } from "./helpers/conversations";
 
 const SMTP_USER = "styret@fjordkraft.no";
@@ -157,9 +157,9 @@ describe("notice e-mail", () => {
     expect(stored.messages.map((m) => [m.role, m.content.slice(0, 24)])).toEqual([
       ["assistant", "INNKALLING TIL STYREMØTE"],
       ["assistant", "Innkalling lagret i bibl"],
-      ["assistant", "Innkalling sendt ✔"],
+      ["assistant", "Innkalling sendt ✔\nTil: "],
     ]);
-    expect(stored.messages.at(-1)!.content).toBe("Innkalling sendt ✔");
+    expect(stored.messages.at(-1)!.content).toBe("Innkalling sendt ✔\nTil: Kari Nordmann (kari@fjordkraft.no), Ola Hansen (ola@fjordkraft.no)");
     expect(stored.messages.at(-1)!.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
     // The record of the sending begins like a notice but is none: only the notice offers
@@ -254,8 +254,10 @@ describe("notice e-mail", () => {
 
       await expect.poll(alerts).toEqual(["Innkallingen ble sendt til 1 av 2. Ikke levert: ola@fjordkraft.no"]);
       expect(picky.messages.map((m) => m.envelope.to)).toEqual([["kari@fjordkraft.no"]]);
-      expect(conversationFile(app).messages.at(-1)?.content).toBe("Innkalling sendt ✔");
-      expect(await page.locator("#chatArea .message", { hasText: "Innkalling sendt ✔" }).count()).toBe(1);
+      // The record names who got it and who did not.
+      const partial = "Innkalling sendt til 1 av 2\nTil: Kari Nordmann (kari@fjordkraft.no)\nIkke levert: Ola Hansen (ola@fjordkraft.no)";
+      expect(conversationFile(app).messages.at(-1)?.content).toBe(partial);
+      expect(await page.locator("#chatArea .message", { hasText: "Innkalling sendt til 1 av 2" }).innerText()).toContain("Ikke levert: Ola Hansen (ola@fjordkraft.no)");
       expect(await page.isVisible("#recipientModal")).toBe(true);
       expect((await recipientBoxes(page)).map((b) => [b.value, b.checked])).toEqual([
         ["kari@fjordkraft.no", false],
@@ -269,7 +271,7 @@ describe("notice e-mail", () => {
         "E-post feilet: serveren tok ikke imot noen av mottakerne (ola@fjordkraft.no). Sjekk e-postadressene på selskapsprofilen under Innstillinger.",
       );
       expect(picky.messages).toHaveLength(1);
-      expect(conversationFile(app).messages.filter((m) => m.content === "Innkalling sendt ✔")).toHaveLength(1);
+      expect(conversationFile(app).messages.filter((m) => m.content.startsWith("Innkalling sendt"))).toHaveLength(1);
 
       // The address is mended, and the notice opened again later (after a reload, from its reply action):
       // the screen remembers who has it and starts with only the other ticked, saying so.
@@ -292,6 +294,9 @@ describe("notice e-mail", () => {
       await page.click('#recipientModal button:text-is("Send")');
       await page.waitForSelector("#recipientModal", { state: "hidden" });
       expect(picky.messages.map((m) => m.envelope.to)).toEqual([["kari@fjordkraft.no"], ["ola@fjordkraft.no"]]);
+      expect(conversationFile(app).messages.at(-1)?.content).toBe("Innkalling sendt ✔\nTil: Ola Hansen (ola@fjordkraft.no)");
+      // Neither record offers to send itself.
+      expect(await page.locator('#chatArea button:text-is("Send innkalling")').count()).toBe(1);
       await page.locator('#chatArea button:text-is("Send innkalling")').click();
       await page.waitForSelector("#recipientModal", { state: "visible" });
       expect(await sentNote.textContent()).toBe("Innkallingen er allerede sendt til alle. Kryss av for dem du vil sende den til på nytt.");
@@ -300,6 +305,71 @@ describe("notice e-mail", () => {
     } finally {
       await picky.close();
     }
+  });
+
+  it("sends an earlier notice to the board of the company it names, not to the company used since", async () => {
+    const OTHER = { id: "1735000000009", name: "Eksempel Holding AS", orgNumber: "", defaultPlace: "Oslo", members: [{ name: "Kari Holm", role: "Styreleder", email: "kari@holding.no" }] };
+    const dataDir = tempDir();
+    writeAcceptedSettings(dataDir, { companies: [FJORD, OTHER], activeCompanyId: FJORD.id, smtp: { host: "127.0.0.1", port: smtp.port, secure: false, user: SMTP_USER } });
+    const app = await startApp({ dataDir, env: ACCEPT_FIXTURE_CERTIFICATE });
+    apps.push(app);
+    const bridge = await connectBridge(app);
+    await bridge.request("save-settings", { smtp: { host: "127.0.0.1", port: smtp.port, secure: false, user: SMTP_USER, pass: SMTP_PASS } });
+    bridge.close();
+    const page = await browser.open(app);
+
+    await generateNotice(page, ["Budsjett"]);
+    await page.waitForSelector("#recipientModal", { state: "visible" });
+    await page.click('#recipientModal button:text-is("Avbryt")');
+
+    // Minutes for the other company, in a conversation of their own, make it the active one.
+    await page.click("#newChatBtn");
+    await page.click("#workMenuBtn");
+    await page.click('#workMenuList button:text-is("Lage styreprotokoll")');
+    await page.waitForSelector("#protocolWizard", { state: "visible" });
+    await page.selectOption("#wizCompanySelect", OTHER.id);
+    await page.fill("#wizDate", MEETING_DAY);
+    await page.locator("#protocolWizard .case-title").first().fill("Budsjett");
+    await page.click("text=Generer protokoll");
+    await generateAnyway(page);
+    await page.locator("#chatArea .message", { hasText: "Protokoll lagret i biblioteket:" }).waitFor();
+
+    // Back in the notice's conversation: "Send innkalling" lists the board the notice names.
+    await page.locator("#conversationList .conversation-title", { hasText: "Innkalling – Fjordkraft Invest AS" }).click();
+    await page.locator('#chatArea button:text-is("Send innkalling")').click();
+    await page.waitForSelector("#recipientModal", { state: "visible" });
+    expect(await page.textContent("#recipientModal .modal-subtitle")).toBe("Mottakere fra styret i Fjordkraft Invest AS");
+    expect((await recipientBoxes(page)).map((b) => b.value)).toEqual(["kari@fjordkraft.no", "ola@fjordkraft.no"]);
+    expect(await page.isVisible("#recipientModal .recipient-company")).toBe(false);
+    const before = smtp.messages.length;
+    await page.click('#recipientModal button:text-is("Send")');
+    await page.waitForSelector("#recipientModal", { state: "hidden" });
+    expect(smtp.messages.slice(before).map((m) => [m.envelope.to, m.parsed.subject])).toEqual([
+      [["kari@fjordkraft.no", "ola@fjordkraft.no"], "Innkalling til styremøte – Fjordkraft Invest AS"],
+    ]);
+
+    // A notice naming no company of the user's says so and waits for the user's choice.
+    const chat = await connectBridge(app);
+    const id = await chat.request<string>("new-conversation");
+    await chat.request("append-message", { conversationId: id, role: "assistant", content: `INNKALLING TIL STYREMØTE\n\nSelskap: Ukjent Eiendom AS\nDato: 12.03.${NEXT_YEAR}\n\nSaker:\n\nSak 1: Budsjett\n\nMed vennlig hilsen\nStyret` });
+    chat.close();
+    await page.reload();
+    await page.waitForSelector("html[data-ready='true']");
+    const alerts = await recordPageAlerts(page);
+    await page.locator("#conversationList .conversation-title").last().click();
+    await page.locator('#chatArea button:text-is("Send innkalling")').click();
+    await page.waitForSelector("#recipientModal", { state: "visible" });
+    expect(await page.textContent("#recipientModal .recipient-company-note")).toBe(
+      "Innkallingen gjelder «Ukjent Eiendom AS», som ikke er ett av dine selskaper. Velg selskapet hvis styre skal få den, eller avbryt.",
+    );
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("recipientCompany");
+    expect(await recipientBoxes(page)).toEqual([]);
+    await page.click('#recipientModal button:text-is("Send")');
+    await expect.poll(alerts).toEqual(["Velg først hvilket selskaps styre som skal få innkallingen."]);
+    await page.selectOption("#recipientCompany", OTHER.id);
+    await expect.poll(() => recipientBoxes(page)).toEqual([{ label: "Kari Holm – Styreleder (kari@holding.no)", checked: true, value: "kari@holding.no" }]);
+    expect(await page.textContent("#recipientModal .modal-subtitle")).toBe("Mottakere fra styret i Eksempel Holding AS");
+    await page.close();
   });
 
   it("without a member with an address alerts instead of opening the screen", async () => {

@@ -319,6 +319,33 @@ describe("protocol wizard", () => {
     await page.close();
   });
 
+  it("writes the minutes of a written handling without time or place, with those who took part", async () => {
+    const app = await startWith({ companies: [FJORD], activeCompanyId: FJORD.id });
+    const page = await browser.open(app);
+    await openFromWorkMenu(page, "Lage styreprotokoll");
+    await page.fill("#wizDate", "2026-03-12");
+    await page.selectOption("#wizTime", "18:00");
+    await page.selectOption("#wizHandling", "Skriftlig behandling");
+    // No meeting: the wizard asks for no time or place, and keeps what was typed.
+    expect([await page.isVisible("#wizTime"), await page.isVisible("#wizPlace")]).toEqual([false, false]);
+    const card = page.locator("#protocolWizard .case-card").first();
+    await card.locator(".case-title").fill("Lån");
+    await card.locator(".case-decision").fill("Godkjent.");
+    await page.click("text=Generer protokoll");
+    await page.waitForSelector("#protocolWizard", { state: "hidden" });
+    await page.locator("#chatArea .message", { hasText: "Protokoll lagret i biblioteket:" }).waitFor();
+    expect(await page.locator("#chatArea .doc-section").allTextContents()).toEqual(["DELTOK I BEHANDLINGEN:", "SAKER:", "UNDERSKRIFTER:"]);
+    const files = fs.readdirSync(app.storageDir).filter((f) => /^\d+\.json$/.test(f));
+    const stored = readConversationFile(path.join(app.storageDir, files[0])).messages[0].content as string;
+    expect(stored).toMatch(/^PROTOKOLL FRA STYREMØTE I Fjordkraft Invest AS\n\nDato: 12\.03\.2026\nBehandlingsmåte: Skriftlig behandling\n\nSakene ble behandlet skriftlig uten møte, .*\n\nDELTOK I BEHANDLINGEN:\nKari Nordmann, Styreleder\n/);
+    expect(stored).not.toMatch(/Tidspunkt:|Sted:|TILSTEDE/);
+    // Back to a meeting, the fields are there again.
+    await openFromWorkMenu(page, "Lage styreprotokoll");
+    await page.selectOption("#wizHandling", "Møte");
+    expect(await page.isVisible("#wizPlace")).toBe(true);
+    await page.close();
+  });
+
   it("offers the standard agenda of the notice for an ordinary general assembly only, keeping the cards already written", async () => {
     const app = await startWith({ companies: [NORD], activeCompanyId: NORD.id });
     const page = await browser.open(app);

@@ -67,7 +67,7 @@ async function generate(entry: "Lage styreprotokoll" | "Sende innkalling"): Prom
 }
 
 describe("reply actions", () => {
-  it("a streamed reply copies as received, and a cancelled PDF shows 'PDF ✓' for 1.5 s and writes nothing", async () => {
+  it("a streamed reply copies as received; a cancelled PDF is no tick, writes nothing and says nothing", async () => {
     const tokens = ["## Plan", "\n\n", "**Viktig:**", " send ", "innkallingen ", "i dag."];
     ai.setBehaviour({ tokens });
     // A page of its own: the clock installed below belongs to its browser context.
@@ -84,9 +84,6 @@ describe("reply actions", () => {
     await lastAi().locator('.reply-action:text-is("Kopiert ✓")').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(tokens.join(""));
 
-    // From here the page's clock moves only when the test moves it.
-    await page.clock.install();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const before = fs.readdirSync(library(), { recursive: true }).length;
     const pdf = lastAi().locator(".reply-action").nth(1);
     await pdf.click();
@@ -95,14 +92,10 @@ describe("reply actions", () => {
     expect(await pdf.isDisabled()).toBe(true);
     expect(await page.inputValue(nameField)).toBe("Plan.pdf");
     await page.click('.shell-dialog button:text-is("Avbryt")');
-    await expect.poll(() => pdf.textContent()).toBe("PDF ✓");
-    await page.clock.runFor(1499);
-    expect(await pdf.textContent()).toBe("PDF ✓");
-    expect(await pdf.isDisabled()).toBe(true);
-    await page.clock.runFor(1);
-    expect(await pdf.textContent()).toBe("PDF");
+    await expect.poll(() => pdf.textContent()).toBe("PDF");
     expect(await pdf.isEnabled()).toBe(true);
     expect(fs.readdirSync(library(), { recursive: true })).toHaveLength(before);
+    expect(await page.locator("#chatArea .message", { hasText: "lagret" }).count()).toBe(0);
     await context.close();
   });
 
@@ -117,15 +110,23 @@ describe("reply actions", () => {
     await page.waitForSelector(nameField);
     expect(await page.textContent(".shell-dialog .modal-title")).toBe("Eksporter til Word");
     await expect.poll(() => page.textContent(".shell-dialog .folder-path")).toBe(path.join(library(), "Styrereferater"));
-    expect(await page.inputValue(nameField)).toBe("PROTOKOLL-FRA-STYREMØTE-I-Fjordkraft-Invest-AS.docx");
+    // Named as the library names the filed minutes: company, type and the meeting's date.
+    const name = `FjordkraftInvest-Styreprotokoll-${MEETING_DAY.split("-").reverse().join("")}.docx`;
+    expect(await page.inputValue(nameField)).toBe(name);
     await page.click('.shell-dialog button:text-is("Lagre")');
     await minutes.locator('.reply-action:text-is("Word ✓")').waitFor();
 
-    const written = path.join(library(), "Styrereferater", "PROTOKOLL-FRA-STYREMØTE-I-Fjordkraft-Invest-AS.docx");
+    const written = path.join(library(), "Styrereferater", name);
     const text = (await mammoth.extractRawText({ path: written })).value.split("\n").filter((line) => line !== "");
     expect(text).toEqual(expect.arrayContaining(["PROTOKOLL FRA STYREMØTE I Fjordkraft Invest AS", "TILSTEDE", "Sak 1: Budsjett 2026", "VEDTAK: Budsjettet ble godkjent.", "Generert med Tinglo"]));
     // Off macOS the desktop's opener is handed the folder of the new file.
     await expect.poll(() => opener.calls()).toContainEqual([path.dirname(written)]);
+    // The chat says where it went, with a link that opens it.
+    const note = page.locator("#chatArea .message", { hasText: "Word-dokument lagret i biblioteket:" });
+    await note.locator(".library-link").click();
+    expect(await note.locator(".library-link").textContent()).toBe(`${FJORD.name}/Styrereferater/${name}`);
+    await expect.poll(() => opener.calls()).toContainEqual([written]);
+    expect(await note.locator(".reply-action").count()).toBe(0);
 
     await minutes.locator('.reply-action:text-is("Ny protokoll")').click();
     await page.waitForSelector("#protocolWizard", { state: "visible" });
@@ -137,7 +138,8 @@ describe("reply actions", () => {
     await page.waitForSelector("#recipientModal", { state: "visible" });
     await page.click('#recipientModal button:text-is("Avbryt")');
     const notice = page.locator("#chatArea .message-ai", { hasText: "INNKALLING TIL STYREMØTE" }).first();
-    expect(await actionsOf(notice)).toEqual(["Kopier", "PDF", "Word", "Send innkalling"]);
+    // The minutes of that meeting follow a board notice, so it offers them too.
+    expect(await actionsOf(notice)).toEqual(["Kopier", "PDF", "Word", "Send innkalling", "Ny protokoll"]);
     await notice.locator('.reply-action:text-is("Send innkalling")').click();
     await page.waitForSelector("#recipientModal", { state: "visible" });
     expect(await page.textContent("#recipientModal .notice-preview")).toContain("Sak 1: Budsjett 2026");
@@ -166,11 +168,14 @@ describe("reply actions", () => {
   it("the PDF of a reply has its text once under the title", async () => {
     ai.setBehaviour({ tokens: ["PROTOKOLL FRA STYREMØTE I Fjordkraft Invest AS\n", "Dato: 12.03.2026\n", "Sak 1: Budsjett\n", "VEDTAK: Godkjent."] });
     await ask("Skriv en protokoll");
-    await lastAi().locator('.reply-action:text-is("PDF")').click();
+    // The note of where it went comes after the reply: the reply is found by its document.
+    const reply = page.locator("#chatArea .message-ai", { has: page.locator(".doc-title") }).last();
+    await reply.locator('.reply-action:text-is("PDF")').click();
     await page.waitForSelector(nameField);
     await page.click('.shell-dialog button:text-is("Lagre")');
-    await lastAi().locator('.reply-action:text-is("PDF ✓")').waitFor();
-    const written = path.join(library(), "Styrereferater", "PROTOKOLL-FRA-STYREMØTE-I-Fjordkraft-Invest-AS.pdf");
+    await reply.locator('.reply-action:text-is("PDF ✓")').waitFor();
+    await page.locator("#chatArea .message", { hasText: "PDF lagret i biblioteket:" }).waitFor();
+    const written = path.join(library(), "Styrereferater", "FjordkraftInvest-Styreprotokoll-12032026.pdf");
     const lines = pageLines(pdfPages(written)[0]);
     expect(lines.filter((line) => line === "PROTOKOLL FRA STYREMØTE I Fjordkraft Invest AS")).toHaveLength(1);
     expect(lines).toEqual(expect.arrayContaining(["Sak 1: Budsjett", "VEDTAK", "Godkjent."]));

@@ -192,13 +192,13 @@ describe("two members whose libraries a sync engine carries between their machin
         expect(files.filter((file) => file.arriving)).toEqual([]);
         const copies = files.filter((file) => file.conflictOf).map((file) => file.name);
         expect(copies).toHaveLength(engine.counts().conflicts);
-        // Every filing is found by its words on both machines, but in the conflict copies the index leaves out.
+        // Every filing is found by its words on both machines, the other machine's version in a conflict copy too.
         const found = new Set<string>();
         await expect.poll(async () => {
           for (let m = 0; m < 2; m++) for (let i = 0; i < FILINGS; i++) for (const hit of await foundPaths(member.client, marker(m, i))) found.add(path.basename(hit));
           return found.size;
-        }, { timeout: 30_000 }).toBe(2 * FILINGS - copies.length);
-        expect([...found].sort()).toEqual(files.filter((file) => !file.conflictOf).map((file) => file.name).sort());
+        }, { timeout: 30_000 }).toBe(2 * FILINGS);
+        expect([...found].sort()).toEqual(files.map((file) => file.name).sort());
       }
     } finally {
       engine.stop();

@@ -116,9 +116,11 @@ describe("year bundle dialog", () => {
       `5. 15.09.${YEAR} – Ekstraordinær generalforsamling`,
       `6. 30.11.${YEAR} – Ekstraordinær generalforsamling`,
       `Hoppet over 1 fil(er).`,
-      `- Laast EGF ${YEAR}-12-01.pdf: passordbeskyttet`,
+      `Laast EGF ${YEAR}-12-01.pdf: passordbeskyttet`,
       "Åpne filene i biblioteket, lagre dem på nytt som vanlige PDF-er og lag samlingen igjen.",
     ]);
+    // The skipped files stand as a list, the way the chat draws a reply's "- " lines.
+    expect(await message.locator("li").allTextContents()).toEqual([`Laast EGF ${YEAR}-12-01.pdf: passordbeskyttet`]);
 
     const bundle = path.join(folder("Årssamlinger"), fileName);
     await expect.poll(() => opens.opened()).toEqual([bundle]);

@@ -188,6 +188,7 @@ export function assemblyMinutesFieldsOf(payload: GenerateDocumentPayload): Assem
     totalShares: Number(payload.totalShares) > 0 ? Number(payload.totalShares) : undefined,
     chair: payload.chair,
     cosigner: payload.cosigner,
+    openedBy: payload.openedBy,
     items,
   };
 }
@@ -245,7 +246,9 @@ function buildDocument(payload: GenerateDocumentPayload): Built {
         insurance: record(payload.insurance),
         signatories: payload.signatories || "",
       });
-      const filedDate = date || (fiscalYear ? `${fiscalYear}-12-31` : "");
+      // Named by the end of the year it reports on, so its name and the year bundle place it in that
+      // year, not in the year the board signed it; without a year, by the board's date.
+      const filedDate = /^\d{4}$/.test(fiscalYear) ? `${fiscalYear}-12-31` : date;
       const title = `Årsberetning ${fiscalYear || "år"} – ${named}`;
       return { content, extraordinary: false, library: { companyName, type, date: filedDate, content, title } };
     }

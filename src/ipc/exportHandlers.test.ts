@@ -81,13 +81,13 @@ afterEach(() => {
 const MINUTES = "PROTOKOLL FRA STYREMØTE I Eksempel AS\nDato: 12.03.2026\nSaker:\nSak 1: Budsjett\nVEDTAK: Godkjent.";
 
 describe("export-content", () => {
-  it("proposes the guessed company's category folder and a clean name, saves, and shows the file in its folder", async () => {
+  it("proposes the guessed company's category folder and the library's own name, saves, and shows the file in its folder", async () => {
     answer = (proposed) => ({ canceled: false, filePath: proposed.replace(/\.pdf$/, "") });
     const result = await call("export-content", { content: MINUTES });
-    const expected = path.join(library(), "Eksempel AS", "Styrereferater", "PROTOKOLL-FRA-STYREMØTE-I-Eksempel-AS.pdf");
+    const expected = path.join(library(), "Eksempel AS", "Styrereferater", "Eksempel-Styreprotokoll-12032026.pdf");
     expect(asked).toEqual([{ title: "Eksporter til PDF", defaultPath: expected, filters: [{ name: "PDF-dokument", extensions: ["pdf"] }] }]);
-    // Typed without an extension: the format's is added.
-    expect(result).toEqual({ success: true, path: expected });
+    // Typed without an extension: the format's is added. Inside the library, the result says where.
+    expect(result).toEqual({ success: true, path: expected, libraryPath: "Eksempel AS/Styrereferater/Eksempel-Styreprotokoll-12032026.pdf" });
     expect(revealed).toEqual([expected]);
     const lines = pageLines(pdfPages(expected)[0]);
     expect(lines.filter((line) => line === "PROTOKOLL FRA STYREMØTE I Eksempel AS")).toHaveLength(1);
@@ -130,6 +130,28 @@ describe("export-content", () => {
     expect(path.dirname(asked[0].defaultPath!)).toBe(path.join(library(), ...folders));
     // The proposed folders exist even though the user cancelled.
     expect(fs.statSync(path.dirname(asked[0].defaultPath!)).isDirectory()).toBe(true);
+  });
+
+  it.each([
+    ["Word minutes: company, type and the meeting's date, transliterated", { content: "PROTOKOLL FRA STYREMØTE I Bærum Sjøkafé AS\nDato: 14.01.2027\nSak 1: Budsjett", format: "docx" }, "Bærum Sjøkafé AS/Styrereferater/BaerumSjokafe-Styreprotokoll-14012027.docx"],
+    ["an extraordinary assembly's minutes", { content: "PROTOKOLL FRA EKSTRAORDINÆR GENERALFORSAMLING I Fjord AS\nDato: 2027-02-01" }, "Fjord AS/Generalforsamling/Fjord-Ekstraordinaergeneralforsamling-01022027.pdf"],
+    ["a board notice", { content: "INNKALLING TIL STYREMØTE\n\nSelskap: Fjord AS\nDato: 12.03.2027" }, "Fjord AS/Innkallinger/Fjord-Innkalling-12032027.pdf"],
+    ["an annual report: the end of its year", { content: "ÅRSBERETNING 2025\n\nFjord AS\nStyrets behandling: Oslo, 20.05.2026", format: "docx" }, "Fjord AS/Årsberetninger/Fjord-Arsberetning-31122025.docx"],
+    ["an ordinary reply keeps a name from its title", { content: "Krav til styreprotokollen\nDen skal vise …", title: "Krav til styreprotokollen" }, "Nord AS/Krav-til-styreprotokollen.pdf"],
+  ])("names %s", async (_case, payload, proposed) => {
+    settings = { companies: [FJORD, NORD, company("4", "Bærum Sjøkafé AS")], activeCompanyId: NORD.id };
+    answer = () => ({ canceled: true });
+    await call("export-content", payload);
+    expect(path.relative(library(), asked[0].defaultPath!).split(path.sep).join("/")).toBe(proposed);
+  });
+
+  it("proposes a free name beside a copy already there, so the filed document is never offered for replacing", async () => {
+    const folder = path.join(library(), "Eksempel AS", "Styrereferater");
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path.join(folder, "Eksempel-Styreprotokoll-12032026.pdf"), "arkivert");
+    answer = () => ({ canceled: true });
+    await call("export-content", { content: MINUTES });
+    expect(path.basename(asked[0].defaultPath!)).toBe("Eksempel-Styreprotokoll-12032026_v2.pdf");
   });
 
   it("writes nothing and shows nothing when the dialog is cancelled", async () => {
@@ -257,7 +279,7 @@ describe("export-conversation", () => {
     });
     const result = await call("export-conversation", { conversationId: "1700000000000" });
     const expected = path.join(library(), "Fjord AS", "Kontrakter", "Fullmakt-til-GF.pdf");
-    expect(result).toEqual({ success: true, path: expected });
+    expect(result).toEqual({ success: true, path: expected, libraryPath: "Fjord AS/Kontrakter/Fullmakt-til-GF.pdf" });
     expect(revealed).toEqual([expected]);
     const lines = pageLines(pdfPages(expected)[0]);
     expect(lines.slice(0, 3)).toEqual(["Fullmakt til GF", "Tinglo samtaleeksport", expect.stringMatching(/^\d\d\.\d\d\.\d{4}, \d\d:\d\d$/)]);

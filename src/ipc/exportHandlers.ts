@@ -16,6 +16,7 @@ import {
   getExportFilters,
   guessTitleFromContent,
   inferExportDocumentMeta,
+  libraryNamingOf,
   resolveCompanyName,
   sanitizeFilename,
   withExtension,
@@ -23,7 +24,7 @@ import {
 import { touchSearchIndex } from "../services/searchIndex";
 import { writeFailure } from "../services/fileErrors";
 import { EXPORT_TOO_LARGE, exportTooLarge } from "../shared/exportLimit";
-import { resolveExportDefaultPath } from "../services/libraryService";
+import { generatedFileBaseName, libraryRelativePath, protocolTypeLabel, resolveExportDefaultPath, sanitizeFolderName, uniqueTargetPath } from "../services/libraryService";
 import { showItemInFolder } from "../shell/platform";
 import { loadConversationFile } from "../services/conversationStore";
 import { runInWorker } from "../services/workerRunner";
@@ -45,6 +46,8 @@ export interface CommonExport {
   companyName?: string;
   category?: string;
   documentType?: string;
+  /** The text is one document, which a heading the library knows names as the library names it; a whole conversation is not. */
+  oneDocument?: boolean;
 }
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
@@ -52,6 +55,19 @@ const text = (value: unknown): string => (typeof value === "string" ? value : ""
 function proposedPath(request: { fileName: string; companyName: string; category?: string; documentType: string }): string {
   // A library folder that cannot be made says which and why (the table of file failures).
   return resolveExportDefaultPath(request);
+}
+
+/**
+ * The proposed place and name. A document the library knows by its heading is named as the library
+ * names its own ("BaerumSjokafe-Styreprotokoll-14012027.docx"), at a free name beside what is there,
+ * so a copy never offers to replace the filed one; any other text by its title.
+ */
+function proposedFile(job: CommonExport, extension: string, companyName: string, documentType: string): string {
+  const naming = companyName === "" || !job.oneDocument ? null : libraryNamingOf(job.content);
+  if (!naming) return proposedPath({ fileName: sanitizeFilename(job.defaultName, extension), companyName, category: job.category, documentType });
+  const base = generatedFileBaseName(sanitizeFolderName(companyName), protocolTypeLabel(naming.type, naming.extraordinary), naming.date);
+  const folder = path.dirname(proposedPath({ fileName: `${base}.${extension}`, companyName, category: job.category, documentType }));
+  return uniqueTargetPath(folder, base, `.${extension}`).finalPath;
 }
 
 async function confirmReplace(dialogs: Dialogs, filePath: string): Promise<boolean> {
@@ -70,14 +86,13 @@ async function confirmReplace(dialogs: Dialogs, filePath: string): Promise<boole
 export async function promptAndExport(dialogs: Dialogs, loadSettings: () => Settings, job: CommonExport): Promise<ExportResult> {
   const format = exportFormatOf(job.format);
   const extension = getDefaultExtension(format);
-  const fileName = sanitizeFilename(job.defaultName, extension);
   const meta = inferExportDocumentMeta(job.content);
   const documentType = job.documentType || meta.documentType || "";
   // The company the text names itself comes first, so minutes of one company never go to the folder
   // of another that was last chosen in the library screen; but only a company of the user's, so an
   // everyday answer never makes a folder of whatever line follows its first.
   const companyName = resolveCompanyName({ namedInText: meta.companyName, preferredName: job.companyName, loadSettings });
-  const defaultPath = proposedPath({ fileName, companyName, category: job.category, documentType });
+  const defaultPath = proposedFile(job, extension, companyName, documentType);
 
   // While the user picks a place, the writer's libraries get ready on the worker that stays.
   runInWorker.warm();
@@ -100,7 +115,8 @@ export async function promptAndExport(dialogs: Dialogs, loadSettings: () => Sett
     console.error("Kunne ikke eksportere:", err);
     throw writeFailure(err, filePath);
   }
-  return { success: true, path: filePath };
+  const libraryPath = libraryRelativePath(filePath);
+  return libraryPath === null ? { success: true, path: filePath } : { success: true, path: filePath, libraryPath };
 }
 
 async function revealWritten(result: ExportResult): Promise<ExportResult> {
@@ -122,6 +138,7 @@ export async function exportContent(dialogs: Dialogs, loadSettings: () => Settin
     companyName: text(payload.companyName),
     category: text(payload.category),
     documentType: text(payload.documentType),
+    oneDocument: true,
   });
   return revealWritten(result);
 }

@@ -9,6 +9,8 @@ import {
   ensureLibraryRoot,
   companyLibraryRoot,
   listCompanyLibrary,
+  listLibraryFolder,
+  listOtherLibraryFolders,
   libraryPathToOpen,
 } from "../services/libraryService";
 import { buildYearProtocolBundle, listYearMeetingDocuments } from "../services/yearBundle";
@@ -104,6 +106,8 @@ export function registerLibraryHandlers(registry: HandlerRegistry, loadSettings:
     root: companyLibraryRoot(name),
   }));
   registry.handle("list-company-library", (name) => listCompanyLibrary(companyNameArg(name)));
+  registry.handle("list-other-library-folders", () => listOtherLibraryFolders(companies()));
+  registry.handle("list-library-folder", (target) => listLibraryFolder(target, companies()));
   registry.handle("open-library-path", (target) => {
     const opened = typeof target === "string" && target !== "" ? target : ensureLibraryRoot();
     void openPath(libraryPathToOpen(opened));

@@ -20,6 +20,8 @@ export const CHAT_COMMAND_LINES: readonly string[] = [
 export const ADDED_COMMAND_LINES: readonly string[] = [
   "/bibliotek – åpne biblioteket",
   "/årsbunt eller /samlet – lag samlet protokoll for et år",
+  "/gf-innkalling – åpne innkalling til generalforsamling",
+  "/egf-innkalling – åpne innkalling til ekstraordinær generalforsamling",
 ];
 
 export const CHAT_PHRASES: readonly string[] = [
@@ -36,7 +38,13 @@ export const CHAT_PHRASES: readonly string[] = [
 ];
 
 /** Phrases added since, listed after the new commands. */
-export const ADDED_PHRASES: readonly string[] = ["lag innkalling til generalforsamling", "lag protokoll fra generalforsamlingen"];
+export const ADDED_PHRASES: readonly string[] = [
+  "lag innkalling til generalforsamling",
+  "lag protokoll fra generalforsamlingen",
+  "lag innkalling til GF",
+  "lag innkalling til årsmøtet",
+  "lag GF-protokoll",
+];
 
 /** How æ, ø and å may be typed, for the help manual. */
 export const LETTERS_NOTE = "Æ, ø og å kan skrives som ae, o og a: /arsberetning og /årsberetning er samme kommando.";

@@ -2,6 +2,7 @@
 // registers its openers here, so the sidebar, the welcome screen, the chat commands and other
 // screens can open it without importing it (before a screen exists, a click does nothing but log).
 import type { Settings } from "../shared/types";
+import type { GenerateDocumentPayload } from "../shared/api/documents";
 
 /** A screen's start-up hooks; main.ts runs them for every screen, in its list's order. */
 export interface ScreenModule {
@@ -26,6 +27,8 @@ export interface ScreenOpeners {
   assemblySend: (opening: { noticeId: string } | { text: string }) => void;
   /** With a meeting, the calendar opens on its company with that meeting in the form. */
   calendar: (focus?: { companyId: string; meetingId: string }) => void;
+  /** A notice was made for a meeting: the calendar plans it unless it is there already, and says so in the chat. */
+  meetingFromNotice: (notice: { companyId: string; payload: GenerateDocumentPayload }) => void;
   yearBundle: () => void;
   powerOfAttorney: () => void;
   shareholdersAgreement: () => void;

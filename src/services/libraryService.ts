@@ -7,8 +7,8 @@ import type {
   EnsureAllLibrariesResult,
   LibraryCategory,
   LibraryCategoryListing,
-  LibraryFile,
   LibrarySaveSuccess,
+  OtherLibraryFolder,
 } from "../shared/api/library";
 import type { Company } from "../shared/types";
 import { companyLibraryDir, companyLibraryRoot, getLibraryRoot, libraryRoots, sanitizeFolderName } from "./libraryLocation";
@@ -16,8 +16,7 @@ import { renderPdfBytes } from "./exportService";
 import { writeWithoutReplacing } from "./fileMoves";
 import { fileFailure, quotedName } from "./fileErrors";
 import { isTemporaryName, makeFolders, removeTemporaryFiles } from "./fileStore";
-import { isListedName, libraryFileDate, libraryFileEntry, newestFirst } from "./libraryFiles/rules";
-import { arrivingUnderItsName, conflictCopies, isScratchName, placeholderTarget } from "./libraryFiles/arrival";
+import { looseFilesOf, otherFolderAt, otherLibraryFolders } from "./libraryFiles/listing";
 import { cleanFilenamePart, dateToFilenamePart, documentTypeFilenamePart } from "./renameService";
 
 export { dateToFilenamePart, formatDateToDDMMYYYY } from "./renameService";
@@ -96,57 +95,54 @@ export function ensureCompaniesLibraries(companies: readonly Partial<Company>[] 
   return { root, companies: ensured };
 }
 
-/**
- * The files a category folder shows, newest first; a file gone between the listing and its stat is
- * left out. A file a sync engine is still bringing is shown as arriving, under the name it will
- * have; a conflict copy names its original.
- */
-function listCategoryFiles(dir: string): LibraryFile[] {
-  const files: LibraryFile[] = [];
-  const entries = fs.readdirSync(dir, { withFileTypes: true }).filter((entry) => entry.isFile());
-  const present = new Set(entries.map((entry) => entry.name.normalize("NFC")));
-  const now = Date.now();
-  for (const entry of entries) {
-    const full = path.join(dir, entry.name);
-    const target = placeholderTarget(entry.name);
-    if (target !== null) {
-      // Until it is done only its placeholder is here; once done, the file shows by itself.
-      if (present.has(target.normalize("NFC")) || !isListedName(target)) continue;
-      const stats = fs.statSync(full, { throwIfNoEntry: false });
-      if (stats) files.push({ ...libraryFileEntry(target, full, stats.size, stats.mtimeMs), arriving: true });
-      continue;
-    }
-    if (!isListedName(entry.name) || isScratchName(entry.name)) continue;
-    const stats = fs.statSync(full, { throwIfNoEntry: false });
-    if (!stats) continue;
-    const file = libraryFileEntry(entry.name, full, stats.size, stats.mtimeMs);
-    files.push(arrivingUnderItsName(full, stats, now) ? { ...file, arriving: true } : file);
-  }
-  const copies = conflictCopies(files.filter((file) => !file.arriving).map((file) => file.name));
-  // A copy is dated as its original: the engine's stamp in its name is when the conflict was found.
-  const marked = (file: LibraryFile, original: string): LibraryFile => ({ ...file, ...libraryFileDate(original, Date.parse(file.modified)), conflictOf: original });
-  return files.map((file) => (copies.has(file.name) ? marked(file, copies.get(file.name)!) : file)).sort(newestFirst);
+function categoryListing(companyDir: string, category: LibraryCategory): LibraryCategoryListing {
+  // One folder that cannot be read must not hide the other seven.
+  const { path: dir, ...listed } = looseFilesOf(path.join(companyDir, category), category);
+  return { category, path: dir, ...listed };
 }
 
 export function listCompanyLibrary(companyName: unknown): CompanyLibraryListing {
   const companyDir = ensureCompanyLibrary(companyName);
-  const categories = LIBRARY_CATEGORIES.map((category): LibraryCategoryListing => {
-    const dir = path.join(companyDir, category);
-    try {
-      const files = listCategoryFiles(dir);
-      return { category, path: dir, count: files.length, files };
-    } catch (err) {
-      // One folder that cannot be read must not hide the other seven.
-      console.error("Kunne ikke lese mappe:", err);
-      return { category, path: dir, count: 0, files: [], error: fileFailure(err, `lese mappen ${quotedName(category)}`, "read").message };
-    }
-  });
+  const folder = sanitizeFolderName(companyName);
+  const categories = LIBRARY_CATEGORIES.map((category) => categoryListing(companyDir, category));
   return {
     root: companyLibraryRoot(companyName),
-    companyName: sanitizeFolderName(companyName),
+    companyName: folder,
     path: companyDir,
     categories,
+    ownFiles: looseFilesOf(companyDir, folder),
     totalFiles: categories.reduce((sum, entry) => sum + entry.count, 0),
+  };
+}
+
+/** The folders of companies the settings no longer have, and roots with files of their own. */
+export function listOtherLibraryFolders(companies: readonly Partial<Company>[]): OtherLibraryFolder[] {
+  const named = companies.filter((company) => typeof company?.name === "string" && company.name !== "");
+  return otherLibraryFolders(libraryRoots(), named.map((company) => companyLibraryDir(company.name)));
+}
+
+/**
+ * One of those folders as it is, creating nothing: the category folders it has and its own files.
+ * A root shows only its own files; its company folders are listed each by itself.
+ */
+export function listLibraryFolder(target: unknown, companies: readonly Partial<Company>[]): CompanyLibraryListing {
+  const found = otherFolderAt(target, libraryRoots());
+  if (!found) throw new Error("Mappen finnes ikke i biblioteket lenger. Lukk biblioteket og åpne det igjen for å se mappene som finnes.");
+  const name = found.isRoot ? "" : path.basename(found.dir).normalize("NFC");
+  const company = name ? companies.find((entry) => typeof entry?.name === "string" && entry.name !== "" && sanitizeFolderName(entry.name) === name) : undefined;
+  const current = company?.name ? companyLibraryDir(company.name) : null;
+  const categories = found.isRoot
+    ? []
+    : LIBRARY_CATEGORIES.filter((category) => fs.lstatSync(path.join(found.dir, category), { throwIfNoEntry: false })?.isDirectory()).map((category) => categoryListing(found.dir, category));
+  return {
+    root: found.root,
+    companyName: name,
+    path: found.dir,
+    categories,
+    ownFiles: looseFilesOf(found.dir, name || path.basename(found.dir)),
+    totalFiles: categories.reduce((sum, entry) => sum + entry.count, 0),
+    readOnly: true,
+    ...(current && current !== found.dir ? { currentFolder: current } : {}),
   };
 }
 
@@ -364,6 +360,20 @@ function realOrNull(target: string): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Where a written file lies in the library, as "Fjord AS/Styrereferater/x.docx" below whichever
+ * root holds it (the form a chat note links and `insideLibrary` reads back), or null outside it.
+ */
+export function libraryRelativePath(filePath: string): string | null {
+  const real = realOrNull(filePath);
+  if (!real) return null;
+  for (const root of libraryRoots()) {
+    const realRoot = realOrNull(root);
+    if (realRoot && real.startsWith(realRoot + path.sep)) return path.relative(realRoot, real).split(path.sep).join("/");
+  }
+  return null;
 }
 
 /** The real path of an existing folder or file of the library (a relative path read from its company's root); null for anything else, links out of it included. */

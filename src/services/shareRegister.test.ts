@@ -118,6 +118,16 @@ describe("import", () => {
     expect(getShareRegister("1").holders.map((h) => [h.name, h.shares])).toEqual([["Kari Nordmann", 10], ["Ola Berg", 300]]);
   });
 
+  it("knows a holder the file writes «Etternavn, Fornavn», and keeps the name as stored", () => {
+    saveShareholder({ companyId: "1", holder: { ...kari, name: "Kari Dahl-Olsen", birthDate: "1975-09-15", shares: 150 } });
+    const file = csv("register.csv", "Navn;Fødselsdato;Aksjer\nDahl-Olsen, Kari;15.09.1975;150\nVik, Nils;01.01.1980;100\n");
+    const preview = previewShareholderImport("1", file);
+    expect(preview.rows.map((r) => r.inRegister ?? false)).toEqual([true, false]);
+    expect(preview.add).toMatchObject({ holders: 1, skipped: 1, totalShares: 250 });
+    acceptShareholderImport({ importId: preview.importId, mode: "replace" });
+    expect(getShareRegister("1").holders.map((h) => [h.name, h.shares])).toEqual([["Kari Dahl-Olsen", 150], ["Vik, Nils", 100]]);
+  });
+
   it.each([
     ["a discarded preview", (id: string) => (discardShareholderImport({ importId: id }), acceptShareholderImport({ importId: id, mode: "replace" })), "Filen som ble lest inn, er ikke lenger klar."],
     ["one that has waited too long", (id: string) => acceptShareholderImport({ importId: id, mode: "replace" }, Date.now() + 31 * 60_000), "Filen som ble lest inn, er ikke lenger klar."],

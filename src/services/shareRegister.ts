@@ -286,7 +286,9 @@ export function acceptShareholderImport(arg: { importId?: unknown; mode?: unknow
   let stored = 0;
   let skipped = 0;
   const register = changeHolders(entry.companyId, (holders) => {
-    const incoming = mode === "add" ? newToRegister(holders, entry.holders) : entry.holders;
+    // A holder the register already has keeps the name as stored, however the file writes it.
+    const storedNames = new Map(holders.map((h) => [holderKey(h), h.name]));
+    const incoming = (mode === "add" ? newToRegister(holders, entry.holders) : entry.holders).map((h) => ({ ...h, name: storedNames.get(holderKey(h)) ?? h.name }));
     stored = incoming.length;
     skipped = entry.holders.length - incoming.length;
     const kept = mode === "add" ? holders : [];

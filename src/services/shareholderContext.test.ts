@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Shareholder } from "../shared/shareholders";
 import type { Company, Settings } from "../shared/types";
 import { buildChatMessages } from "./llmService";
-import { MAX_HOLDERS_IN_PROMPT, asksAboutShareholders, shareholderPromptLines } from "./shareholderContext";
+import { MAX_HOLDERS_IN_PROMPT, asksAboutShareholders, asksForContactDetails, shareholderPromptLines } from "./shareholderContext";
 
 const holder = (name: string, shares: number, over: Partial<Shareholder> = {}): Shareholder => ({
   id: name,
@@ -42,6 +42,31 @@ describe("asksAboutShareholders", () => {
     ["Hvordan blir været i Bergen?", false],
   ])("%s → %s", (question, expected) => {
     expect(asksAboutShareholders(question)).toBe(expected);
+  });
+});
+
+describe("asksForContactDetails", () => {
+  it.each([
+    ["Hvem er aksjonærene, og hvordan når jeg dem?", true],
+    ["Hvordan kan jeg nå aksjonærene før generalforsamlingen?", true],
+    ["Hvordan får jeg tak i aksjeeierne?", true],
+    ["Hvordan er det lettest å nå eierne?", true],
+    ["Hvordan kontakter vi hver av dem?", true],
+    ["Hvor bor aksjonærene?", true],
+    ["Hvem eier aksjene, og hvor bor de?", true],
+    ["Hvilken e-postadresse har aksjonærene?", true],
+    ["Har du kontaktdetaljene til aksjonærene?", true],
+    // Nothing asks how to reach them: the addresses stay out.
+    ["Hvem er aksjonærene, og når er generalforsamlingen?", false],
+    ["Hvordan stemmer aksjonærene når de møtes?", false],
+    ["Hvordan fungerer det når aksjonærene stemmer ved fullmakt?", false],
+    ["Hvordan når vi to tredeler av stemmene?", false],
+    ["Skal styret kontakte aksjonærene før generalforsamlingen?", false],
+    ["Hvem er aksjonærene nå?", false],
+    ["Hvordan kontakter en aksjonær styret?", false],
+    ["Hvor mange aksjer har eierne?", false],
+  ])("%s → %s", (question, expected) => {
+    expect(asksForContactDetails(question)).toBe(expected);
   });
 });
 

@@ -9,7 +9,7 @@ import { registerOfCompany } from "./shareRegister";
 const SHAREHOLDER_WORDS = new Set(["aksje", "aksjen", "aksjer", "aksjene", "eier", "eiere", "eierne", "eierbok", "eierboka", "eierboken", "shareholders", "shareholder", "shares"]);
 const SHAREHOLDER_STEMS = ["aksjonaer", "aksjeeier", "eierandel", "aksjebeholdning"];
 const CONTACT_WORDS = new Set(["post", "mail", "email", "epost", "eposten", "kontakt", "adresse", "adressen", "adresser", "adressene", "postadresse", "postadressen"]);
-const CONTACT_STEMS = ["epostadress", "kontaktinfo", "kontaktopplys"];
+const CONTACT_STEMS = ["epostadress", "kontaktinfo", "kontaktopplys", "kontaktdetalj"];
 
 /** The most holders named in one prompt; the rest are summed, so a large register stays small. */
 export const MAX_HOLDERS_IN_PROMPT = 100;
@@ -24,8 +24,28 @@ export function asksAboutShareholders(question: string): boolean {
   return matches(words(question), SHAREHOLDER_WORDS, SHAREHOLDER_STEMS);
 }
 
+// How to reach them, in the folded words of the question: "hvordan når jeg dem", "hvordan kan vi nå
+// aksjonærene", "hvordan får jeg tak i eierne", "hvor bor de". Only a "how" or "where" makes a verb of
+// reaching ask for addresses: "skal styret kontakte aksjonærene?" asks whether, and "når" alone is
+// mostly "when" ("når de møtes"), so it counts only with its subject before the object.
+const WHO = String.raw`(?:jeg|vi|man|du|styret)`;
+const THEM = String.raw`(?:alle )?(?:dem|ham|henne|hver av dem|hver enkelt|aksjonaer(?:en|ene)|aksjeeier(?:en|ne)|eier(?:en|ne))`;
+const REACH_VERB = String.raw`(?:na|na ut til|kontakte|treffe|fa tak i|skrive til|ringe)`;
+const REACH = [
+  new RegExp(String.raw`\b(?:nar|kontakter|treffer|skriver til|ringer) ${WHO} ${THEM}\b`),
+  new RegExp(String.raw`\bfar ${WHO} tak i ${THEM}\b`),
+  new RegExp(String.raw`\b(?:kan|skal|bor|kunne|ma|burde|vil) ${WHO} ${REACH_VERB} ${THEM}\b`),
+  new RegExp(String.raw`\ba ${REACH_VERB} ${THEM}\b`),
+];
+const ASKS_HOW = /\b(?:hvordan|hvor)\b/;
+// Here they are the subject: "hvor bor de".
+const THEY = String.raw`(?:de|${THEM})`;
+const WHERE_THEY_LIVE = new RegExp(String.raw`\bhvor (?:bor ${THEY}|holder ${THEY} til)\b`);
+
 export function asksForContactDetails(question: string): boolean {
-  return matches(words(question), CONTACT_WORDS, CONTACT_STEMS);
+  if (matches(words(question), CONTACT_WORDS, CONTACT_STEMS)) return true;
+  const folded = words(question).join(" ");
+  return WHERE_THEY_LIVE.test(folded) || (ASKS_HOW.test(folded) && REACH.some((rule) => rule.test(folded)));
 }
 
 const count = (n: number): string => n.toLocaleString("nb-NO");

@@ -25,6 +25,24 @@ export const EC_DEFAULT_TRAINING =
   "Arbeidstaker får den opplæringen som trengs for å utføre arbeidet. Annen kompetanseutvikling avtales med arbeidsgiver.";
 export const EC_DEFAULT_TARIFF = "Arbeidsforholdet er ikke regulert av tariffavtale.";
 
+/** Fast or midlertidig: the Act's main rule is a permanent position (arbeidsmiljøloven § 14-9 (1)). */
+export const EC_EMPLOYMENT_FORMS = [
+  { value: "fast", caption: "Fast ansettelse" },
+  { value: "midlertidig", caption: "Midlertidig ansettelse" },
+] as const;
+
+/**
+ * The grounds on which the Act allows a temporary position (arbeidsmiljøloven § 14-9 (2) a–e), as the
+ * form offers them and as the contract states them.
+ */
+export const EC_TEMPORARY_GROUNDS = [
+  { value: "a", caption: "Arbeidets karakter tilsier det (§ 14-9 (2) a)", text: "arbeidets karakter tilsier det, og arbeidet skiller seg fra det som ordinært utføres i virksomheten" },
+  { value: "b", caption: "Vikariat (§ 14-9 (2) b)", text: "arbeid som vikar" },
+  { value: "c", caption: "Praksisarbeid (§ 14-9 (2) c)", text: "praksisarbeid" },
+  { value: "d", caption: "Arbeidsmarkedstiltak (§ 14-9 (2) d)", text: "deltakelse i arbeidsmarkedstiltak i regi av eller i samarbeid med Arbeids- og velferdsetaten" },
+  { value: "e", caption: "Organisert idrett (§ 14-9 (2) e)", text: "arbeid som idrettsutøver, idrettstrener, dommer eller annen leder innen den organiserte idretten" },
+] as const;
+
 /** A number typed the Norwegian way ("37,5", "1 200"); null when the text is empty or no number. */
 export function parseEcNumber(text: string): number | null {
   const compact = text.trim().replace(/\s/g, "").replace(",", ".");

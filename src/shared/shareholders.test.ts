@@ -41,6 +41,20 @@ describe("register helpers", () => {
   });
 
   it.each([
+    // "Etternavn, Fornavn" is the same person as "Fornavn Etternavn".
+    ["Dahl-Olsen, Kari", "Kari Dahl-Olsen", true],
+    ["ØDEGÅRD,  Åse", "Åse Ødegård", true],
+    ["Berg, Anne-Lise Marie", "Anne-Lise Marie Berg", true],
+    // Only one comma with a name on each side is that order; anything else is compared as written.
+    ["Dahl-Olsen, Kari", "Dahl-Olsen Kari", false],
+    ["Berg, Anne, Per", "Anne Per Berg", false],
+    ["Berg,", "Berg", true],
+  ])("takes %j and %j for one person: %s", (a, b, same) => {
+    const key = (name: string) => holderKey({ name, birthDate: "1975-09-15", orgNumber: "" });
+    expect(key(a) === key(b)).toBe(same);
+  });
+
+  it.each([
     [1, 3, "33,33 %"],
     [500, 1000, "50 %"],
     [0, 0, "–"],

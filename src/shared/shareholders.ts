@@ -128,9 +128,16 @@ export function parseShareCount(raw: string): number | string {
   return Number.isSafeInteger(shares) ? shares : `Antall aksjer er for stort (fant «${raw.trim()}»).`;
 }
 
+/** A person's name as compared: "Dahl-Olsen, Kari", as registers and spreadsheets write it, is "Kari Dahl-Olsen". */
+export function personNameKey(name: string): string {
+  const parts = name.split(",");
+  const [family, given] = parts.map((part) => part.trim());
+  return foldText(parts.length === 2 && family !== "" && given !== "" ? `${given} ${family}` : name);
+}
+
 /** Two entries are the same holder when their organisation numbers, or folded names and birth dates, agree. */
 export function holderKey(holder: Pick<Shareholder, "name" | "birthDate" | "orgNumber">): string {
-  return holder.orgNumber !== "" ? `org:${holder.orgNumber}` : `person:${foldText(holder.name)}:${holder.birthDate}`;
+  return holder.orgNumber !== "" ? `org:${holder.orgNumber}` : `person:${personNameKey(holder.name)}:${holder.birthDate}`;
 }
 
 /** The register's total set against the company's number of shares; null when they agree or there is nothing to compare. */

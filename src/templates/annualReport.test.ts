@@ -142,14 +142,14 @@ describe("buildAnnualReport", () => {
       },
     ],
     [
-      "revenue and equity only, blanks inside kept",
+      "revenue and equity only, blanks inside kept, a bare amount in kroner and a unit of its own kept",
       { keyFigures: { revenue: " 1 200 000 ", result: "  ", equity: "450 000 kr" } },
-      { figures: ["NØKKELTALL", "Driftsinntekter: 1 200 000", "Egenkapital: 450 000 kr", ""] },
+      { figures: ["NØKKELTALL", "Driftsinntekter: 1 200 000 kr", "Egenkapital: 450 000 kr", ""] },
     ],
     [
       "all three key figures",
-      { keyFigures: { revenue: "1", result: "-2", equity: "3" } },
-      { figures: ["NØKKELTALL", "Driftsinntekter: 1", "Årsresultat: -2", "Egenkapital: 3", ""] },
+      { keyFigures: { revenue: "1,2 mill. kr", result: "-125 000", equity: "MNOK 3" } },
+      { figures: ["NØKKELTALL", "Driftsinntekter: 1,2 mill. kr", "Årsresultat: -125 000 kr", "Egenkapital: MNOK 3", ""] },
     ],
     [
       "an emptied section falls back and an edited one is written trimmed",

@@ -56,6 +56,11 @@ function signatory(line: string): { name: string; role: string } {
   return { name: parts[0] ?? line, role: parts[1] ?? "Styremedlem" };
 }
 
+/** A key figure typed as a bare amount ("-125 000") reads in kroner; one with its own unit ("1,2 mill. kr", "MNOK 3") stays. */
+function withUnit(value: string): string {
+  return /^[-−+]?\d[\d\s.,]*$/.test(value) ? `${value} kr` : value;
+}
+
 export function buildAnnualReport(fields: AnnualReportFields): string {
   const orgNumber = orFallback(fields.orgNumber, "");
   const date = formatDocumentDate(orFallback(fields.date, ""));
@@ -65,7 +70,7 @@ export function buildAnnualReport(fields: AnnualReportFields): string {
     ["Egenkapital", fields.keyFigures?.equity],
   ];
   const figures = figureFields
-    .map(([label, value]) => ({ label, value: orFallback(value, "") }))
+    .map(([label, value]) => ({ label, value: withUnit(orFallback(value, "")) }))
     .filter(({ value }) => value !== "");
 
   const lines = [

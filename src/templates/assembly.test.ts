@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Shareholder } from "../shared/shareholders";
-import { checkAssemblyMinutes, checkAssemblyNotice } from "./assemblyCheck";
+import { checkAssemblyMinutes, checkAssemblyNotice, recordsAsCarried } from "./assemblyCheck";
 import { buildAssemblyMinutes, type AssemblyMinutesFields } from "./assemblyMinutes";
 import { buildAssemblyNotice, ORDINARY_ASSEMBLY_AGENDA, type AssemblyNoticeFields } from "./assemblyNotice";
 import { buildAssemblyProxyForm } from "./assemblyProxy";
@@ -158,6 +158,7 @@ const minutes: AssemblyMinutesFields = {
   ],
   chair: "Kari Nordmann",
   cosigner: "Per Hansen",
+  openedBy: "Kari Nordmann",
   items: [
     { title: "Godkjenning av innkalling og dagsorden", decision: "Godkjent.", votes: { for: 900, against: 0, blank: 0 } },
     { title: "Vedtektsendring", proposal: "Ny § 4", decision: "Vedtektene endres.", rule: "articles", votes: { for: 550, against: 300, blank: 50 } },
@@ -186,6 +187,9 @@ describe("buildAssemblyMinutes", () => {
       "Representert: 900 aksjer og like mange stemmer av i alt 1 000 aksjer, det vil si 90 % av aksjekapitalen.",
       "",
       "SAKER:",
+      "",
+      // No item of the opening: who opened the meeting still stands first.
+      "Møtet ble åpnet av Kari Nordmann, som satte opp fortegnelsen over møtende aksjeeiere og fullmektiger (se TILSTEDE).",
       "",
       "Sak 1: Godkjenning av innkalling og dagsorden",
       "",
@@ -233,6 +237,7 @@ describe("buildAssemblyMinutes of an extraordinary electronic assembly", () => {
       ],
       chair: "Kari Nordmann",
       cosigner: "",
+      openedBy: "Anne Styreleder",
       items: [
         { title: "Åpning av møtet" },
         { title: "Vedtektsendring", decision: "Styret skal ha tre til fem medlemmer.", rule: "articles", votes: { for: 601, against: 0, blank: 0 } },
@@ -259,6 +264,8 @@ describe("buildAssemblyMinutes of an extraordinary electronic assembly", () => {
       "SAKER:",
       "",
       "Sak 1: Åpning av møtet",
+      "",
+      "Møtet ble åpnet av Anne Styreleder, som satte opp fortegnelsen over møtende aksjeeiere og fullmektiger (se TILSTEDE).",
       "",
       "Sak 2: Vedtektsendring",
       "",
@@ -319,8 +326,31 @@ describe("checkAssemblyNotice", () => {
 describe("checkAssemblyMinutes", () => {
   const messages = (fields: Partial<AssemblyMinutesFields>) => checkAssemblyMinutes({ ...minutes, ...fields }).map((f) => f.message);
 
-  it("says when an item minuted as decided lacks its majority", () => {
-    expect(messages({})).toEqual(["Sak 2 («Vedtektsendring») har ikke det flertallet vedtaket krever."]);
+  const change = (decision: string, votes = { for: 550, against: 300, blank: 50 }) => ({ items: [minutes.items[0], { ...minutes.items[1], decision, votes }] });
+  const tie = (decision: string) => ({ items: [{ title: "Utbytte", decision, votes: { for: 450, against: 450, blank: 0 } }] });
+
+  it.each([
+    // A proposal that falls is minuted as fallen: a lawful outcome, nothing to correct.
+    ["a change to the articles short of two thirds", change("Vedtektene endres."), []],
+    ["a tie", tie("Det deles ut kr 10 per aksje."), []],
+    ["a change carried by two thirds, worded as carried", change("Vedtektsendringen ble vedtatt.", { for: 800, against: 100, blank: 0 }), []],
+    // A decision whose words record it as carried contradicts the votes.
+    ["a fallen change worded as carried", change("Vedtektsendringen ble vedtatt."), ["Sak 2 («Vedtektsendring») er ført som vedtatt, men har ikke det flertallet vedtaket krever."]],
+    ["a tie worded as unanimous", tie("Enstemmig: det deles ut kr 10 per aksje."), ["Sak 1 («Utbytte») er ført som vedtatt, men har ikke det flertallet vedtaket krever."]],
+  ])("of the majority, says only what contradicts the votes: %s", (_name, fields, expected) => {
+    expect(messages(fields)).toEqual(expected);
+  });
+
+  it.each([
+    ["Årsregnskapet godkjennes som fremlagt.", false],
+    ["Vedtektene endres. Ny ordlyd i vedtektene: «Styret skal ha tre medlemmer.»", false],
+    ["Kari Nordmann velges til styreleder.", false],
+    ["Kari Nordmann ble valgt til møteleder.", true],
+    ["Generalforsamlingen vedtok styrets forslag.", true],
+    ["Regnskapet ble godkjent.", true],
+    ["Enstemmig vedtatt.", true],
+  ])("reads %j as recording an outcome: %s", (decision, expected) => {
+    expect(recordsAsCarried(decision)).toBe(expected);
   });
 
   it.each([
@@ -328,6 +358,8 @@ describe("checkAssemblyMinutes", () => {
     ["more votes than shares represented", { items: [{ title: "Utbytte", votes: { for: 901, against: 0, blank: 0 } }] }, "Sak 1 («Utbytte»): Stemmene (901) er flere enn de representerte aksjene (900)."],
     ["votes that do not add up", { items: [{ title: "Utbytte", votes: { for: 800, against: 0, blank: 0 } }] }, "Sak 1 («Utbytte»): stemmene (800) går ikke opp mot de representerte aksjene (900)."],
     ["a co-signer who was not there", { cosigner: "Ola Berg", items: [] }, "Ola Berg er ikke blant de møtende."],
+    ["the chair as the co-signer", { cosigner: " kari nordmann", items: [] }, "kari nordmann er både møteleder og valgt til å medundertegne."],
+    ["nobody named as opening the meeting", { openedBy: " ", items: [] }, "Det står ikke hvem som åpnet møtet."],
     ["a proxy without its holder", { attendance: [{ name: "Fjord Invest AS", shares: 300, status: "proxy" as const }], cosigner: "", items: [] }, "Fullmektigen til Fjord Invest AS er ikke oppgitt."],
     ["an item voted on without a decision", { items: [{ title: "Utbytte", votes: { for: 900, against: 0, blank: 0 } }] }, "Sak 1 («Utbytte») har ikke noe vedtak."],
   ])("says so for %s", (_name, fields, message) => {

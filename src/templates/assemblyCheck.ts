@@ -98,6 +98,15 @@ export function checkAssemblyNotice({ fields, shareholders, today, fiscalYearEnd
   return findings;
 }
 
+// Words that state an outcome rather than propose one: "ble vedtatt", "enstemmig", "vedtok",
+// "ble valgt"; a proposal is written "godkjennes", "endres", "velges".
+const CARRIED_WORDS = /(?<![\p{L}])(?:vedtatt|vedtok|enstemmig|besluttet|godkjent|godkjente|(?:ble|er|vart|blei) (?:gjen)?valgt)(?![\p{L}])/iu;
+
+/** The decision's text says it was carried. */
+export function recordsAsCarried(decision: string): boolean {
+  return CARRIED_WORDS.test(decision);
+}
+
 export function checkAssemblyMinutes(fields: AssemblyMinutesFields): DocumentFinding[] {
   const law = "aksjeloven § 5-16";
   const findings: DocumentFinding[] = [];
@@ -109,11 +118,26 @@ export function checkAssemblyMinutes(fields: AssemblyMinutesFields): DocumentFin
       findings.push({ field: `attendance:${index}.proxyHolder`, message: `Fullmektigen til ${a.name} er ikke oppgitt.`, reason: "Fortegnelsen skal vise hvem som møtte som fullmektig.", law: "aksjeloven § 5-13" });
     }
   });
+  if (blank(fields.openedBy)) {
+    findings.push({
+      field: "openedBy",
+      message: "Det står ikke hvem som åpnet møtet.",
+      reason: "Generalforsamlingen åpnes av styrets leder, med mindre vedtektene sier noe annet, og den som åpner den, setter opp fortegnelsen over møtende aksjeeiere og fullmektiger (§ 5-13).",
+      law: "aksjeloven § 5-12",
+    });
+  }
   if (blank(fields.chair)) findings.push({ field: "chair", message: "Møtelederen er ikke valgt.", reason: "Protokollen underskrives av møtelederen.", law });
   const present = fields.attendance.flatMap((a) => (a.status === "present" ? [a.name] : a.status === "proxy" && a.proxyHolder ? [a.proxyHolder] : []));
   const fold = (s: string) => s.trim().toLowerCase();
   if (blank(fields.cosigner)) findings.push({ field: "cosigner", message: "Ingen er valgt til å medundertegne protokollen.", reason: "Protokollen underskrives av møtelederen og minst én person som generalforsamlingen velger blant de møtende.", law });
-  else if (!present.some((name) => fold(name) === fold(String(fields.cosigner)))) {
+  else if (!blank(fields.chair) && fold(String(fields.chair)) === fold(String(fields.cosigner))) {
+    findings.push({
+      field: "cosigner",
+      message: `${String(fields.cosigner).trim()} er både møteleder og valgt til å medundertegne.`,
+      reason: "Protokollen underskrives av møtelederen og minst én annen person som generalforsamlingen velger blant de møtende.",
+      law,
+    });
+  } else if (!present.some((name) => fold(name) === fold(String(fields.cosigner)))) {
     findings.push({ field: "cosigner", message: `${String(fields.cosigner).trim()} er ikke blant de møtende.`, reason: "Den som medundertegner, velges blant de møtende.", law });
   }
   fields.items.forEach((item, index) => {
@@ -131,9 +155,16 @@ export function checkAssemblyMinutes(fields: AssemblyMinutesFields): DocumentFin
     if (cast !== represented) {
       findings.push({ field: `assemblyItems:${index}.votesFor`, message: `${name}: stemmene (${cast}) går ikke opp mot de representerte aksjene (${represented}).`, reason: "Før opp aksjer som ikke stemte, som blanke, så protokollen viser hele stemmegivningen." });
     }
+    // A proposal that falls is a lawful outcome, and the minutes say it fell; only a decision whose
+    // own words record it as carried contradicts the votes.
     const outcome = itemOutcome(item, represented);
-    if (outcome && !outcome.carried && !blank(item.decision)) {
-      findings.push({ field: `assemblyItems:${index}.decision`, message: `${name} har ikke det flertallet vedtaket krever.`, reason: outcome.reason, law: outcome.law });
+    if (outcome && !outcome.carried && recordsAsCarried(String(item.decision ?? ""))) {
+      findings.push({
+        field: `assemblyItems:${index}.decision`,
+        message: `${name} er ført som vedtatt, men har ikke det flertallet vedtaket krever.`,
+        reason: `${outcome.reason} Protokollen fører forslaget som falt, mens vedtaksteksten sier at det ble vedtatt.`,
+        law: outcome.law,
+      });
     }
   });
   return findings;

@@ -7,7 +7,7 @@ import { voteOutcome, voteProblem, type ItemVotes, type MajorityRule } from "../
 import { getHeading } from "./protocol";
 import { formatTimeDisplay } from "./meetingFields";
 import { SIGNATURE_RULE, asText, finishDocument, formatDocumentDate } from "./text";
-import type { AssemblyMeetingForm } from "./assemblyNotice";
+import type { AssemblyMeeting } from "./assemblyNotice";
 
 export type AttendanceStatus = "present" | "proxy" | "absent";
 
@@ -29,20 +29,22 @@ export interface AssemblyMinutesItem {
   votes?: ItemVotes;
 }
 
-export interface AssemblyMinutesFields {
-  company?: string;
-  orgNumber?: string;
-  extraordinary?: boolean;
-  date?: string;
-  time?: string;
-  place?: string;
-  meetingForm?: AssemblyMeetingForm;
+export interface AssemblyMinutesFields extends AssemblyMeeting {
   attendance: readonly AttendanceEntry[];
   /** All the company's shares; the register's total when not given. */
   totalShares?: number;
   chair?: string;
   cosigner?: string;
+  /** Who opened the meeting and drew up the list of those present (aksjeloven §§ 5-12, 5-13). */
+  openedBy?: string;
   items: readonly AssemblyMinutesItem[];
+}
+
+/** The item that opens the meeting and lists those present. */
+export const isOpeningItem = (title: unknown): boolean => /^\s*åpning/i.test(asText(title));
+
+function openingLines(openedBy: string): string[] {
+  return openedBy === "" ? [] : [`Møtet ble åpnet av ${openedBy}, som satte opp fortegnelsen over møtende aksjeeiere og fullmektiger (se TILSTEDE).`, ""];
 }
 
 const count = (n: number): string => Math.round(n).toLocaleString("nb-NO").replace(/\s/g, " ");
@@ -99,9 +101,14 @@ export function buildAssemblyMinutes(fields: AssemblyMinutesFields): string {
     "SAKER:",
     "",
   );
+  const openedBy = asText(fields.openedBy).trim();
+  const opening = fields.items.findIndex((item) => isOpeningItem(item.title));
+  // Without an item for the opening, the minutes still say who opened the meeting.
+  if (opening < 0) lines.push(...openingLines(openedBy));
 
   fields.items.forEach((item, index) => {
     lines.push(`Sak ${index + 1}: ${asText(item.title)}`, "");
+    if (index === opening) lines.push(...openingLines(openedBy));
     const proposal = asText(item.proposal).trim();
     if (proposal !== "") lines.push(`- Forslag: ${proposal}`, "");
     const decision = asText(item.decision).trim();

@@ -111,6 +111,8 @@ describe("checkDocument", () => {
     ["a shareholders' agreement with thresholds in range", { type: "aksjonaeravtale", clauses: { dragTag: true }, dragAlongThreshold: "66,7", tagAlongThreshold: "50" }, []],
     ["a shareholders' agreement without those clauses, whatever its thresholds", { type: "aksjonaeravtale", clauses: { dragTag: false }, dragAlongThreshold: "150" }, []],
     ["an employment contract with every term the Act asks for", completeContract, []],
+    ["minutes of a written handling need no place", { ...completeMinutes, handling: "Skriftlig behandling", place: "" }, []],
+    ["minutes of a meeting without a place", { ...completeMinutes, place: "" }, ["place: Møtestedet mangler. (aksjeloven § 6-29)"]],
     [
       "an employment contract without the terms the Act asks for, in the form's order",
       { ...completeContract, salary: { amount: "45 000", payment: " " }, position: { title: "Rådgiver", overtime: "  " }, pension: "", training: undefined, tariffAgreement: "\n" },
@@ -125,6 +127,21 @@ describe("checkDocument", () => {
         "tariffAgreement: Det står ikke om en tariffavtale gjelder. (arbeidsmiljøloven § 14-6)",
       ],
     ],
+    [
+      "a temporary position without its ground or its length",
+      { ...completeContract, position: { ...completeContract.position, employmentType: "midlertidig", temporaryGround: "" } },
+      [
+        "position.temporaryGround: Grunnlaget for den midlertidige ansettelsen er ikke valgt. (arbeidsmiljøloven § 14-9)",
+        "position.endDate: Varigheten av den midlertidige ansettelsen står ikke i avtalen. (arbeidsmiljøloven § 14-6)",
+      ],
+    ],
+    [
+      "a temporary position that ends before it begins",
+      { ...completeContract, position: { ...completeContract.position, employmentType: "midlertidig", temporaryGround: "b", startDate: "2027-03-01", endDate: "2027-02-01" } },
+      ["position.endDate: Sluttdatoen er før tiltredelsesdatoen. (arbeidsmiljøloven § 14-6)"],
+    ],
+    ["a temporary position with its ground and expected length", { ...completeContract, position: { ...completeContract.position, employmentType: "midlertidig", temporaryGround: "a", expectedDuration: "sesongen ut" } }, []],
+    ["a permanent position with a temporary one's fields left empty", { ...completeContract, position: { ...completeContract.position, employmentType: "fast", temporaryGround: "" } }, []],
   ])("%s", (_name, payload, expected) => {
     expect(check(payload)).toEqual(expected);
   });

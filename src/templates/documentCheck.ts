@@ -1,6 +1,6 @@
 // What a document still lacks before a board can sign or send it. Pure rules over the form's fields
 // and the text the template made; they never block generation, they only say what is missing.
-import type { AgendaItem, DocumentFinding, GenerateDocumentPayload } from "../shared/api/documents";
+import { WRITTEN_HANDLING, type AgendaItem, type DocumentFinding, type GenerateDocumentPayload } from "../shared/api/documents";
 import { isDeputyRole, isMemberRole } from "../shared/boardRoles";
 import { documentFormFor } from "../shared/forms";
 import type { Member } from "../shared/types";
@@ -95,7 +95,9 @@ function minutesFindings(payload: GenerateDocumentPayload): DocumentFinding[] {
   const findings: DocumentFinding[] = [];
   // The Act names time and place for board minutes; for a general assembly they are simply expected.
   if (blank(payload.date)) findings.push({ field: "date", message: "Møtedatoen mangler.", reason: "Protokollen skal vise når møtet ble holdt.", law: assembly ? undefined : law });
-  if (blank(payload.place)) findings.push({ field: "place", message: "Møtestedet mangler.", reason: "Protokollen skal vise hvor møtet ble holdt.", law: assembly ? undefined : law });
+  // A written handling had no meeting, so no place.
+  const written = !assembly && String(payload.handling ?? "").trim() === WRITTEN_HANDLING;
+  if (blank(payload.place) && !written) findings.push({ field: "place", message: "Møtestedet mangler.", reason: "Protokollen skal vise hvor møtet ble holdt.", law: assembly ? undefined : law });
   const attendees = Array.isArray(payload.attendees) ? payload.attendees : [];
   if (!attendees.some((line) => !blank(line))) {
     findings.push({
@@ -168,6 +170,32 @@ function placeholderFindings(text: string): DocumentFinding[] {
   }));
 }
 
+/**
+ * A temporary position must say how long it lasts, and cannot end before it begins (arbeidsmiljøloven
+ * § 14-6); its ground is a field of its own, checked by the form's table.
+ */
+function temporaryPositionFindings(payload: GenerateDocumentPayload): DocumentFinding[] {
+  const position = payload.position ?? {};
+  if (String(position.employmentType ?? "").trim().toLowerCase() !== "midlertidig") return [];
+  const law = "arbeidsmiljøloven § 14-6";
+  const end = String(position.endDate ?? "").trim();
+  if (end === "" && blank(position.expectedDuration)) {
+    return [
+      {
+        field: "position.endDate",
+        message: "Varigheten av den midlertidige ansettelsen står ikke i avtalen.",
+        reason: "Avtalen skal si hvor lenge en midlertidig ansettelse varer. Skriv sluttdatoen, eller den forventede varigheten når datoen ikke er kjent.",
+        law,
+      },
+    ];
+  }
+  const start = String(position.startDate ?? "").trim();
+  if (/^\d{4}-\d{2}-\d{2}$/.test(end) && /^\d{4}-\d{2}-\d{2}$/.test(start) && end < start) {
+    return [{ field: "position.endDate", message: "Sluttdatoen er før tiltredelsesdatoen.", reason: "Rett sluttdatoen eller tiltredelsesdatoen.", law }];
+  }
+  return [];
+}
+
 /** Everything the document still lacks, in the order of the form. */
 export function checkDocument({ payload, text, today, board, shareholders = [], assemblyNotice, assemblyMinutes }: DocumentCheckInput): DocumentFinding[] {
   const findings: DocumentFinding[] = [];
@@ -178,7 +206,7 @@ export function checkDocument({ payload, text, today, board, shareholders = [], 
     findings.push(...checkAssemblyNotice({ fields: assemblyNotice, shareholders, today, fiscalYearEnd: payload.fiscalYearEnd || undefined }));
   } else if (assemblyMinutes) findings.push(...checkAssemblyMinutes(assemblyMinutes));
   // A document made in a form is checked by the rules its form's table gives its fields.
-  else if (form) findings.push(...formFieldFindings(form, payload));
+  else if (form) findings.push(...formFieldFindings(form, payload), ...(type === "arbeidsavtale" ? temporaryPositionFindings(payload) : []));
   // Any other tag is written as minutes, so it is checked as minutes.
   else findings.push(...minutesFindings(payload), ...handlingFindings(payload), ...deputyFindings(payload, board));
   findings.push(...placeholderFindings(text));

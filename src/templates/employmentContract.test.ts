@@ -27,12 +27,18 @@ const PENSION =
   "Arbeidsgiver betaler arbeidsgiveravgift til folketrygden og har yrkesskadeforsikring for arbeidstaker etter yrkesskadeforsikringsloven. Arbeidstaker meldes inn i selskapets tjenestepensjonsordning etter lov om obligatorisk tjenestepensjon når vilkårene for det er oppfylt.";
 const TRAINING = "Arbeidstaker får den opplæringen som trengs for å utføre arbeidet. Annen kompetanseutvikling avtales med arbeidsgiver.";
 const TARIFF = "Arbeidsforholdet er ikke regulert av tariffavtale.";
+const TEMPORARY_END =
+  "Den midlertidige ansettelsen opphører uten oppsigelse når den avtalte perioden er over eller det bestemte arbeidet er avsluttet. Har arbeidstaker vært midlertidig ansatt i mer enn ett år, skal arbeidsgiver gi skriftlig varsel om fratreden senest én måned før fratredelsen.";
 
 interface Parts {
   date?: string;
   employer?: string[];
   employee?: string[];
   position?: string[];
+  /** The lines of the form of employment, after the position. */
+  employment?: string[];
+  /** A temporary position's end, under the notice. */
+  temporaryEnd?: boolean;
   start?: string[];
   hours?: string[];
   /** The last line of the working hours: the general sentence unless an arrangement is agreed. */
@@ -51,7 +57,7 @@ interface Parts {
 function document(parts: Parts): string {
   const [employer, employee] = parts.signers ?? ["Nordlys AS", "Kari Nordmann"];
   const sections: [string, string[] | undefined][] = [
-    ["STILLING", parts.position ?? ["Arbeidstaker ansettes i stillingen: Rådgiver", "Arbeidssted: Tromsø"]],
+    ["STILLING", [...(parts.position ?? ["Arbeidstaker ansettes i stillingen: Rådgiver", "Arbeidssted: Tromsø"]), ...(parts.employment ?? ["Ansettelsesform: Fast ansettelse"])]],
     ["TILTREDELSE OG PRØVETID", parts.start ?? ["Tiltredelsesdato: 01.04.2025", "Prøvetid: 6 måneder"]],
     [
       "ARBEIDSTID",
@@ -63,7 +69,7 @@ function document(parts: Parts): string {
     ["LØNN", parts.pay ?? ["Lønn: 45 000 kr per måned", HOLIDAY_PAY]],
     ["FERIE", [HOLIDAYS]],
     ["PENSJON OG FORSIKRING", parts.pension === undefined ? undefined : [parts.pension]],
-    ["OPPSIGELSE", [`Oppsigelsestid: ${parts.notice ?? "1 måned etter prøvetid; 14 dager under prøvetid"}`, "Oppsigelse skal skje skriftlig."]],
+    ["OPPSIGELSE", [`Oppsigelsestid: ${parts.notice ?? "1 måned etter prøvetid; 14 dager under prøvetid"}`, "Oppsigelse skal skje skriftlig.", ...(parts.temporaryEnd ? [TEMPORARY_END] : [])]],
     ["HOVEDARBEIDSOPPGAVER", parts.duties ?? [DUTIES]],
     ["KOMPETANSEUTVIKLING", parts.training === undefined ? undefined : [parts.training]],
     ["FORTROLIGHET OG LOJALITET", [CONFIDENTIALITY]],
@@ -153,6 +159,7 @@ describe("buildEmploymentContract", () => {
         "2. STILLING",
         "Arbeidstaker ansettes i stillingen: Rådgiver",
         "Arbeidssted: Tromsø",
+        "Ansettelsesform: Fast ansettelse",
         "",
         "3. TILTREDELSE OG PRØVETID",
         "Tiltredelsesdato: 01.04.2025",
@@ -228,6 +235,29 @@ describe("buildEmploymentContract", () => {
   });
 
   it.each<[string, EmploymentContractFields, Parts]>([
+    [
+      "a temporary position as a substitute, with its ground, its details and its last day",
+      { position: { ...base.position, employmentType: "midlertidig", temporaryGround: "b", temporaryDetails: " vikar for Ola Hansen under foreldrepermisjon ", endDate: "2025-12-31", expectedDuration: "ett år" } },
+      {
+        employment: ["Ansettelsesform: Midlertidig ansettelse", "Grunnlag: arbeid som vikar (arbeidsmiljøloven § 14-9 (2) b)", "Nærmere om grunnlaget: vikar for Ola Hansen under foreldrepermisjon"],
+        start: ["Tiltredelsesdato: 01.04.2025", "Sluttdato: 31.12.2025", "Prøvetid: 6 måneder"],
+        temporaryEnd: true,
+      },
+    ],
+    [
+      "a temporary position with its expected length and no ground chosen: no invented line",
+      { position: { ...base.position, employmentType: "midlertidig", temporaryGround: "", expectedDuration: " til prosjektet er ferdig " } },
+      {
+        employment: ["Ansettelsesform: Midlertidig ansettelse"],
+        start: ["Tiltredelsesdato: 01.04.2025", "Forventet varighet: til prosjektet er ferdig", "Prøvetid: 6 måneder"],
+        temporaryEnd: true,
+      },
+    ],
+    [
+      "the fields of a temporary position left behind when the position is permanent",
+      { position: { ...base.position, employmentType: "fast", temporaryGround: "a", endDate: "2025-12-31" } },
+      {},
+    ],
     [
       "no place of work anywhere",
       { place: "  ", position: { ...base.position, workPlace: "" } },

@@ -5,6 +5,7 @@ import {
   EC_DEFAULT_NOTICE,
   EC_DEFAULT_PERCENT,
   EC_DEFAULT_PROBATION,
+  EC_TEMPORARY_GROUNDS,
 } from "../shared/employmentContractDefaults";
 import { SIGNATURE_RULE, asText, finishDocument, formatDocumentDate, orFallback } from "./text";
 import type { EmploymentContractEmployee, EmploymentContractPosition, EmploymentContractSalary } from "../shared/api/documents";
@@ -57,6 +58,35 @@ function given(value: unknown): string[] {
   return text === "" ? [] : [text];
 }
 
+/** Whether the contract is for a temporary position; anything but "midlertidig" is permanent. */
+export function isTemporary(position: EmploymentContractPosition | undefined): boolean {
+  return asText(position?.employmentType).trim().toLowerCase() === "midlertidig";
+}
+
+/** The lines a temporary position adds to the position: its ground (arbeidsmiljøloven § 14-9) and more about it. */
+function temporaryLines(position: EmploymentContractPosition | undefined): string[] {
+  if (!isTemporary(position)) return ["Ansettelsesform: Fast ansettelse"];
+  const letter = asText(position?.temporaryGround).trim().toLowerCase();
+  const ground = EC_TEMPORARY_GROUNDS.find((g) => g.value === letter);
+  return [
+    "Ansettelsesform: Midlertidig ansettelse",
+    // An unchosen ground is no line of invented text: the completeness check names it.
+    ...(ground ? [`Grunnlag: ${ground.text} (arbeidsmiljøloven § 14-9 (2) ${ground.value})`] : []),
+    ...given(position?.temporaryDetails).map((text) => `Nærmere om grunnlaget: ${text}`),
+  ];
+}
+
+/** How long a temporary position lasts: its last day, else its expected length; no line when neither is given. */
+function durationLines(position: EmploymentContractPosition | undefined): string[] {
+  if (!isTemporary(position)) return [];
+  const end = orFallback(position?.endDate, "");
+  if (end !== "") return [`Sluttdato: ${formatDocumentDate(end)}`];
+  return given(position?.expectedDuration).map((text) => `Forventet varighet: ${text}`);
+}
+
+const TEMPORARY_END =
+  "Den midlertidige ansettelsen opphører uten oppsigelse når den avtalte perioden er over eller det bestemte arbeidet er avsluttet. Har arbeidstaker vært midlertidig ansatt i mer enn ett år, skal arbeidsgiver gi skriftlig varsel om fratreden senest én måned før fratredelsen.";
+
 function payPeriod(period: unknown): string {
   const value = asText(period).trim().toLowerCase();
   return value === "year" || value === "år" ? "år" : "måned";
@@ -98,9 +128,16 @@ export function buildEmploymentContract(fields: EmploymentContractFields): strin
   const sections: [string, string[]][] = [
     [
       "STILLING",
-      [`Arbeidstaker ansettes i stillingen: ${orFallback(position?.title, "[Stillingstittel]")}`, `Arbeidssted: ${workPlace === "" ? "[Arbeidssted]" : workPlace}`],
+      [
+        `Arbeidstaker ansettes i stillingen: ${orFallback(position?.title, "[Stillingstittel]")}`,
+        `Arbeidssted: ${workPlace === "" ? "[Arbeidssted]" : workPlace}`,
+        ...temporaryLines(position),
+      ],
     ],
-    ["TILTREDELSE OG PRØVETID", [`Tiltredelsesdato: ${formatDocumentDate(orFallback(position?.startDate, "[Tiltredelsesdato]"))}`, `Prøvetid: ${normalizeProbation(position?.probation)}`]],
+    [
+      "TILTREDELSE OG PRØVETID",
+      [`Tiltredelsesdato: ${formatDocumentDate(orFallback(position?.startDate, "[Tiltredelsesdato]"))}`, ...durationLines(position), `Prøvetid: ${normalizeProbation(position?.probation)}`],
+    ],
     [
       "ARBEIDSTID",
       [
@@ -123,7 +160,10 @@ export function buildEmploymentContract(fields: EmploymentContractFields): strin
     ],
     ["FERIE", [HOLIDAYS]],
     ["PENSJON OG FORSIKRING", given(fields.pension)],
-    ["OPPSIGELSE", [`Oppsigelsestid: ${orFallback(position?.noticePeriod, EC_DEFAULT_NOTICE)}`, "Oppsigelse skal skje skriftlig."]],
+    [
+      "OPPSIGELSE",
+      [`Oppsigelsestid: ${orFallback(position?.noticePeriod, EC_DEFAULT_NOTICE)}`, "Oppsigelse skal skje skriftlig.", ...(isTemporary(position) ? [TEMPORARY_END] : [])],
+    ],
     ["HOVEDARBEIDSOPPGAVER", [orFallback(fields.duties, EC_DEFAULT_DUTIES)]],
     ["KOMPETANSEUTVIKLING", given(fields.training)],
     ["FORTROLIGHET OG LOJALITET", [CONFIDENTIALITY]],

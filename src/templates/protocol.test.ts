@@ -153,6 +153,34 @@ describe("buildProtocol", () => {
     expect(buildProtocol({ type: "board", handling: "  ", attendees: [], cases: [] })).not.toContain("Behandlingsmåte");
   });
 
+  it("writes minutes of a written handling without time or place, with those who took part", () => {
+    const text = buildProtocol({
+      type: "board",
+      company: "Nordlys AS",
+      date: "2025-03-01",
+      time: "18:00",
+      place: "Tromsø",
+      handling: "Skriftlig behandling",
+      attendees: ["Kari Nordmann, Styreleder", "Ola Hansen, Styremedlem"],
+      cases: [{ title: "Lån", decision: "Godkjent." }],
+    });
+    expect(text.split("\n").slice(0, 12)).toEqual([
+      "PROTOKOLL FRA STYREMØTE I Nordlys AS",
+      "",
+      "Dato: 01.03.2025",
+      "Behandlingsmåte: Skriftlig behandling",
+      "",
+      "Sakene ble behandlet skriftlig uten møte, etter aksjeloven § 6-19 første ledd.",
+      "",
+      "DELTOK I BEHANDLINGEN:",
+      "Kari Nordmann, Styreleder",
+      "Ola Hansen, Styremedlem",
+      "",
+      "SAKER:",
+    ]);
+    expect(text).toMatch(/UNDERSKRIFTER:\n\n_+\nKari Nordmann, Styreleder\n\n_+\nOla Hansen, Styremedlem$/);
+  });
+
   // Who signs: every board member who took part; nobody for other roles; the Part's two lines without board members.
   it.each<[string, Partial<ProtocolFields>, string[]]>([
     [

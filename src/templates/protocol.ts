@@ -2,6 +2,7 @@
 import { attendeeRole, formatAttendeeLine, formatTimeDisplay, type AgendaItem, type MeetingFields } from "./meetingFields";
 import { isBoardRole } from "../shared/boardRoles";
 import { SIGNATURE_RULE, asText, formatDocumentDate } from "./text";
+import { WRITTEN_HANDLING, WRITTEN_PARTICIPANTS_HEADING } from "../shared/api/documents";
 
 export interface ProtocolFields extends MeetingFields {
   /** Document type tag; only "general" gives a general-assembly heading. */
@@ -40,19 +41,26 @@ export function buildCaseSection(cases: readonly AgendaItem[]): string {
   return lines.map((line) => `${line}\n`).join("");
 }
 
+/** Whether the board handled the business in writing, without a meeting (aksjeloven § 6-19 (1)). */
+export function isWrittenHandling(fields: Pick<ProtocolFields, "type" | "handling">): boolean {
+  return fields.type !== "general" && asText(fields.handling).trim() === WRITTEN_HANDLING;
+}
+
 export function buildProtocol(fields: ProtocolFields): string {
   const company = asText(fields.company);
+  // A written handling has no meeting: no time or place, and its members took part rather than attended.
+  const written = isWrittenHandling(fields);
   const lines: string[] = [
     `${getHeading(fields.type, fields.extraordinary)}${company === "" ? "Uten navn" : company}`,
     "",
     `Dato: ${formatDocumentDate(fields.date)}`,
-    `Tidspunkt: ${formatTimeDisplay(fields.time)}`,
-    `Sted: ${asText(fields.place)}`,
+    ...(written ? [] : [`Tidspunkt: ${formatTimeDisplay(fields.time)}`, `Sted: ${asText(fields.place)}`]),
   ];
   // How the board handled its business (aksjeloven §§ 6-19, 6-29); no line when it is not given.
   const handling = fields.type === "general" ? "" : asText(fields.handling).trim();
   if (handling !== "") lines.push(`Behandlingsmåte: ${handling}`);
-  lines.push("", "TILSTEDE:");
+  if (written) lines.push("", "Sakene ble behandlet skriftlig uten møte, etter aksjeloven § 6-19 første ledd.");
+  lines.push("", written ? WRITTEN_PARTICIPANTS_HEADING : "TILSTEDE:");
   if (fields.attendees.length === 0) lines.push("Ingen registrert");
   else for (const attendee of fields.attendees) lines.push(formatAttendeeLine(attendee));
   lines.push("", "SAKER:", "");

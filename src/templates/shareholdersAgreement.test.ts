@@ -33,6 +33,8 @@ interface Parts {
   clauses?: string[];
   tail?: string[];
   signers?: string[];
+  /** Whole signature blocks, where a party signs otherwise than by its name and "Aksjonær". */
+  signatures?: string[][];
 }
 
 function document(parts: Parts): string {
@@ -59,7 +61,7 @@ function document(parts: Parts): string {
     "",
     "UNDERSKRIFTER:",
     "",
-    ...signers.flatMap((name, index) => [...(index > 0 ? [""] : []), RULE, name, "Aksjonær"]),
+    ...(parts.signatures ?? signers.map((name) => [RULE, name, "Aksjonær"])).flatMap((block, index) => [...(index > 0 ? [""] : []), ...block]),
   ].join("\n");
 }
 
@@ -139,6 +141,19 @@ describe("buildShareholdersAgreement", () => {
       {
         parties: ["- Kari  Nordmann , 60 %", "- Ola Hansen", "- , 10 %"],
         signers: ["Kari  Nordmann", "Ola Hansen", ", 10 %"],
+      },
+    ],
+    [
+      "a company among the parties, by its legal form or its organisation number, signs through a person",
+      { parties: "Kari Nordmann, 60 %\nFjordlys Holding AS, 30 %\nNordvind, org.nr 912 345 678, 10 %\nTomas Berg, 0 %" },
+      {
+        parties: ["- Kari Nordmann, 60 %", "- Fjordlys Holding AS, 30 %", "- Nordvind, org.nr 912 345 678, 10 %", "- Tomas Berg, 0 %"],
+        signatures: [
+          [RULE, "Kari Nordmann", "Aksjonær"],
+          [RULE, "For Fjordlys Holding AS (aksjonær)", "Navn og rolle: ______________________"],
+          [RULE, "For Nordvind (aksjonær)", "Navn og rolle: ______________________"],
+          [RULE, "Tomas Berg", "Aksjonær"],
+        ],
       },
     ],
     [

@@ -66,6 +66,22 @@ function signingName(party: string): string {
   return name === "" ? party : name;
 }
 
+// A shareholder that is a company: a name ending in a legal form, or a line with an organisation number.
+const LEGAL_FORM = /\s(?:AS|ASA|SA|ANS|DA|KS|NUF|BA|SE|IKS|AB|ApS|Oy|Ltd|GmbH|Stiftelse)\.?$/;
+
+export function isCompanyParty(party: string): boolean {
+  return LEGAL_FORM.test(signingName(party)) || /\borg\.?\s*nr\b/i.test(party);
+}
+
+/**
+ * The lines under a party's signature rule. A company signs through a person with the right to sign
+ * for it, so its block leaves room for who signed and in what role.
+ */
+function signatureCaption(party: string): string[] {
+  const name = signingName(party);
+  return isCompanyParty(party) ? [`For ${name} (aksjonær)`, "Navn og rolle: ______________________"] : [name, "Aksjonær"];
+}
+
 export function buildShareholdersAgreement(fields: ShareholdersAgreementFields): string {
   const parties = nonEmptyLines(fields.parties);
   const extraNotes = orFallback(fields.extraNotes, "");
@@ -98,10 +114,10 @@ export function buildShareholdersAgreement(fields: ShareholdersAgreementFields):
   if (extraNotes !== "") lines.push("ØVRIGE BESTEMMELSER:", extraNotes, "");
   lines.push(DISCLAIMER, "", "UNDERSKRIFTER:", "");
 
-  const signers = parties.length === 0 ? ["[Aksjonær]"] : parties.map(signingName);
-  signers.forEach((name, index) => {
+  const captions = parties.length === 0 ? [["[Aksjonær]", "Aksjonær"]] : parties.map(signatureCaption);
+  captions.forEach((caption, index) => {
     if (index > 0) lines.push("");
-    lines.push(SIGNATURE_RULE, name, "Aksjonær");
+    lines.push(SIGNATURE_RULE, ...caption);
   });
   return finishDocument(lines);
 }

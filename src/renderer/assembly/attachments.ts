@@ -1,9 +1,11 @@
 // The documents that go with a general assembly's notice, picked from the company's library: the
 // year's annual accounts, annual report and auditor's report for an ordinary assembly, and any other
-// file for either kind. What the notice calls each comes from the slot it was picked in.
+// file for either kind. The notice names a statutory document by its slot and year, any other by a
+// title read from its library name ("Vedtekter (2019)"), which the user may change.
 import type { AssemblyAttachment } from "../../shared/api/documents";
 import type { CompanyLibraryListing } from "../../shared/api/library";
 import type { NoticeAttachments } from "../../shared/forms/assemblyNotice";
+import { libraryDocumentTitle, libraryFileYear } from "../../shared/documentTitle";
 import { request } from "../bridge";
 import { el } from "../dom";
 
@@ -18,6 +20,8 @@ interface Slot {
   /** Names such a file is filed under, in the library or on disk. */
   pattern: RegExp;
   select: HTMLSelectElement;
+  /** The file Tinglo last chose for the year; another value is the user's own choice. */
+  guessed: string;
   /** "The company has none": the check then does not ask for it. */
   none?: { box: HTMLInputElement; caption: string };
 }
@@ -26,6 +30,8 @@ export interface AttachmentPicker {
   root: HTMLElement;
   /** Reads the company's library and preselects the files named for the fiscal year. */
   load(companyName: string, fiscalYear: string): Promise<void>;
+  /** Another fiscal year: the files Tinglo chose give way to that year's; a file the user chose stays. */
+  setYear(fiscalYear: string): void;
   /** The statutory slots belong to an ordinary assembly only. */
   setOrdinary(ordinary: boolean): void;
   read(fiscalYear: string): NoticeAttachments;
@@ -51,18 +57,18 @@ function fillSelect(select: HTMLSelectElement, files: readonly LibraryFile[], ch
   select.value = files.some((f) => f.path === chosen) ? chosen : "";
 }
 
-const withoutExtension = (name: string) => name.replace(/\.[^.]+$/, "");
 
 export function createAttachmentPicker(): AttachmentPicker {
   let files: LibraryFile[] = [];
+  let year = "";
   const reportListeners: ((hasAnnualReport: boolean) => void)[] = [];
   const status = el("p", { className: "form-help assembly-attachments-status" });
   const slot = (title: string, pattern: RegExp, id: string, noneCaption?: string): Slot => {
     const select = el("select", { id });
-    if (!noneCaption) return { title, pattern, select };
+    if (!noneCaption) return { title, pattern, select, guessed: "" };
     const box = el("input", { id: `${id}None`, attrs: { type: "checkbox" } });
     box.addEventListener("change", () => (select.disabled = box.checked));
-    return { title, pattern, select, none: { box, caption: noneCaption } };
+    return { title, pattern, select, guessed: "", none: { box, caption: noneCaption } };
   };
   const slots: Slot[] = [
     slot("Årsregnskap", /årsregnskap|arsregnskap|regnskap/i, "gnAccounts"),
@@ -84,8 +90,14 @@ export function createAttachmentPicker(): AttachmentPicker {
   const addExtra = (chosen = "") => {
     const select = el("select", { attrs: { "aria-label": "Annet vedlegg" } });
     fillSelect(select, files, chosen);
+    const title = el("input", { className: "assembly-extra-title", attrs: { type: "text", "aria-label": "Navn i innkallingen", placeholder: "Navn i innkallingen" } });
+    // A new file gets its own title; what the user wrote for the one before gives way.
+    select.addEventListener("change", () => {
+      const file = files.find((f) => f.path === select.value);
+      title.value = file ? libraryDocumentTitle(file.name) : "";
+    });
     const remove = el("button", { className: "btn-link form-row-remove", text: "Fjern", attrs: { type: "button" } });
-    const row = el("div", { className: "form-row assembly-extra" }, [select, remove]);
+    const row = el("div", { className: "form-row assembly-extra" }, [select, title, remove]);
     remove.addEventListener("click", () => row.remove());
     extras.append(row);
     return select;
@@ -102,11 +114,18 @@ export function createAttachmentPicker(): AttachmentPicker {
     status,
   ]);
 
-  const extraSelects = () => [...extras.querySelectorAll<HTMLSelectElement>("select")];
+  const extraRows = () =>
+    [...extras.querySelectorAll<HTMLElement>(".assembly-extra")].map((row) => ({
+      select: row.querySelector("select") as HTMLSelectElement,
+      title: row.querySelector<HTMLInputElement>(".assembly-extra-title")?.value.trim() ?? "",
+    }));
+  // The latest file of the kind named for the year.
+  const guessFor = (s: Slot) => files.filter((f) => s.pattern.test(f.name) && (year === "" || f.name.includes(year))).at(-1)?.path ?? "";
 
   return {
     root,
     async load(companyName, fiscalYear) {
+      year = fiscalYear;
       extras.replaceChildren();
       for (const s of slots) {
         if (s.none) s.none.box.checked = false;
@@ -124,23 +143,35 @@ export function createAttachmentPicker(): AttachmentPicker {
         }
       }
       for (const s of slots) {
-        const guess = files.filter((f) => s.pattern.test(f.name) && (fiscalYear === "" || f.name.includes(fiscalYear))).at(-1);
-        fillSelect(s.select, files, guess?.path ?? "");
+        fillSelect(s.select, files, guessFor(s));
+        s.guessed = s.select.value;
       }
       if (files.length === 0 && status.textContent === "") status.textContent = "Biblioteket har ingen dokumenter å legge ved ennå. Legg årsregnskapet og de andre dokumentene i biblioteket først.";
+    },
+    setYear(fiscalYear) {
+      year = fiscalYear;
+      for (const s of slots) {
+        if (s.select.value !== s.guessed) continue;
+        s.select.value = guessFor(s);
+        s.guessed = s.select.value;
+      }
     },
     setOrdinary(ordinary) {
       statutory.hidden = !ordinary;
     },
     read(fiscalYear) {
       const attachments: AssemblyAttachment[] = [];
-      const year = fiscalYear === "" ? "" : ` ${fiscalYear}`;
       if (!statutory.hidden) {
-        for (const s of slots) if (!s.none?.box.checked && s.select.value) attachments.push({ title: `${s.title}${year}`, path: s.select.value });
+        for (const s of slots) {
+          if (s.none?.box.checked || !s.select.value) continue;
+          // The year the file itself is for, when its name says; else the year the assembly closes.
+          const year = libraryFileYear(files.find((f) => f.path === s.select.value)?.name ?? "") ?? fiscalYear;
+          attachments.push({ title: year === "" ? s.title : `${s.title} ${year}`, path: s.select.value });
+        }
       }
-      for (const select of extraSelects()) {
+      for (const { select, title } of extraRows()) {
         const file = files.find((f) => f.path === select.value);
-        if (file && !attachments.some((a) => a.path === file.path)) attachments.push({ title: withoutExtension(file.name), path: file.path });
+        if (file && !attachments.some((a) => a.path === file.path)) attachments.push({ title: title || libraryDocumentTitle(file.name), path: file.path });
       }
       const ordinary = !statutory.hidden;
       return {

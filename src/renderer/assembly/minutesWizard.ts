@@ -111,13 +111,14 @@ function build(): MinutesWizard {
     ...rest.slice(0, 2),
     el("div", { className: "assembly-represented-line" }, [w.represented, allPresent]),
     el("h3", { className: "section-heading", text: "Møteleder og medundertegner" }),
-    el("p", { className: "form-help", text: "Velges blant dem som møtte, selv eller som fullmektig; møtelederen kan også være et styremedlem (aksjeloven § 5-12)." }),
+    el("p", { className: "form-help", text: "Velges blant dem som møtte, selv eller som fullmektig; møtelederen kan også være et styremedlem (aksjeloven § 5-12). Den som medundertegner, er en annen enn møtelederen (§ 5-16)." }),
     el("div", { className: "form-grid" }, [field("Møteleder", w.chair, "gmChair"), field("Valgt til å medundertegne", w.cosigner, "gmCosigner")]),
     ...rest.slice(2),
     el("h3", { className: "section-heading", text: "Utfall slik protokollen vil si det" }),
     w.outcomes,
   );
   for (const key of ["attendance", "items"]) w.fields.controls.get(key)?.onChange(() => refresh(w));
+  w.chair.addEventListener("change", () => signerChoices(w, presentNames(attendanceOf(readFields(w.fields).attendance).attendance)));
   allPresent.addEventListener("click", () => markAllPresent(w));
   plainBtn.addEventListener("click", () => openWithoutRegister(w));
   w.companySelect.addEventListener("change", () => void onCompanyChosen(w));
@@ -132,6 +133,11 @@ function options(select: HTMLSelectElement, names: readonly string[], empty: str
   select.value = names.includes(chosen) ? chosen : "";
 }
 
+/** The co-signer is someone other than the chair of the meeting (aksjeloven § 5-16). */
+function signerChoices(w: MinutesWizard, present: readonly string[]): void {
+  options(w.cosigner, present.filter((name) => name !== w.chair.value), "Velg blant de møtende");
+}
+
 /** The represented shares, the people to choose the signers among, and each item's outcome, as the user counts. */
 function refresh(w: MinutesWizard): void {
   const values = readFields(w.fields);
@@ -142,7 +148,7 @@ function refresh(w: MinutesWizard): void {
   const present = presentNames(attendance);
   const board = (w.company?.members ?? []).map((m) => m.name.trim()).filter((n) => n !== "" && !present.includes(n));
   options(w.chair, [...present, ...board], "Velg møteleder");
-  options(w.cosigner, present, "Velg blant de møtende");
+  signerChoices(w, present);
   const outcome = assemblyMinutesRequest(values, { chair: "", cosigner: "" }, { companyId: null });
   const items = "payload" in outcome ? (outcome.payload.assemblyItems ?? []) : [];
   const lines = itemOutcomes(items, represented).flatMap((o, index) => {

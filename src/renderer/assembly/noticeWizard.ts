@@ -3,7 +3,7 @@
 import type { GenerationResult } from "../../shared/api/documents";
 import type { Company, Settings } from "../../shared/types";
 import { ASSEMBLY_OPENING_ITEMS, standardAgenda } from "../../shared/assembly";
-import { ASSEMBLY_NOTICE_FORM, agendaForKind, agendaRows, assemblyNoticeRequest, withAccountsProposal } from "../../shared/forms/assemblyNotice";
+import { ASSEMBLY_NOTICE_FORM, agendaForKind, agendaRows, assemblyNoticeRequest, fiscalYearEndBefore, withAccountsProposal } from "../../shared/forms/assemblyNotice";
 import type { FieldValue } from "../../shared/forms/table";
 import { request } from "../bridge";
 import { el } from "../dom";
@@ -11,6 +11,7 @@ import { cancelButton, createModal, trackModal, type Modal } from "../modal";
 import { addErrorMessage, loadConversations } from "../chatNotes";
 import { activeOrFirstCompany, findCompany, generateDocument, notifyLibrarySave, populateCompanySelect, showDocumentInChat } from "../documentKit/generate";
 import { showFormFailure } from "../documentKit/formFailure";
+import { openScreen } from "../screens";
 import { meetingCompany } from "./meetingCompany";
 import { clearDocumentCheck, confirmDocumentComplete } from "../documentKit/check";
 import { field, selectOf } from "../documentKit/formControls";
@@ -36,6 +37,8 @@ interface NoticeWizard {
   standardAgendaBtn: HTMLButtonElement;
   generateBtn: HTMLButtonElement;
   selectedCompanyId: string | null;
+  /** The fiscal year's end as Tinglo last put it in; another value is the user's own. */
+  suggestedYearEnd: string;
 }
 
 let wizard: NoticeWizard | null = null;
@@ -66,6 +69,7 @@ function build(afterNotice: AfterNotice): NoticeWizard {
     standardAgendaBtn,
     generateBtn,
     selectedCompanyId: null,
+    suggestedYearEnd: "",
   };
   modal.body.append(field("Velg selskapsprofil", w.companySelect, "gnCompanySelect"), ...w.fields.elements, w.picker.root);
 
@@ -76,7 +80,8 @@ function build(afterNotice: AfterNotice): NoticeWizard {
     const rows = items?.read();
     items?.write(agendaForKind(Array.isArray(rows) ? rows : [], !isOrdinary(w)));
   });
-  w.fields.controls.get("fiscalYearEnd")?.onChange(() => void w.picker.load(value(w, "company"), fiscalYear(w)));
+  w.fields.controls.get("fiscalYearEnd")?.onChange(() => w.picker.setYear(fiscalYear(w)));
+  w.fields.controls.get("date")?.onChange(() => followMeetingDate(w));
   // A small company without an annual report gets the proposal on the accounts that says so.
   w.picker.onReportChoice((hasAnnualReport) => {
     const items = w.fields.controls.get("items");
@@ -87,6 +92,19 @@ function build(afterNotice: AfterNotice): NoticeWizard {
   w.companySelect.addEventListener("change", () => void onCompanyChosen(w));
   generateBtn.addEventListener("click", () => void generate(w, afterNotice));
   return w;
+}
+
+/**
+ * The fiscal year follows the meeting date, and the year's documents with it, until the user sets
+ * the year themselves: an assembly on 20.05.2027 closes the year that ended 31.12.2026.
+ */
+function followMeetingDate(w: NoticeWizard): void {
+  if (value(w, "fiscalYearEnd") !== w.suggestedYearEnd) return;
+  const next = fiscalYearEndBefore(value(w, "date"));
+  if (next === w.suggestedYearEnd) return;
+  write(w, "fiscalYearEnd", next);
+  w.suggestedYearEnd = next;
+  w.picker.setYear(fiscalYear(w));
 }
 
 function showKind(w: NoticeWizard): void {
@@ -129,7 +147,10 @@ function text(record: Record<string, unknown>, key: string): string | undefined 
 
 function applyPrefill(w: NoticeWizard, prefill: Record<string, unknown>): void {
   const date = text(prefill, "date");
-  if (date) write(w, "date", date);
+  if (date) {
+    write(w, "date", date);
+    followMeetingDate(w);
+  }
   const time = text(prefill, "time");
   if (time) write(w, "time", /^\d{1,2}$/.test(time) ? `${time.padStart(2, "0")}:00` : time);
   const place = text(prefill, "place");
@@ -145,6 +166,7 @@ function applyPrefill(w: NoticeWizard, prefill: Record<string, unknown>): void {
 export async function openAssemblyNotice(opening: AssemblyNoticeOpening, afterNotice: AfterNotice): Promise<void> {
   const w = (wizard ??= build(afterNotice));
   resetFields(w.fields);
+  w.suggestedYearEnd = value(w, "fiscalYearEnd");
   w.selectedCompanyId = null;
   clearDocumentCheck(w.modal);
   write(w, "kind", opening.extraordinary === true ? "extraordinary" : "ordinary");
@@ -196,6 +218,7 @@ async function generate(w: NoticeWizard, afterNotice: AfterNotice): Promise<void
     showDocumentInChat(result);
     await notifyLibrarySave(result.librarySave, "Innkalling", result.conversationError);
     if (result.assembly?.proxySave) await notifyLibrarySave(result.assembly.proxySave, "Fullmaktsskjema");
+    openScreen("meetingFromNotice", { companyId: w.selectedCompanyId ?? "", payload: outcome.payload });
     await loadConversations();
     await afterNotice(result);
   } catch (err) {

@@ -8,8 +8,14 @@ import {
   formatCalendarDate,
   isPastMeeting,
   titleAfterTypeChange,
-  wizardOpeningFor,
   assemblyNoticeOpeningFor,
+  boardNoticeOpeningFor,
+  meetingDocuments,
+  minutesOpeningFor,
+  savedMeetingPlace,
+  meetingFieldsFromNotice,
+  noticeMeetingOf,
+  plannedMeetingFor,
 } from "./calendarRules";
 
 // The rules read the user's own clock; the faults they guard against show only where local time is not UTC.
@@ -69,6 +75,19 @@ describe("past and upcoming", () => {
   });
 });
 
+describe("where a saved meeting is listed", () => {
+  const now = new Date("2026-03-12T15:30:00+01:00");
+  it.each([
+    ["a past date, with upcoming in view", "2026-03-01", "", "upcoming", { filter: "past", note: "Datoen har passert, så det står under «Tidligere»." }],
+    ["today at an hour gone, with upcoming in view", "2026-03-12", "09:00", "upcoming", { filter: "past", note: "Tidspunktet har passert, så det står under «Tidligere»." }],
+    ["a coming date, with past in view", "2026-04-01", "18", "past", { filter: "upcoming", note: "Det står under «Kommende»." }],
+    ["a coming date, with upcoming in view", "2026-04-01", "18", "upcoming", null],
+    ["a past date, with all in view", "2026-03-01", "", "all", null],
+  ] as const)("%s", (_label, date, time, filter, place) => {
+    expect(savedMeetingPlace({ date, time }, filter, now)).toEqual(place);
+  });
+});
+
 describe("cards", () => {
   it.each([
     [{ date: "" }, false, "Uten dato"],
@@ -113,12 +132,27 @@ describe("starting a document", () => {
   const prefill = { date: "2026-03-12", time: "18:30", place: "Bergen", companyId: "1", company: "Fjordkraft Invest AS" };
 
   it.each([
-    ["a board meeting without notes", { type: "board" as const }, { kind: "board-notice", title: "Innkalling styremøte" }, "Styremøte"],
+    ["a board meeting still to come", "board" as const, "2026-03-19", ["notice", "minutes"]],
+    ["a board meeting held", "board" as const, "2026-03-01", ["minutes"]],
+    ["an assembly still to come", "general" as const, "2026-06-20", ["notice", "minutes"]],
+    ["an extraordinary assembly held", "general-extraordinary" as const, "2026-02-02", ["minutes"]],
+  ])("offers for %s: %j", (_label, type, date, documents) => {
+    expect(meetingDocuments(meeting({ type, date, time: "18" }), new Date("2026-03-12T12:00:00+01:00"))).toEqual(documents);
+  });
+
+  it.each([
+    ["a board meeting without notes", { type: "board" as const }, { kind: "board", title: "Styreprotokoll" }, "Styremøte"],
     ["an ordinary assembly with notes", { type: "general" as const, notes: "Årsregnskap" }, { kind: "general", extraordinary: false, title: "Generalforsamling" }, "Årsregnskap"],
-    ["an extraordinary assembly", { type: "general-extraordinary" as const }, { kind: "general", extraordinary: true, title: "Ekstraordinær generalforsamling" }, "Styremøte"],
-  ])("opens the wizard for %s, the time passed on as stored", (_label, fields, opening, snippet) => {
+    // The title of an assembly is no item of its agenda.
+    ["an extraordinary assembly without notes", { type: "general-extraordinary" as const, title: "Ekstraordinær generalforsamling" }, { kind: "general", extraordinary: true, title: "Ekstraordinær generalforsamling" }, ""],
+  ])("opens the minutes of %s, the time passed on as stored", (_label, fields, opening, snippet) => {
     const planned = meeting({ time: "18:30", place: "Bergen", ...fields });
-    expect(wizardOpeningFor(planned, "Fjordkraft Invest AS")).toEqual({ ...opening, prefill: { ...prefill, agendaSnippet: snippet } });
+    expect(minutesOpeningFor(planned, "Fjordkraft Invest AS")).toEqual({ ...opening, prefill: { ...prefill, agendaSnippet: snippet } });
+  });
+
+  it("calls a board meeting's board with the meeting filled in", () => {
+    const planned = meeting({ time: "18:30", place: "Bergen", notes: "Budsjett" });
+    expect(boardNoticeOpeningFor(planned, "Fjordkraft Invest AS")).toEqual({ kind: "board-notice", title: "Innkalling styremøte", prefill: { ...prefill, agendaSnippet: "Budsjett" } });
   });
 
   it.each([
@@ -127,5 +161,37 @@ describe("starting a document", () => {
   ])("calls %s assembly's shareholders with the meeting filled in", (_label, type, extraordinary) => {
     const planned = meeting({ type, time: "18:30", place: "Bergen", notes: "Kapitalforhøyelse" });
     expect(assemblyNoticeOpeningFor(planned, "Fjordkraft Invest AS")).toEqual({ extraordinary, prefill: { ...prefill, agendaSnippet: "Kapitalforhøyelse" } });
+    expect(assemblyNoticeOpeningFor({ ...planned, notes: "" }, "Fjordkraft Invest AS").prefill?.agendaSnippet).toBe("");
+  });
+});
+
+describe("a meeting from a notice", () => {
+  const board = { type: "board-notice", date: "2026-03-19", time: "18:30", place: " Kontoret ", cases: [{ title: "Budsjett", description: "", decision: "" }, { title: " ", description: "", decision: "" }] };
+
+  it("reads the meeting a board or an assembly notice calls to, and nothing from another document", () => {
+    expect(noticeMeetingOf("1", board)).toEqual({ companyId: "1", type: "board", date: "2026-03-19", time: "18:30", place: " Kontoret ", agenda: ["Budsjett", " "] });
+    const assembly = { type: "general-notice", extraordinary: true, date: "2026-04-02", assemblyItems: [{ title: "Valg av møteleder", proposal: "" }, { title: "Kapitalforhøyelse", proposal: "" }] };
+    expect(noticeMeetingOf("1", assembly)).toMatchObject({ type: "general-extraordinary", time: "", agenda: ["Valg av møteleder", "Kapitalforhøyelse"] });
+    expect(noticeMeetingOf("1", { type: "board", date: "2026-03-19", cases: [] })).toBeNull();
+  });
+
+  it("plans it under the type's title with its items as the note, leaving out the ones named", () => {
+    const notice = noticeMeetingOf("1", board)!;
+    expect(meetingFieldsFromNotice(notice)).toEqual({ companyId: "1", type: "board", title: "Styremøte", date: "2026-03-19", time: "18:30", place: "Kontoret", notes: "Budsjett" });
+    expect(meetingFieldsFromNotice({ ...notice, type: "general", agenda: ["Åpning", "Årsregnskap"] }, ["Åpning"])).toMatchObject({ title: "Ordinær generalforsamling", notes: "Årsregnskap" });
+  });
+
+  const notice = { companyId: "1", type: "board" as const, date: "2026-03-19", time: "18:00", place: "", agenda: [] };
+  it.each([
+    ["the same company, day and time", { time: "18:00" }, true],
+    ["the same time stored as a whole hour", { time: "18" }, true],
+    ["the same day without a time", { time: "" }, true],
+    ["another time that day", { time: "18:30" }, false],
+    ["another day", { date: "2026-03-20", time: "18:00" }, false],
+    ["another company", { companyId: "2", time: "18:00" }, false],
+    ["an assembly at that time", { type: "general" as const, time: "18:00" }, false],
+  ])("a notice for a meeting planned at %s finds it: %s", (_label, fields, found) => {
+    const planned = meeting({ date: "2026-03-19", ...fields });
+    expect(plannedMeetingFor([planned], notice) === planned).toBe(found);
   });
 });

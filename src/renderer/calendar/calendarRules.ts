@@ -1,8 +1,9 @@
 // The calendar screen's rules without the page: labels, the past/upcoming split, card texts and
 // what a meeting hands the protocol wizard.
-import type { Meeting, MeetingType } from "../../shared/api/calendar";
+import type { Meeting, MeetingFields, MeetingType } from "../../shared/api/calendar";
 import { localToday } from "../../shared/dates";
 import { canonicalMeetingTime } from "../../shared/meetingTimes";
+import type { GenerateDocumentPayload } from "../../shared/api/documents";
 import type { ScreenOpeners } from "../screens";
 
 export const CALENDAR_TYPE_LABELS: Readonly<Record<MeetingType, string>> = {
@@ -60,6 +61,18 @@ export function filterMeetings<M extends Pick<Meeting, "date" | "time">>(meeting
   return meetings.filter((m) => isPastMeeting(m, now) === (filter === "past"));
 }
 
+/**
+ * Where a meeting just saved is listed when the filter in view would hide it: the filter that shows
+ * it, and the words that say so. Null when it is in view already.
+ */
+export function savedMeetingPlace(meeting: Pick<Meeting, "date" | "time">, filter: CalendarFilter, now: Date): { filter: CalendarFilter; note: string } | null {
+  const past = isPastMeeting(meeting, now);
+  if (filter === "all" || past === (filter === "past")) return null;
+  if (!past) return { filter: "upcoming", note: "Det står under «Kommende»." };
+  const passed = meeting.date < localToday(now) ? "Datoen" : "Tidspunktet";
+  return { filter: "past", note: `${passed} har passert, så det står under «Tidligere».` };
+}
+
 export const EMPTY_LIST_TEXTS: Readonly<Record<CalendarFilter, string>> = {
   past: "Ingen tidligere møter lagret.",
   all: "Ingen møter lagret ennå. Legg til det første til høyre.",
@@ -94,23 +107,97 @@ function meetingPrefill(meeting: Meeting, companyName: string) {
     place: meeting.place || "",
     companyId: meeting.companyId || "",
     company: companyName || "",
-    agendaSnippet: meeting.notes || meeting.title || "",
+    // A board meeting's title may name its business; an assembly's title only names the assembly.
+    agendaSnippet: meeting.notes || (isAssemblyMeeting(meeting) ? "" : meeting.title) || "",
   };
-}
-
-/** "Lag innkalling" on a board meeting, "Lag protokoll" on a general assembly; the time goes on as stored. */
-export function wizardOpeningFor(meeting: Meeting, companyName: string): WizardOpening {
-  const prefill = meetingPrefill(meeting, companyName);
-  if (meeting.type === "board") return { kind: "board-notice", title: "Innkalling styremøte", prefill };
-  const extraordinary = meeting.type === "general-extraordinary";
-  return { kind: "general", extraordinary, title: extraordinary ? "Ekstraordinær generalforsamling" : "Generalforsamling", prefill };
 }
 
 export function isAssemblyMeeting(meeting: Pick<Meeting, "type">): boolean {
   return meeting.type === "general" || meeting.type === "general-extraordinary";
 }
 
+export type MeetingDocument = "notice" | "minutes";
+
+/**
+ * The documents a meeting's card offers, the one it needs first leading: a coming meeting its
+ * notice (and minutes, which may be drafted ahead), a past one only its minutes.
+ */
+export function meetingDocuments(meeting: Pick<Meeting, "date" | "time">, now: Date): MeetingDocument[] {
+  return isPastMeeting(meeting, now) ? ["minutes"] : ["notice", "minutes"];
+}
+
+/** "Lag innkalling" on a board meeting: the notice to the board; the time goes on as stored. */
+export function boardNoticeOpeningFor(meeting: Meeting, companyName: string): WizardOpening {
+  return { kind: "board-notice", title: "Innkalling styremøte", prefill: meetingPrefill(meeting, companyName) };
+}
+
+/** "Lag protokoll": the board's minutes, or the assembly's. */
+export function minutesOpeningFor(meeting: Meeting, companyName: string): WizardOpening {
+  const prefill = meetingPrefill(meeting, companyName);
+  if (!isAssemblyMeeting(meeting)) return { kind: "board", title: "Styreprotokoll", prefill };
+  const extraordinary = meeting.type === "general-extraordinary";
+  return { kind: "general", extraordinary, title: extraordinary ? "Ekstraordinær generalforsamling" : "Generalforsamling", prefill };
+}
+
 /** "Lag innkalling" on a general assembly: the notice to the shareholders with the meeting filled in. */
 export function assemblyNoticeOpeningFor(meeting: Meeting, companyName: string): NonNullable<Parameters<ScreenOpeners["assemblyNotice"]>[0]> {
   return { extraordinary: meeting.type === "general-extraordinary", prefill: meetingPrefill(meeting, companyName) };
+}
+
+/** A meeting a notice was made for, as the notice's form had it. */
+export interface NoticeMeeting {
+  companyId: string;
+  type: MeetingType;
+  /** YYYY-MM-DD, or empty when the notice has no date. */
+  date: string;
+  time: string;
+  place: string;
+  /** The titles of the notice's items, in order. */
+  agenda: readonly string[];
+}
+
+/** The meeting a generated notice calls to: a board notice's, or a general assembly's; null for any other document. */
+export function noticeMeetingOf(companyId: string, payload: GenerateDocumentPayload): NoticeMeeting | null {
+  const items = payload.type === "board-notice" ? payload.cases : payload.type === "general-notice" ? payload.assemblyItems : null;
+  if (!items) return null;
+  const type: MeetingType = payload.type === "board-notice" ? "board" : payload.extraordinary ? "general-extraordinary" : "general";
+  return {
+    companyId,
+    type,
+    date: payload.date ?? "",
+    time: payload.time ?? "",
+    place: payload.place ?? "",
+    agenda: items.map((item) => item.title ?? ""),
+  };
+}
+
+const sameTime = (a: string, b: string) => a === "" || b === "" || (canonicalMeetingTime(a) ?? a) === (canonicalMeetingTime(b) ?? b);
+
+/**
+ * The planned meeting a notice is for: the same company, date and kind (board or assembly), and the
+ * same time, or no time on one side (a board meets once a day; the notice only adds the hour).
+ */
+export function plannedMeetingFor(meetings: readonly Meeting[], notice: NoticeMeeting): Meeting | undefined {
+  return meetings.find(
+    (m) => m.companyId === notice.companyId && m.date === notice.date && isAssemblyMeeting(m) === isAssemblyMeeting(notice) && sameTime(m.time, notice.time),
+  );
+}
+
+/** The calendar's meeting for a notice that has none: the type's own title, its items as the note. */
+export function meetingFieldsFromNotice(notice: NoticeMeeting, skipItems: readonly string[] = []): MeetingFields {
+  const agenda = notice.agenda.map((title) => title.trim()).filter((title) => title !== "" && !skipItems.includes(title));
+  return {
+    companyId: notice.companyId,
+    type: notice.type,
+    title: defaultCalendarTitle(notice.type),
+    date: notice.date,
+    time: notice.time,
+    place: notice.place.trim(),
+    notes: agenda.join("\n"),
+  };
+}
+
+/** The chat's note of a meeting put in the calendar for a notice. */
+export function plannedFromNoticeText(meeting: Pick<Meeting, "title" | "date" | "time" | "place">): string {
+  return `Møtet er lagt i møtekalenderen: ${meeting.title}, ${calendarCardLine(meeting, false)}.`;
 }

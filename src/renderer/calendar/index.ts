@@ -13,14 +13,19 @@ import { createModal, keepDraft, trackModal, type Modal } from "../modal";
 import { openScreen, registerScreen, type ScreenModule } from "../screens";
 import {
   assemblyNoticeOpeningFor,
+  boardNoticeOpeningFor,
   CALENDAR_TYPE_LABELS,
   CALENDAR_TYPES,
   defaultCalendarTitle,
+  isAssemblyMeeting,
+  minutesOpeningFor,
+  savedMeetingPlace,
   titleAfterTypeChange,
-  wizardOpeningFor,
   type CalendarFilter,
+  type WizardOpening,
 } from "./calendarRules";
 import { renderMeetingList } from "./meetingList";
+import { planMeetingFromNotice } from "./fromNotice";
 import "./calendar.css";
 
 const FILTERS: { filter: CalendarFilter; caption: string }[] = [
@@ -172,8 +177,8 @@ function renderList(s: CalendarScreen): void {
     now: new Date(),
     actions: {
       edit: (meeting) => fillCalendarForm(s, meeting),
-      startDocument: (meeting) => void startDocument(s, meeting),
-      startAssemblyNotice: (meeting) => void startAssemblyNotice(s, meeting),
+      startNotice: (meeting) => void (isAssemblyMeeting(meeting) ? startAssemblyNotice(s, meeting) : startWizard(s, boardNoticeOpeningFor(meeting, state.company?.name ?? ""))),
+      startMinutes: (meeting) => void startWizard(s, minutesOpeningFor(meeting, state.company?.name ?? "")),
       saveCalendarFile: (meeting) => void saveCalendarFile(s, meeting),
       remove: (meeting) => void deleteCalendarMeeting(s, meeting),
     },
@@ -327,7 +332,10 @@ async function saveCalendarMeeting(s: CalendarScreen): Promise<void> {
       return;
     }
     startNewMeeting(s);
-    const confirmation = [editing ? "Møte oppdatert." : "Møte lagret.", result.notice].filter(Boolean).join(" ");
+    // A meeting dated before now goes under "Tidligere": the list follows it there and says so.
+    const place = savedMeetingPlace(result.meeting, state.filter, new Date());
+    if (place) state.filter = place.filter;
+    const confirmation = [editing ? "Møte oppdatert." : "Møte lagret.", place?.note, result.notice].filter(Boolean).join(" ");
     const fetched = await fetchMeetings();
     setStatus(s, fetched.error ?? [confirmation, fetched.notice].filter(Boolean).join(" "));
     renderList(s);
@@ -357,9 +365,8 @@ async function deleteCalendarMeeting(s: CalendarScreen, meeting: Meeting): Promi
   }
 }
 
-async function startDocument(s: CalendarScreen, meeting: Meeting): Promise<void> {
+async function startWizard(s: CalendarScreen, opening: WizardOpening): Promise<void> {
   try {
-    const opening = wizardOpeningFor(meeting, state.company?.name ?? "");
     if (!(await s.modal.requestClose())) return;
     openScreen("protocolWizard", opening);
   } catch (err) {
@@ -393,5 +400,6 @@ export const calendarScreenModule: ScreenModule = {
     registerScreen("calendar", (focus) => {
       openCalendarModal(focus).catch((err: unknown) => console.error("Kunne ikke åpne møtekalenderen:", err));
     });
+    registerScreen("meetingFromNotice", ({ companyId, payload }) => void planMeetingFromNotice(companyId, payload));
   },
 };

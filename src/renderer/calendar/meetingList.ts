@@ -1,14 +1,14 @@
 // The calendar's list panel: one card per meeting the filter keeps, or the text for an empty list.
 import type { Meeting } from "../../shared/api/calendar";
 import { el } from "../dom";
-import { calendarCardLine, calendarTypeBadge, EMPTY_LIST_TEXTS, filterMeetings, isAssemblyMeeting, isPastMeeting, type CalendarFilter } from "./calendarRules";
+import { calendarCardLine, calendarTypeBadge, EMPTY_LIST_TEXTS, filterMeetings, isPastMeeting, meetingDocuments, type CalendarFilter } from "./calendarRules";
 
 export interface CardActions {
   edit(meeting: Meeting): void;
-  /** "Lag innkalling" on a board meeting, "Lag protokoll" on a general assembly. */
-  startDocument(meeting: Meeting): void;
-  /** "Lag innkalling" on a general assembly: the notice to the shareholders. */
-  startAssemblyNotice(meeting: Meeting): void;
+  /** "Lag innkalling": to the board for a board meeting, to the shareholders for a general assembly. */
+  startNotice(meeting: Meeting): void;
+  /** "Lag protokoll": the board's minutes or the assembly's. */
+  startMinutes(meeting: Meeting): void;
   saveCalendarFile(meeting: Meeting): void;
   remove(meeting: Meeting): void;
 }
@@ -24,7 +24,6 @@ export interface MeetingListView {
 
 function meetingCard(meeting: Meeting, view: MeetingListView): HTMLElement {
   const past = isPastMeeting(meeting, view.now);
-  const isAssembly = isAssemblyMeeting(meeting);
   const action = (caption: string, run: (m: Meeting) => void, className = "btn btn-secondary") =>
     el("button", { className: `${className} calendar-action`, text: caption, attrs: { type: "button" }, on: { click: () => run(meeting) } });
   const classes = ["calendar-card", past ? "past" : "", view.editingId === meeting.id ? "selected" : ""].filter(Boolean).join(" ");
@@ -37,8 +36,9 @@ function meetingCard(meeting: Meeting, view: MeetingListView): HTMLElement {
     meeting.notes ? el("p", { className: "calendar-card-notes", text: meeting.notes }) : null,
     el("div", { className: "calendar-card-actions" }, [
       action("Rediger", view.actions.edit),
-      isAssembly ? action("Lag innkalling", view.actions.startAssemblyNotice) : null,
-      action(isAssembly ? "Lag protokoll" : "Lag innkalling", view.actions.startDocument),
+      ...meetingDocuments(meeting, view.now).map((document) =>
+        document === "notice" ? action("Lag innkalling", view.actions.startNotice) : action("Lag protokoll", view.actions.startMinutes),
+      ),
       action("Legg i kalender", view.actions.saveCalendarFile),
       action("Slett", view.actions.remove, "btn btn-danger"),
     ]),

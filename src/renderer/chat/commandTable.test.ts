@@ -13,6 +13,8 @@ const yearBundle: ChatCommand = { action: "screen", screen: "yearBundle" };
 const agreement: ChatCommand = { action: "screen", screen: "shareholdersAgreement" };
 const annualReport: ChatCommand = { action: "screen", screen: "annualReport" };
 const unknown: ChatCommand = { action: "unknown" };
+const assemblyNotice: ChatCommand = { action: "assembly-notice", extraordinary: false };
+const extraordinaryNotice: ChatCommand = { action: "assembly-notice", extraordinary: true };
 
 describe("parseChatCommand", () => {
   it.each<[string, ChatCommand | null]>([
@@ -67,6 +69,33 @@ describe("parseChatCommand", () => {
     ["Lag en innkalling til ordinær generalforsamling i mai", { action: "assembly-notice", extraordinary: false }],
     ["lag innkalling til ekstraordinær generalforsamling", { action: "assembly-notice", extraordinary: true }],
     ["lag innkalling til styremøte om generalforsamlingen", notice],
+    // The assembly by the names people give it: GF, EGF, årsmøte(t), and run together with the document.
+    ["lag innkalling til GF", assemblyNotice],
+    ["Lag innkalling til GF-en i mai", assemblyNotice],
+    ["lag innkalling til årsmøtet", assemblyNotice],
+    ["lag en innkalling til det ordinære årsmøtet 2027", assemblyNotice],
+    ["lag GF-innkalling", assemblyNotice],
+    ["lag årsmøteinnkalling", assemblyNotice],
+    ["lag innkalling til EGF", extraordinaryNotice],
+    ["lag innkalling til ekstraordinært årsmøte", extraordinaryNotice],
+    ["lag innkalling til ekstraordinær GF", extraordinaryNotice],
+    ["lag EGF-innkalling", extraordinaryNotice],
+    ["lag protokoll fra GF", general],
+    ["lag protokoll fra årsmøtet", general],
+    ["lag GF-protokoll", general],
+    ["lag gf protokoll for 2026", general],
+    ["lag generalforsamlingsprotokoll", general],
+    ["lag årsmøteprotokoll", general],
+    ["lag protokoll fra EGF", extraordinary],
+    ["lag protokoll fra ekstraordinært årsmøte", extraordinary],
+    ["lag EGF-protokoll", extraordinary],
+    // "gf" is a word of its own, not the start of one.
+    ["lag innkalling til gfx-møtet", notice],
+    ["/gf-innkalling", assemblyNotice],
+    ["/gfinnkalling", assemblyNotice],
+    ["/egf-innkalling", extraordinaryNotice],
+    // Another hyphenated word is still no command word.
+    ["/gf-møte i morgen", null],
     ["lag styreprotokoll", board],
     ["lag protokollen fra styremøtet 12. mars", board],
     ["lag en innkalling til styremøte", notice],

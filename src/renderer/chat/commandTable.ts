@@ -48,6 +48,10 @@ const SLASH_COMMANDS: Record<string, ChatCommand> = {
   generalforsamling: GENERAL,
   egf: EXTRAORDINARY,
   ekstraordinaer: EXTRAORDINARY,
+  "gf-innkalling": ASSEMBLY_NOTICE,
+  gfinnkalling: ASSEMBLY_NOTICE,
+  "egf-innkalling": EXTRAORDINARY_NOTICE,
+  egfinnkalling: EXTRAORDINARY_NOTICE,
   fullmakt: screen("powerOfAttorney"),
   aksjonaeravtale: screen("shareholdersAgreement"),
   avtale: screen("shareholdersAgreement"),
@@ -71,13 +75,27 @@ interface Phrase {
   extraWords: number;
 }
 
+// The names people give the general assembly, folded: "generalforsamling(en)", "GF", "årsmøte(t)",
+// and for an extraordinary one "ekstraordinær(e/t) …" or "EGF".
+const ASSEMBLY_WORD = String.raw`(?:generalforsamling|arsmote|gf(?![a-z0-9]))`;
+const ORDINARY_ASSEMBLY = String.raw`(?:(?:den|det) )?(?:ordinaer[et]? )?${ASSEMBLY_WORD}`;
+const EXTRAORDINARY_ASSEMBLY = String.raw`(?:(?:den|det) )?(?:ekstraordinaer[et]? ${ASSEMBLY_WORD}|egf(?![a-z0-9]))`;
+// Run together with the document: "GF-protokoll", "generalforsamlingsprotokoll", "årsmøteinnkalling".
+const ORDINARY_PREFIX = String.raw`(?:ordinaer[et]? )?(?:gf|generalforsamlings|arsmote)[- ]?`;
+const EXTRAORDINARY_PREFIX = String.raw`(?:egf|ekstraordinaer[et]? (?:gf|generalforsamlings|arsmote))[- ]?`;
+const phrase = (source: string) => new RegExp(`^lag (?:en )?${source}`);
+
 // Tried in this order, so the general assembly's notice and minutes go before the board's: "lag
 // protokoll fra generalforsamlingen" asks for the assembly's minutes, not the board's.
 const PHRASES: Phrase[] = [
-  { pattern: /^lag (?:en )?protokoll (?:fra|for|til) (?:den )?ekstraordinaere? generalforsamling/, command: EXTRAORDINARY, extraWords: 5 },
-  { pattern: /^lag (?:en )?protokoll (?:fra|for|til) (?:den )?(?:ordinaere? )?generalforsamling/, command: GENERAL, extraWords: 5 },
-  { pattern: /^lag (?:en )?innkalling (?:til|for) (?:den )?ekstraordinaere? generalforsamling/, command: EXTRAORDINARY_NOTICE, extraWords: 5 },
-  { pattern: /^lag (?:en )?innkalling (?:til|for) (?:den )?(?:ordinaere? )?generalforsamling/, command: ASSEMBLY_NOTICE, extraWords: 5 },
+  { pattern: phrase(`protokoll (?:fra|for|til) ${EXTRAORDINARY_ASSEMBLY}`), command: EXTRAORDINARY, extraWords: 5 },
+  { pattern: phrase(`protokoll (?:fra|for|til) ${ORDINARY_ASSEMBLY}`), command: GENERAL, extraWords: 5 },
+  { pattern: phrase(`${EXTRAORDINARY_PREFIX}protokoll`), command: EXTRAORDINARY, extraWords: 5 },
+  { pattern: phrase(`${ORDINARY_PREFIX}protokoll`), command: GENERAL, extraWords: 5 },
+  { pattern: phrase(`innkalling (?:til|for) ${EXTRAORDINARY_ASSEMBLY}`), command: EXTRAORDINARY_NOTICE, extraWords: 5 },
+  { pattern: phrase(`innkalling (?:til|for) ${ORDINARY_ASSEMBLY}`), command: ASSEMBLY_NOTICE, extraWords: 5 },
+  { pattern: phrase(`${EXTRAORDINARY_PREFIX}innkalling`), command: EXTRAORDINARY_NOTICE, extraWords: 5 },
+  { pattern: phrase(`${ORDINARY_PREFIX}innkalling`), command: ASSEMBLY_NOTICE, extraWords: 5 },
   { pattern: /^lag (?:en )?(?:styre)?protokoll/, command: BOARD, extraWords: 5 },
   { pattern: /^lag (?:en )?innkalling/, command: NOTICE, extraWords: 5 },
   { pattern: /^(?:apne )?motekalender/, command: screen("calendar"), extraWords: 2 },
@@ -99,7 +117,9 @@ function wordCount(rest: string): number {
 }
 
 function slashCommand(text: string): ChatCommand | null {
-  const match = /^\/([\p{L}\p{N}_]+)/u.exec(text);
+  // A word of ours with a hyphen in it ("/gf-innkalling"); any other hyphen ends the word.
+  const joined = /^\/([\p{L}\p{N}_]+(?:-[\p{L}\p{N}_]+)+)/u.exec(text);
+  const match = joined && Object.hasOwn(SLASH_COMMANDS, joined[1]) ? joined : /^\/([\p{L}\p{N}_]+)/u.exec(text);
   if (!match) return null;
   const rest = text.slice(match[0].length);
   // "/pdf-filen er skadet", "/etc/hosts": a word that goes on is no command word.

@@ -3,7 +3,7 @@ import { showAlert } from "../dialogs/pageAlert";
 import { openScreen } from "../screens";
 import { detectContentType } from "../documentText/format";
 import { addMessage } from "./messages";
-import { EXPORT_FAILED, exportText, getExportableAiMessage, type ExportFormat } from "./exportActions";
+import { EXPORT_FAILED, exportText, getExportableAiMessage, reportExport, type ExportFormat } from "./exportActions";
 import { HELP_MESSAGE, UNKNOWN_COMMAND, parseChatCommand, type ChatCommand } from "./commandTable";
 
 export const NO_NOTICE_TO_SEND = "Fant ingen innkalling å sende. Generer en innkalling først.";
@@ -22,6 +22,7 @@ export async function exportLastAiMessage(format: ExportFormat): Promise<void> {
   }
   const outcome = await exportText(text, format);
   if (outcome.kind === "failed") await showAlert(outcome.message || EXPORT_FAILED[format]);
+  else reportExport(outcome, format);
 }
 
 /**

@@ -6,10 +6,14 @@ import { EXPORT_TOO_LARGE, exportTooLarge } from "../../shared/exportLimit";
 import { guessTitleFromContent } from "../../shared/exportTitle";
 import { request } from "../bridge";
 import { pageState } from "../state";
+import { exportNoticeText } from "../documentKit/libraryNotice";
+import { addMessage } from "./messages";
 
 export type ExportFormat = "pdf" | "docx";
 
-export type ExportOutcome = { kind: "saved"; path: string } | { kind: "canceled" } | { kind: "failed"; message: string };
+export type ExportOutcome = { kind: "saved"; path: string; libraryPath?: string } | { kind: "canceled" } | { kind: "failed"; message: string };
+
+const KIND_WORD: Record<ExportFormat, string> = { pdf: "PDF", docx: "Word-dokument" };
 
 export const EXPORT_FAILED: Record<ExportFormat, string> = {
   pdf: "PDF-eksport feilet.",
@@ -40,11 +44,20 @@ export function exportTextContent(text: string, format: ExportFormat, title?: st
 export async function exportText(content: string, format: ExportFormat, title?: string): Promise<ExportOutcome> {
   try {
     const result = await exportTextContent(content, format, title);
-    return "success" in result ? { kind: "saved", path: result.path } : { kind: "canceled" };
+    return "success" in result ? { kind: "saved", path: result.path, libraryPath: result.libraryPath } : { kind: "canceled" };
   } catch (err) {
     console.error("Kunne ikke eksportere:", err);
     return { kind: "failed", message: failureText(err, EXPORT_FAILED[format]) };
   }
+}
+
+/**
+ * Says in the chat where a saved export went: its place in the library as a link that opens it, or
+ * its path outside. A note, not a reply, and not kept in the conversation: the file is the copy.
+ */
+export function reportExport(outcome: ExportOutcome, format: ExportFormat): void {
+  if (outcome.kind !== "saved") return;
+  addMessage(exportNoticeText(KIND_WORD[format], outcome), "ai", null, null, { note: true });
 }
 
 /** Every AI message shown remembers its text, unless the text is blank. */

@@ -19,7 +19,7 @@ async function openFiled(relativePath: string): Promise<void> {
 export function libraryNoticeNode(text: string): HTMLElement | null {
   const notice = parseLibraryNotice(text);
   if (!notice) return null;
-  const link = el("button", { className: "btn-link library-link", text: notice.path, attrs: { type: "button", title: "Åpne PDF-en" } });
+  const link = el("button", { className: "btn-link library-link", text: notice.path, attrs: { type: "button", title: /\.pdf$/i.test(notice.path) ? "Åpne PDF-en" : "Åpne filen" } });
   link.addEventListener("click", () => void openFiled(notice.path));
   return el("p", {}, [el("strong", { text: notice.heading }), el("br"), link]);
 }

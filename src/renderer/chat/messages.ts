@@ -1,5 +1,5 @@
 // Messages in the chat area: finished ones, and the one a reply streams into.
-import { NOTICE_SENT_NOTE } from "../../shared/api/email";
+import { isNoticeSentNote } from "../../shared/api/email";
 import type { MessageType, StreamingMessage } from "../chatNotes";
 import { byId, el } from "../dom";
 import { formatTimeLine } from "../documentText/format";
@@ -24,7 +24,7 @@ export function setReplyActionsHook(hook: ReplyActionsHook | null): void {
 
 function attachReplyActions(message: HTMLElement, text: string, remember = true): void {
   // Also as stored in a conversation, the record of a sent notice is a note, not a reply.
-  if (!replyActionsHook || text.trim() === NOTICE_SENT_NOTE) return;
+  if (!replyActionsHook || isNoticeSentNote(text)) return;
   try {
     replyActionsHook(message, text, remember);
   } catch (err) {

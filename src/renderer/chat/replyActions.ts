@@ -3,8 +3,8 @@
 import { showAlert } from "../dialogs/pageAlert";
 import { el } from "../dom";
 import { openScreen } from "../screens";
-import { exportText, guessExportTitle, rememberAiMessage, type ExportFormat } from "./exportActions";
-import { detectContentType } from "../documentText/format";
+import { exportText, guessExportTitle, rememberAiMessage, reportExport, type ExportFormat } from "./exportActions";
+import { detectContentType, leadsToBoardMinutes } from "../documentText/format";
 import "./replyActions.css";
 
 /** How long a caption such as "Kopiert ✓" or "PDF ✓" stays before the button returns to rest. */
@@ -59,12 +59,18 @@ function exportButton(text: string, title: string, format: ExportFormat): HTMLBu
     button.disabled = true;
     button.textContent = "Eksporterer…";
     void exportText(text, format, title).then((outcome) => {
-      // A cancelled save dialog is no failure: the caption says the action is done.
+      // A cancelled save dialog is neither a failure nor done: the button is simply back.
+      if (outcome.kind === "canceled") {
+        button.disabled = false;
+        button.textContent = rest;
+        return;
+      }
       if (outcome.kind === "failed") {
         button.textContent = rest;
         void showAlert(outcome.message);
       } else {
         button.textContent = `${rest} ✓`;
+        reportExport(outcome, format);
       }
       window.setTimeout(() => {
         button.disabled = false;
@@ -74,11 +80,14 @@ function exportButton(text: string, title: string, format: ExportFormat): HTMLBu
   });
 }
 
-/** "Send innkalling" under a notice, "Ny protokoll" under minutes and other board documents. */
+/**
+ * "Send innkalling" under a notice; "Ny protokoll", which opens the board minutes, only under board
+ * minutes and a board meeting's notice: under a power of attorney, an agreement, an annual report or
+ * the help it would open something the user did not ask for.
+ */
 export function attachContextualActions(row: HTMLElement, text: string): void {
-  const type = detectContentType(text);
-  if (type === "notice") row.append(actionButton("Send innkalling", () => openScreen("noticeRecipients", text), true));
-  else if (type === "protocol") row.append(actionButton("Ny protokoll", () => openScreen("protocolWizard", { kind: "board", title: "Styreprotokoll" })));
+  if (detectContentType(text) === "notice") row.append(actionButton("Send innkalling", () => openScreen("noticeRecipients", text), true));
+  if (leadsToBoardMinutes(text)) row.append(actionButton("Ny protokoll", () => openScreen("protocolWizard", { kind: "board", title: "Styreprotokoll" })));
 }
 
 /** Builds the row under an AI message, then (unless told not to) remembers its text as the last AI text. */

@@ -118,11 +118,21 @@ function checkboxControl(def: FieldBase, id: string, inChoices: boolean): RowCon
 function radioControl(def: FieldBase, id: string): RowControl {
   const options = def.options ?? [];
   const inputs = options.map((o) => el("input", { attrs: { type: "radio", name: id, value: o.value } }));
-  const root = el(
+  const helpId = def.help ? `${id}-help` : undefined;
+  const group = el(
     "div",
-    { className: "form-choices", id, attrs: { role: "radiogroup", "aria-label": def.ariaLabel ?? def.label } },
+    { className: "form-choices", id, attrs: { role: "radiogroup", "aria-label": def.ariaLabel ?? def.label, "aria-describedby": helpId } },
     options.map((o, i) => el("label", { className: "form-choice" }, [inputs[i], el("span", { text: o.caption })])),
   );
+  // A group with a visible label or help stands as a field of its own; a group of a row or a bare choice stays as it is.
+  const root =
+    def.label || def.help
+      ? el("div", { className: def.wide ? "field form-wide" : "field" }, [
+          def.label ? el("span", { className: "field-label", text: def.label }) : null,
+          def.help ? el("p", { className: "form-help", id: helpId, text: def.help }) : null,
+          group,
+        ])
+      : group;
   return {
     root,
     read: () => inputs.find((input) => input.checked)?.value ?? "",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { conversationNoticeText, libraryNoticeText, parseLibraryNotice } from "./libraryNotice";
+import { conversationNoticeText, exportNoticeText, libraryNoticeText, parseLibraryNotice } from "./libraryNotice";
 
 describe("libraryNoticeText", () => {
   const saved = { ok: true, path: "/d/Tinglo/Nord AS/Innkallinger/x.pdf", fileName: "NordAS-Innkalling-01022026.pdf", company: "Nord AS", category: "Innkallinger", root: "/d/Tinglo" } as const;
@@ -27,6 +27,17 @@ describe("conversationNoticeText", () => {
   });
 });
 
+describe("exportNoticeText", () => {
+  it.each([
+    ["a file in a company's folder", { path: "/d/Tinglo/Fjord AS/Krav.pdf", libraryPath: "Fjord AS/Krav.pdf" }, "PDF lagret i biblioteket:\nFjord AS/Krav.pdf", "Fjord AS/Krav.pdf"],
+    ["a file in a category folder", { path: "/d/Tinglo/Fjord AS/Styrereferater/x.docx", libraryPath: "Fjord AS/Styrereferater/x.docx" }, "PDF lagret i biblioteket:\nFjord AS/Styrereferater/x.docx", "Fjord AS/Styrereferater/x.docx"],
+    ["a file outside the library: its whole path, no link", { path: "/home/kari/Skrivebord/x.pdf" }, "PDF lagret:\n/home/kari/Skrivebord/x.pdf", null],
+  ])("%s", (_case, saved, text, linked) => {
+    expect(exportNoticeText("PDF", saved)).toBe(text);
+    expect(parseLibraryNotice(text)?.path ?? null).toBe(linked);
+  });
+});
+
 describe("parseLibraryNotice", () => {
   it("reads back the file's place from the notice it wrote", () => {
     const text = libraryNoticeText({ ok: true, path: "/d/x.pdf", fileName: "FjordAS-Protokoll-12032026_v2.pdf", company: "Fjord AS", category: "Styrereferater", root: "/d" }, "Protokoll");
@@ -35,8 +46,9 @@ describe("parseLibraryNotice", () => {
 
   it.each([
     ["a failure notice", "Protokoll ble generert, men kunne ikke lagres i biblioteket."],
-    ["a path of two parts", "Protokoll lagret i biblioteket:\nFjord AS/x.pdf"],
-    ["a path with more parts", "Protokoll lagret i biblioteket:\n../../etc/Styrereferater/x.pdf"],
+    ["a path out of the library", "Protokoll lagret i biblioteket:\n../../etc/Styrereferater/x.pdf"],
+    ["a path with an empty part", "Protokoll lagret i biblioteket:\nFjord AS//x.pdf"],
+    ["a bare name", "Protokoll lagret i biblioteket:\nx.pdf"],
     ["more text after the path", "Protokoll lagret i biblioteket:\nA/B/c.pdf\nog mer"],
     ["an ordinary reply", "Hei! Hvordan kan jeg hjelpe?"],
   ])("is no notice: %s", (_name, text) => {

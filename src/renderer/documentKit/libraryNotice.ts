@@ -15,11 +15,19 @@ export function conversationNoticeText(conversationError: string | null | undefi
   return `${kindWord} ikke lagret i samtalen. ${conversationError} Teksten vises her til du bytter samtale.`;
 }
 
-const SAVED_NOTICE = /^(.+) lagret i biblioteket:\n([^/\n]+)\/([^/\n]+)\/([^/\n]+)$/u;
+const SAVED_NOTICE = /^(.+) lagret i biblioteket:\n((?:[^/\n]+\/)+[^/\n]+)$/u;
 
-/** The parts of a "… lagret i biblioteket" notice, with the file's path inside the library; null for any other text. */
+/**
+ * The parts of a "… lagret i biblioteket" notice, with the file's path inside the library (a company
+ * folder and at least the file; "." and ".." are no part of it); null for any other text.
+ */
 export function parseLibraryNotice(text: string): { heading: string; path: string } | null {
   const match = SAVED_NOTICE.exec(String(text ?? "").trim());
-  if (!match) return null;
-  return { heading: `${match[1]} lagret i biblioteket:`, path: `${match[2]}/${match[3]}/${match[4]}` };
+  if (!match || match[2].split("/").some((part) => part.trim() === "" || part === "." || part === "..")) return null;
+  return { heading: `${match[1]} lagret i biblioteket:`, path: match[2] };
+}
+
+/** Where an export was saved, for the chat: a link into the library, or the full path outside it. */
+export function exportNoticeText(kindWord: string, saved: { path: string; libraryPath?: string }): string {
+  return saved.libraryPath ? `${kindWord} lagret i biblioteket:\n${saved.libraryPath}` : `${kindWord} lagret:\n${saved.path}`;
 }

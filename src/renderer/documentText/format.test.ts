@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { detectContentType, documentBlocks, formatTimeLine, textBlocks, type TextBlocks } from "./format";
+import { detectContentType, documentBlocks, formatTimeLine, leadsToBoardMinutes, textBlocks, type InlineRun, type TextBlocks } from "./format";
 
 describe("detectContentType", () => {
   it.each([
@@ -26,23 +26,57 @@ describe("detectContentType", () => {
   });
 });
 
-const plain = (blocks: TextBlocks) => {
-  if (blocks.kind !== "plain") throw new Error("expected plain paragraphs");
-  return blocks.paragraphs.map((p) => p.map((line) => (line.bold ? `<b>${line.text}</b>` : line.text)));
-};
+/** The blocks as a reader scans them: "**bold**", "*italic*", "h2: …", "• …" indented by depth, "code: …". */
+function shown(blocks: TextBlocks): string[] {
+  const runs = (list: InlineRun[]) => list.map((r) => (r.bold && r.italic ? `***${r.text}***` : r.bold ? `**${r.text}**` : r.italic ? `*${r.text}*` : r.text)).join("");
+  if (blocks.kind === "document") throw new Error("expected a reply or a notice");
+  if (blocks.kind === "notice") return blocks.paragraphs.map((p) => p.map((line) => (line.bold ? `<b>${line.text}</b>` : line.text)).join("\n"));
+  return blocks.blocks.map((block) => {
+    switch (block.kind) {
+      case "heading":
+        return `h${block.level}: ${runs(block.runs)}`;
+      case "list":
+        return block.items.map((item) => `${"  ".repeat(item.level)}• ${runs(item.runs)}`).join("\n");
+      case "code":
+        return `code: ${block.lines.join("\n")}`;
+      case "paragraph":
+        return block.lines.map((line) => (line.bold ? `<b>${runs(line.runs)}</b>` : runs(line.runs))).join("\n");
+    }
+  });
+}
 
-describe("ordinary text", () => {
+describe("leadsToBoardMinutes", () => {
   it.each([
-    ["drops double asterisks", "Dette er **viktig** nå", [["Dette er viktig nå"]]],
-    ["drops heading marks and the white space after them, line breaks included", "## Overskrift\n###\nNeste", [["Overskrift", "Neste"]]],
-    ["keeps a hash that is not at a line start", "Sak #3 gjelder", [["Sak #3 gjelder"]]],
-    ["removes a fenced code block entirely", "Før\n```ts\nconst x = 1;\n```\nEtter ```a``` slutt", [["Før"], ["Etter  slutt"]]],
-    ["makes a line ending with a colon bold and trims every line", "  Saker:  \n  1. Budsjett ", [["<b>Saker:</b>", "1. Budsjett"]]],
-    ["splits paragraphs at blank lines, left to right", "En\n\nTo\nTre\n\n\nFire", [["En"], ["To", "Tre"], ["", "Fire"]]],
-    ["keeps markup characters as text", "a < b && c > d <b>x</b>", [["a < b && c > d <b>x</b>"]]],
-    ["renders a notice by the ordinary rules", "INNKALLING TIL STYREMØTE\n\n**Dato:** 1. mars", [["INNKALLING TIL STYREMØTE"], ["Dato: 1. mars"]]],
+    ["PROTOKOLL FRA STYREMØTE I Fjord AS\nDato: 1", true],
+    ["INNKALLING TIL STYREMØTE\n\nSelskap: Fjord AS", true],
+    ["INNKALLING TIL ORDINÆR GENERALFORSAMLING I Fjord AS", false],
+    ["PROTOKOLL FRA GENERALFORSAMLING I Fjord AS", false],
+    ["FULLMAKT\n\nUNDERSKRIFTER:", false],
+    ["ARBEIDSAVTALE", false],
+    ["ÅRSBERETNING 2025", false],
+    ["Dette kan du gjøre:\n/protokoll – lag styreprotokoll\n/fullmakt – lag fullmakt", false],
+  ])("%j: %s", (text, expected) => {
+    expect(leadsToBoardMinutes(text)).toBe(expected);
+  });
+});
+
+describe("a reply's Markdown", () => {
+  it.each([
+    ["a heading of each level, deeper ones as the third", "# En\n## To\n#### Fire", ["h1: En", "h2: To", "h3: Fire"]],
+    ["emphasis as styles, without its marks", "Dette er **viktig** og *nytt* og ***begge***", ["Dette er **viktig** og *nytt* og ***begge***"]],
+    ["a line with bold words and a colon at its end: only the words bold", "Etter **aksjeloven § 6-29** skal protokollen vise:", ["Etter **aksjeloven § 6-29** skal protokollen vise:"]],
+    ["a plain line ending with a colon as a small heading", "  Saker:  \n  1. Budsjett ", ["<b>Saker:</b>\n1. Budsjett"]],
+    ["list items of each mark, nested by their indent", "Krav:\n- *behandlingsmåten*\n  * hvem som deltok\n+ vedtakene", ["<b>Krav:</b>", "• *behandlingsmåten*\n  • hvem som deltok\n• vedtakene"]],
+    ["paragraphs at blank lines and rules", "En\n\nTo\nTre\n\n---\nFire", ["En", "To\nTre", "Fire"]],
+    ["a fenced block shown as it stands, marks and all", "Før\n```\n**ikke fet**\n  - ikke punkt\n```\nEtter", ["Før", "code: **ikke fet**\n  - ikke punkt", "Etter"]],
+    ["marks that emphasise nothing, a hash inside a line and markup characters as typed", "3 * 4 * 5 og fil_navn_v2\nSak #3: a < b && c > d <b>x</b>", ["3 * 4 * 5 og fil_navn_v2\nSak #3: a < b && c > d <b>x</b>"]],
+    ["a bare heading mark and a link", "###\nLes [loven](https://lovdata.no/x)", ["Les loven (https://lovdata.no/x)"]],
   ])("%s", (_name, text, expected) => {
-    expect(plain(textBlocks(text))).toEqual(expected);
+    expect(shown(textBlocks(text))).toEqual(expected);
+  });
+
+  it("leaves a notice to the rules it has always had", () => {
+    expect(shown(textBlocks("INNKALLING TIL STYREMØTE\n\n**Dato:** 1. mars\n- Kari Nordmann"))).toEqual(["INNKALLING TIL STYREMØTE", "Dato: 1. mars\n- Kari Nordmann"]);
   });
 });
 
@@ -56,6 +90,7 @@ describe("board documents", () => {
       "   ",
       "Tilstede:",
       "Kari Nordmann",
+      "Deltok i behandlingen:",
       "Møte: åpnet 10:00",
       "SAK 1: Budsjett",
       "Sak 2 handler om noe",
@@ -72,6 +107,7 @@ describe("board documents", () => {
         { kind: "meta", text: "selskap: Fjord AS" },
         { kind: "section", text: "Tilstede:" },
         { kind: "body", text: "Kari Nordmann" },
+        { kind: "section", text: "Deltok i behandlingen:" },
         { kind: "section", text: "Møte: åpnet 10:00" },
         { kind: "caseTitle", text: "SAK 1: Budsjett" },
         { kind: "body", text: "Sak 2 handler om noe" },

@@ -30,6 +30,8 @@ export interface DocumentForm {
   fields: TableFields;
   /** The profile chosen in the drop-down; it becomes the active company only on generating. */
   selectedCompanyId: string | null;
+  /** Counts the presses of the generate button: only the latest may give the button back. */
+  presses: number;
 }
 
 /** The modal with every field of the table, the company drop-down first, and its buttons. */
@@ -37,7 +39,7 @@ export function buildDocumentForm(table: DocumentFormTable): DocumentForm {
   const modal = trackModal(createModal({ id: table.modal.id, title: table.modal.title, subtitle: table.modal.subtitle, className: "document-form", draft: true }));
   const generateBtn = el("button", { className: "btn btn-primary", text: table.modal.generateCaption, attrs: { type: "button" } });
   modal.footer.append(cancelButton(modal), generateBtn);
-  const form: DocumentForm = { table, modal, companySelect: selectOf([]), generateBtn, fields: buildTableFields(table.sections), selectedCompanyId: null };
+  const form: DocumentForm = { table, modal, companySelect: selectOf([]), generateBtn, fields: buildTableFields(table.sections), selectedCompanyId: null, presses: 0 };
   modal.body.append(field("Velg selskapsprofil", form.companySelect, `${table.idPrefix}CompanySelect`), ...form.fields.elements);
   onCompanyChosen(form);
   generateBtn.addEventListener("click", () => void generateFromForm(form));
@@ -111,6 +113,14 @@ export function documentFormOpener(table: DocumentFormTable): () => Promise<void
   return () => openDocumentForm((form ??= buildDocumentForm(table)));
 }
 
+/** Puts the cursor in the field an alert is about, once the alert has given the focus back. */
+function focusField(form: DocumentForm, key: string): void {
+  const target = controlFor(form.fields, key);
+  const fold = target?.closest("details");
+  if (fold) fold.open = true;
+  window.setTimeout(() => target?.focus(), 0);
+}
+
 /**
  * Checks the fields, asks the completeness check, opens a conversation when none is, makes the
  * form's company (else the active one) active, sends the request and shows the document. A failed
@@ -121,22 +131,45 @@ export async function generateFromForm(form: DocumentForm): Promise<void> {
   const outcome = formRequest(table, readFields(form.fields));
   if ("alert" in outcome) {
     await showAlert(outcome.alert);
+    focusField(form, outcome.field);
     return;
   }
   // A second press while the first is on its way would file the document twice.
   if (form.generateBtn.disabled) return;
+  const press = ++form.presses;
   form.generateBtn.disabled = true;
+  // While the check waits for the user, the button checks anew; a later press takes over from this one.
+  const giveBack = () => {
+    if (press === form.presses) form.generateBtn.disabled = false;
+  };
   let result: GenerationResult;
   try {
-    const complete = await confirmDocumentComplete({ modal: form.modal, payload: outcome.payload, fieldFor: (name) => controlFor(form.fields, name) });
-    if (!complete) return;
-    result = await generateDocument(outcome.payload, form.selectedCompanyId);
+    const complete = await confirmDocumentComplete({
+      modal: form.modal,
+      payload: outcome.payload,
+      fieldFor: (name) => controlFor(form.fields, name),
+      currentPayload: () => {
+        const now = formRequest(table, readFields(form.fields));
+        return "payload" in now ? now.payload : null;
+      },
+      onWaiting: giveBack,
+    });
+    if (!complete || press !== form.presses) return;
+    form.generateBtn.disabled = true;
+    // The fields as they stand when the user went on: they may have changed while the check stood.
+    const final = formRequest(table, readFields(form.fields));
+    if ("alert" in final) {
+      await showAlert(final.alert);
+      focusField(form, final.field);
+      return;
+    }
+    result = await generateDocument(final.payload, form.selectedCompanyId);
   } catch (err) {
     console.error("Kunne ikke generere dokument:", err);
     showFormFailure(form.modal, table.failureMessage, err);
     return;
   } finally {
-    form.generateBtn.disabled = false;
+    giveBack();
   }
   form.modal.close();
   try {

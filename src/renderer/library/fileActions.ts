@@ -54,12 +54,13 @@ async function rename(host: FileActionHost, { file }: SelectedFile): Promise<voi
   host.notice(place.name === file.name ? `«${file.name}» har samme navn som før.` : `«${file.name}» heter nå «${place.name}».`);
 }
 
-async function move(host: FileActionHost, { file, category }: SelectedFile, companyName: string): Promise<void> {
+async function move(host: FileActionHost, { file, folder }: SelectedFile, companyName: string): Promise<void> {
   const companies = companiesOf(await request("get-settings"));
-  const place = await askNewPlace(file.path, companies, companyName, category.category);
+  // A file beside the category folders has none yet: "Annet" until the user picks one.
+  const place = await askNewPlace(file.path, companies, companyName, folder.category ?? "Annet");
   if (!place) return;
   host.selectPath(place.path);
-  host.notice(`«${file.name}» ligger nå i ${place.company}/${place.category}${place.name === file.name ? "" : ` som «${place.name}»`}.`);
+  host.notice(`«${file.name}» ligger nå i ${[place.company, place.category].filter(Boolean).join("/")}${place.name === file.name ? "" : ` som «${place.name}»`}.`);
 }
 
 async function analyse(host: FileActionHost, { file }: SelectedFile): Promise<void> {

@@ -1,10 +1,11 @@
-// The "Mapper" section: the eight folders with their counts, each expandable into its files (name,
-// date, size, newest first), a year filter over all of them, and one selected file. The rows in
-// view are all that is drawn, so a folder of thousands stays smooth.
-import type { CompanyLibraryListing, LibraryCategoryListing, LibraryFile } from "../../shared/api/library";
+// The "Mapper" section: the eight folders with their counts, and a row for the files lying in the
+// company folder itself, each expandable into its files (name, date, size, newest first), a year
+// filter over all of them, and one selected file. The rows in view are all that is drawn, so a
+// folder of thousands stays smooth.
+import type { CompanyLibraryListing, LibraryFile } from "../../shared/api/library";
 import { request } from "../bridge";
 import { el } from "../dom";
-import { fileRowLabel, fileStateText, filesOfYear, folderCountText, formatFileDate, formatFileSize, yearsOf } from "./fileRules";
+import { fileRowLabel, fileStateText, filesOfYear, folderCountText, foldersOf, formatFileDate, formatFileSize, yearsOf, type ShownFolder } from "./fileRules";
 import { createVirtualList, type VirtualList } from "./virtualList";
 
 const ROW_HEIGHT = 34;
@@ -13,7 +14,9 @@ const ALL_YEARS = "";
 
 export interface SelectedFile {
   file: LibraryFile;
-  category: LibraryCategoryListing;
+  folder: ShownFolder;
+  /** In a folder that is no company of the user's: opened and moved out, never changed there. */
+  readOnly: boolean;
 }
 
 export interface FileBrowser {
@@ -38,7 +41,7 @@ interface FolderRow {
   error: HTMLParagraphElement;
   body: HTMLDivElement;
   shown: readonly LibraryFile[];
-  listing: LibraryCategoryListing;
+  listing: ShownFolder;
 }
 
 export function createFileBrowser(options: { onSelect(selected: SelectedFile | null): void }): FileBrowser {
@@ -49,6 +52,7 @@ export function createFileBrowser(options: { onSelect(selected: SelectedFile | n
   let year: number | null = null;
   let current: SelectedFile | null = null;
   let wanted: string | null = null;
+  let readOnly = false;
 
   function select(next: SelectedFile | null): void {
     const changed = next?.file.path !== current?.file.path;
@@ -76,29 +80,29 @@ export function createFileBrowser(options: { onSelect(selected: SelectedFile | n
         el("span", { className: "library-file-size", text: formatFileSize(file.size) }),
       ],
     );
-    button.addEventListener("click", () => select({ file, category: folder.listing }));
+    button.addEventListener("click", () => select({ file, folder: folder.listing, readOnly }));
     button.addEventListener("keydown", (event) => {
       if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
       event.preventDefault();
       const next = index + (event.key === "ArrowDown" ? 1 : -1);
       if (next < 0 || next >= folder.shown.length) return;
-      select({ file: folder.shown[next], category: folder.listing });
+      select({ file: folder.shown[next], folder: folder.listing, readOnly });
       folder.list.scrollToIndex(next);
       folder.list.root.querySelector<HTMLButtonElement>(`[data-index="${next}"]`)?.focus();
     });
     return el("div", {}, [button]);
   }
 
-  function buildFolder(listing: LibraryCategoryListing): FolderRow {
+  function buildFolder(listing: ShownFolder): FolderRow {
     const count = el("span", { className: "library-count" });
     const toggle = el("button", { className: "library-toggle", attrs: { type: "button", "aria-expanded": "false" } }, [
       el("span", { className: "library-chevron", attrs: { "aria-hidden": "true" } }),
-      el("span", { className: "library-row-text" }, [el("strong", { className: "library-category", text: listing.category }), count]),
+      el("span", { className: "library-row-text" }, [el("strong", { className: "library-category", text: listing.label }), count]),
     ]);
     const open = el("button", {
       className: "btn btn-secondary library-open",
       text: "Åpne",
-      attrs: { type: "button", "aria-label": `Åpne ${listing.category}`, title: "Åpne mappen i Finder" },
+      attrs: { type: "button", "aria-label": `Åpne ${listing.label}`, title: "Åpne mappen i Finder" },
     });
     // A folder that will not open has nothing to tell the user that the file manager does not.
     open.addEventListener("click", () => void request("open-library-path", listing.path).catch((err) => console.error("Kunne ikke åpne mappe:", err)));
@@ -109,27 +113,27 @@ export function createFileBrowser(options: { onSelect(selected: SelectedFile | n
       rowHeight: ROW_HEIGHT,
       visibleRows: VISIBLE_ROWS,
       className: "library-files",
-      label: `Filer i ${listing.category}`,
+      label: `Filer i ${listing.label}`,
       renderRow: (file, index) => fileRow(folder, file, index),
     });
     const body = el("div", { className: "library-folder-body", attrs: { hidden: true } }, [error, empty, list.root]);
-    const row = el("div", { className: "library-row", dataset: { category: listing.category } }, [
+    const row = el("div", { className: `library-row${listing.category === null ? " is-own-files" : ""}`, dataset: { category: listing.category ?? "" } }, [
       el("div", { className: "library-row-head" }, [toggle, open]),
       body,
     ]);
     Object.assign(folder, { row, toggle, count, list, empty, error, body, shown: [], listing });
     toggle.addEventListener("click", () => {
-      if (expanded.has(folder.listing.category)) expanded.delete(folder.listing.category);
-      else expanded.add(folder.listing.category);
+      if (expanded.has(folder.listing.key)) expanded.delete(folder.listing.key);
+      else expanded.add(folder.listing.key);
       fill(folder, folder.listing);
     });
     return folder;
   }
 
-  function fill(folder: FolderRow, listing: LibraryCategoryListing): void {
+  function fill(folder: FolderRow, listing: ShownFolder): void {
     folder.listing = listing;
     folder.shown = filesOfYear(listing.files, year);
-    const isOpen = expanded.has(listing.category);
+    const isOpen = expanded.has(listing.key);
     folder.count.textContent = listing.error ? "Kan ikke leses" : folderCountText(listing.count, folder.shown.length, year);
     folder.toggle.setAttribute("aria-expanded", String(isOpen));
     folder.row.classList.toggle("is-open", isOpen);
@@ -142,8 +146,8 @@ export function createFileBrowser(options: { onSelect(selected: SelectedFile | n
     if (isOpen) folder.list.setItems(folder.shown);
   }
 
-  function fillYears(listing: CompanyLibraryListing): void {
-    const years = yearsOf(listing.categories);
+  function fillYears(shown: readonly ShownFolder[]): void {
+    const years = yearsOf(shown);
     if (year !== null && !years.includes(year)) year = null;
     yearFilter.replaceChildren(
       el("option", { text: "Alle år", attrs: { value: ALL_YEARS } }),
@@ -154,21 +158,23 @@ export function createFileBrowser(options: { onSelect(selected: SelectedFile | n
   }
 
   function show(listing: CompanyLibraryListing): void {
-    fillYears(listing);
-    if (rows.length !== listing.categories.length || rows.some((folder, i) => folder.listing.category !== listing.categories[i].category)) {
-      rows = listing.categories.map(buildFolder);
+    const shown = foldersOf(listing);
+    readOnly = listing.readOnly === true;
+    fillYears(shown);
+    if (rows.length !== shown.length || rows.some((folder, i) => folder.listing.key !== shown[i].key || folder.listing.path !== shown[i].path)) {
+      rows = shown.map(buildFolder);
       folders.replaceChildren(...rows.map((folder) => folder.row));
     } else if (!folders.contains(rows[0]?.row ?? null)) {
       folders.replaceChildren(...rows.map((folder) => folder.row));
     }
     // The selection follows its file; one that is gone (deleted outside Tinglo) is let go.
     let found: SelectedFile | null = null;
-    listing.categories.forEach((category, i) => {
+    shown.forEach((folder, i) => {
       if (!found && wanted) {
-        const file = category.files.find((f) => f.path === wanted);
-        if (file) found = { file, category };
+        const file = folder.files.find((f) => f.path === wanted);
+        if (file) found = { file, folder, readOnly };
       }
-      fill(rows[i], category);
+      fill(rows[i], folder);
     });
     select(found);
   }

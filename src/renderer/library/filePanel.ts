@@ -19,6 +19,8 @@ const ACTIONS: { action: FileAction; caption: string; className: string }[] = [
   { action: "delete", caption: "Slett", className: "btn-danger" },
 ];
 
+const READ_ONLY_ACTIONS: ReadonlySet<FileAction> = new Set(["open", "show", "move", "analyse"]);
+
 export const PREVIEW_LOADING = "Laster forhåndsvisning…";
 export const PREVIEW_FAILED = "Kunne ikke vise filen. Åpne den for å se den.";
 
@@ -101,15 +103,16 @@ export function createFilePanel(onAction: (action: FileAction, selected: Selecte
         setPreview();
         return;
       }
-      const { file, category } = selected;
+      const { file, folder } = selected;
       name.textContent = file.name;
-      meta.textContent = `${category.category} · ${formatFileDate(file.date)} · ${formatFileSize(file.size)}`;
+      meta.textContent = `${folder.label} · ${formatFileDate(file.date)} · ${formatFileSize(file.size)}`;
       state.textContent = fileStateNote(file);
       state.hidden = state.textContent === "";
       buttons.forEach((button, i) => {
         const action = ACTIONS[i].action;
         // Nothing is done with a file still on its way; "Behold denne" belongs to a conflict copy.
-        button.hidden = action === "keep" ? !file.conflictOf || file.arriving === true : false;
+        // A folder no company has is only read here: its files are opened, or moved into one.
+        button.hidden = selected.readOnly ? !READ_ONLY_ACTIONS.has(action) : action === "keep" ? !file.conflictOf || file.arriving === true : false;
         if (action !== "open") return;
         // Beside "Behold denne", opening is the second choice.
         button.classList.toggle("btn-primary", !file.conflictOf);

@@ -4,6 +4,7 @@
 // disk (from the file manager too) asks the back end afresh.
 import { failureText } from "../../shared/errors";
 import type { Company } from "../../shared/types";
+import type { CompanyLibraryListing, OtherLibraryFolder } from "../../shared/api/library";
 import { on, request } from "../bridge";
 import { companiesOf, findCompany, setActiveCompany } from "../companies";
 import { pageState } from "../state";
@@ -15,6 +16,7 @@ import { createFileBrowser, type FileBrowser } from "./fileBrowser";
 import { createFilePanel, type FilePanel } from "./filePanel";
 import { runFileAction, type FileActionHost } from "./fileActions";
 import { createTrashSection, type TrashSection } from "./trashSection";
+import { FOLDER_VALUE, folderOfValue, folderValue, librarySubtitle, otherFolderNote } from "./fileRules";
 
 /** The watcher's name for a change in the trash. */
 const TRASH_FOLDER = ".papirkurv";
@@ -23,6 +25,8 @@ export interface LibraryScreen {
   modal: Modal;
   companySelect: HTMLSelectElement;
   rootLine: HTMLParagraphElement;
+  /** What a folder that is no company of the user's is, and what can be done there. */
+  folderNote: HTMLParagraphElement;
   categories: HTMLDivElement;
   browser: FileBrowser;
   panel: FilePanel;
@@ -48,7 +52,9 @@ let loadCounter = 0;
 let forceChosen = false;
 /** The company folder now shown, as the back end names it. */
 let shownFolder = "";
-let shownName = "";
+/** What is shown: a company of the settings by name, or another folder of the library by path. */
+let shown: { kind: "company"; name: string } | { kind: "folder"; path: string; isRoot: boolean } | null = null;
+const shownCompanyName = () => (shown?.kind === "company" ? shown.name : "");
 
 const NO_COMPANIES = "Ingen selskaper — legg til under Innstillinger";
 
@@ -71,7 +77,8 @@ function build(): LibraryScreen {
     createModal({
       id: "libraryModal",
       title: "Selskapsbibliotek",
-      subtitle: "Dokumenter lagres under Dokumenter/Tinglo/Selskap/…",
+      // Set to the real folder once a company is shown: the library may lie in a shared folder.
+      subtitle: "Dokumenter lagres i bibliotekmappen",
       className: "library-modal",
       canClose: () => !current?.sorting,
     }),
@@ -85,7 +92,8 @@ function build(): LibraryScreen {
     close: () => modal.close(),
     focusTarget: () => browser.folders.querySelector<HTMLElement>(".library-file.is-selected") ?? browser.folders,
   };
-  const panel = createFilePanel((action, selected) => void runFileAction(host, action, selected, shownName));
+  // From a folder no company has, a move proposes the company of that name when there is one.
+  const panel = createFilePanel((action, selected) => void runFileAction(host, action, selected, shownCompanyName() || shownFolder));
   const browser = createFileBrowser({ onSelect: (selected) => panel.show(selected) });
   const trash = createTrashSection((text) => {
     setNotice(text, "neutral");
@@ -100,6 +108,7 @@ function build(): LibraryScreen {
     modal,
     companySelect,
     rootLine: el("p", { id: "libraryRoot", className: "status-line library-root" }),
+    folderNote: el("p", { id: "libraryFolderNote", className: "help-text library-folder-note", attrs: { hidden: true } }),
     categories: browser.folders,
     browser,
     panel,
@@ -118,6 +127,7 @@ function build(): LibraryScreen {
     section("Selskap", [
       el("div", { className: "field" }, [el("label", { text: "Velg selskap", attrs: { for: "libraryCompanySelect" } }), companySelect]),
       s.rootLine,
+      s.folderNote,
     ]),
     el("section", { className: "library-section" }, [
       el("div", { className: "library-section-head" }, [
@@ -146,7 +156,8 @@ function build(): LibraryScreen {
   on("library-changed", ({ company }) => {
     if (!modal.isOpen()) return;
     if (company === TRASH_FOLDER) void trash.reload();
-    else if (company === null || company === shownFolder) scheduleReload();
+    // A root's own files are named by themselves in the event.
+    else if (company === null || company === shownFolder || (shown?.kind === "folder" && shown.isRoot)) scheduleReload();
   });
   window.addEventListener("focus", () => {
     if (modal.isOpen()) void reloadShown();
@@ -169,20 +180,26 @@ function scheduleReload(): void {
   }, 150);
 }
 
-/** Reads the shown company's folders and the trash again, in place. */
+/** Reads the shown folders and the trash again, in place. */
 async function reloadShown(): Promise<void> {
-  if (!shownName) return;
-  await Promise.all([loadLibraryCategories(shownName, true, true), libraryScreen().trash.reload()]);
+  if (!shown) return;
+  const folders = shown.kind === "company" ? loadLibraryCategories(shown.name, true, true) : loadOtherFolder(shown.path, shown.isRoot, true);
+  await Promise.all([folders, libraryScreen().trash.reload()]);
+}
+
+function setSubtitle(text: string): void {
+  const subtitle = libraryScreen().modal.card.querySelector(".modal-subtitle");
+  if (subtitle) subtitle.textContent = text;
 }
 
 export function libraryScreen(): LibraryScreen {
   return (screen ??= build());
 }
 
-/** The company chosen in the dialog's list, by name; empty when none is. */
+/** The company chosen in the dialog's list, by name; empty when none is (or another folder is). */
 export function getSelectedLibraryCompanyName(): string {
   const select = screen?.companySelect;
-  if (!select || select.value === "") return "";
+  if (!select || select.value === "" || select.value.startsWith(FOLDER_VALUE)) return "";
   return select.selectedOptions[0]?.text ?? "";
 }
 
@@ -207,6 +224,41 @@ export function setLibrarySortProgress({ current, total, fileName }: { current: 
   );
 }
 
+/** Draws a listing in the folder area, or why it could not be read. */
+async function showListing(load: () => Promise<CompanyLibraryListing>, sameFolder: boolean, keepStatus: boolean): Promise<CompanyLibraryListing | null> {
+  const s = libraryScreen();
+  const mine = ++loadCounter;
+  if (!keepStatus && !s.sorting) setLibrarySortIdle("");
+  if (!sameFolder) {
+    s.browser.clear();
+    setNotice("", "neutral");
+    s.categories.replaceChildren(el("p", { className: "status-line", text: "Laster mapper…" }));
+  }
+  try {
+    const listing = await load();
+    if (mine !== loadCounter) return null;
+    shownFolder = listing.companyName;
+    s.rootLine.textContent = `Rot: ${listing.root}`;
+    setSubtitle(librarySubtitle(listing));
+    s.browser.show(listing);
+    return listing;
+  } catch (err) {
+    console.error("Kunne ikke laste bibliotek:", err);
+    if (mine !== loadCounter) return null;
+    s.browser.clear();
+    s.categories.replaceChildren(el("p", { className: "library-error", text: `Kunne ikke laste bibliotek: ${failureText(err, "")}` }));
+    return null;
+  }
+}
+
+function setFolderNote(text: string): void {
+  const s = libraryScreen();
+  s.folderNote.textContent = text;
+  s.folderNote.hidden = text === "";
+  // Sorting puts files into a company: with none chosen there is none to put them all in.
+  s.forceCompany.disabled = shown?.kind === "folder";
+}
+
 /**
  * Shows one company's folders; `keepStatus` leaves a finished sort's summary standing, and `inPlace`
  * redraws without the loading line, keeping open folders and the selected file.
@@ -215,55 +267,77 @@ export async function loadLibraryCategories(companyName: string, keepStatus = fa
   if (!companyName) return;
   // Exports propose this company's folder for a text that names none of its own.
   pageState.libraryCompanyName = companyName;
-  const s = libraryScreen();
-  const load = ++loadCounter;
-  if (!keepStatus && !s.sorting) setLibrarySortIdle("");
-  const sameCompany = inPlace && companyName === shownName;
-  shownName = companyName;
-  if (!sameCompany) {
-    s.browser.clear();
-    setNotice("", "neutral");
-    s.categories.replaceChildren(el("p", { className: "status-line", text: "Laster mapper…" }));
-  }
-  try {
-    await request("ensure-company-library", companyName);
-    const listing = await request("list-company-library", companyName);
-    if (load !== loadCounter) return;
-    shownFolder = listing.companyName;
-    s.rootLine.textContent = `Rot: ${listing.root}`;
-    s.browser.show(listing);
-  } catch (err) {
-    console.error("Kunne ikke laste bibliotek:", err);
-    if (load !== loadCounter) return;
-    s.browser.clear();
-    s.categories.replaceChildren(el("p", { className: "library-error", text: `Kunne ikke laste bibliotek: ${failureText(err, "")}` }));
-  }
+  const sameFolder = inPlace && shown?.kind === "company" && shown.name === companyName;
+  shown = { kind: "company", name: companyName };
+  setFolderNote("");
+  await showListing(
+    async () => {
+      await request("ensure-company-library", companyName);
+      return request("list-company-library", companyName);
+    },
+    sameFolder,
+    keepStatus,
+  );
+}
+
+/** Shows a folder of the library that no company of the settings has, as it is. */
+async function loadOtherFolder(folderPath: string, isRoot: boolean, inPlace = false): Promise<void> {
+  pageState.libraryCompanyName = "";
+  const sameFolder = inPlace && shown?.kind === "folder" && shown.path === folderPath;
+  shown = { kind: "folder", path: folderPath, isRoot };
+  setFolderNote("");
+  const listing = await showListing(() => request("list-library-folder", folderPath), sameFolder, inPlace);
+  if (listing) setFolderNote(otherFolderNote(listing));
 }
 
 function companiesKey(companies: readonly Company[]): string {
   return JSON.stringify(companies.map((company) => [company.id, company.name]));
 }
 
-/** Rebuilds the company list (keeping its own choice while it lasts) and loads that company's folders. */
+/** The folders no company has; a failure leaves them out rather than the companies. */
+async function otherFolders(): Promise<OtherLibraryFolder[]> {
+  try {
+    return await request("list-other-library-folders");
+  } catch (err) {
+    console.error("Kunne ikke lese bibliotekmappene:", err);
+    return [];
+  }
+}
+
+/**
+ * Rebuilds the company list (keeping its own choice while it lasts), with the library's folders
+ * that no company has under it, and loads the chosen one.
+ */
 export async function refreshLibraryView(): Promise<void> {
   const s = libraryScreen();
-  const settings = await request("get-settings");
+  const [settings, others] = await Promise.all([request("get-settings"), otherFolders()]);
   const companies = companiesOf(settings);
   shownCompanies = companiesKey(companies);
   // Meant for one company whose old papers carry an earlier name; with several it would mix their archives.
   if (!forceChosen) s.forceCompany.checked = companies.length <= 1;
   const remembered = s.companySelect.value;
+  const otherGroup = others.length
+    ? [el("optgroup", { attrs: { label: "Mapper uten selskap i Innstillinger" } }, others.map((folder) => el("option", { text: folder.name, attrs: { value: folderValue(folder) } })))]
+    : [];
+  const rememberedFolder = others.find((folder) => folderValue(folder) === remembered);
   if (companies.length === 0) {
-    s.companySelect.replaceChildren(el("option", { text: NO_COMPANIES, attrs: { value: "" } }));
-    s.companySelect.value = "";
-    shownName = "";
+    s.companySelect.replaceChildren(el("option", { text: NO_COMPANIES, attrs: { value: "" } }), ...otherGroup);
+    s.companySelect.value = rememberedFolder ? remembered : "";
+    if (rememberedFolder) return loadOtherFolder(rememberedFolder.path, rememberedFolder.kind === "root");
+    shown = null;
     shownFolder = "";
     s.browser.clear();
     s.rootLine.textContent = "";
+    setFolderNote("");
+    setSubtitle(librarySubtitle({ path: (await request("library-root")).root }));
     if (!s.sorting) setLibrarySortIdle("");
     return;
   }
-  s.companySelect.replaceChildren(...companies.map((company) => el("option", { text: company.name, attrs: { value: company.id } })));
+  s.companySelect.replaceChildren(...companies.map((company) => el("option", { text: company.name, attrs: { value: company.id } })), ...otherGroup);
+  if (rememberedFolder) {
+    s.companySelect.value = remembered;
+    return loadOtherFolder(rememberedFolder.path, rememberedFolder.kind === "root");
+  }
   const chosen = findCompany(companies, remembered) ?? findCompany(companies, settings.activeCompanyId) ?? companies[0];
   s.companySelect.value = chosen.id;
   await loadLibraryCategories(chosen.name);
@@ -278,6 +352,9 @@ export function onCompaniesChanged(companies: readonly Company[]): void {
 async function chooseCompany(s: LibraryScreen): Promise<void> {
   const id = s.companySelect.value;
   if (id === "") return;
+  const folder = folderOfValue(id);
+  // Another folder of the library is looked at, never made the active company.
+  if (folder) return loadOtherFolder(folder.path, folder.isRoot);
   const name = getSelectedLibraryCompanyName();
   try {
     // Also moves the sidebar's chooser: the library's choice is the active company.
@@ -291,7 +368,8 @@ async function chooseCompany(s: LibraryScreen): Promise<void> {
 async function openSelectedFolder(): Promise<void> {
   const name = getSelectedLibraryCompanyName();
   try {
-    const folder = name ? (await request("list-company-library", name)).path : (await request("library-root")).root;
+    const other = folderOfValue(libraryScreen().companySelect.value);
+    const folder = other ? other.path : name ? (await request("list-company-library", name)).path : (await request("library-root")).root;
     await request("open-library-path", folder);
   } catch (err) {
     console.error("Kunne ikke åpne mappe:", err);

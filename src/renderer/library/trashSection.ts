@@ -47,7 +47,7 @@ export function createTrashSection(onRestored: (text: string) => void): TrashSec
     return el("li", { className: "library-trash-item" }, [
       el("div", { className: "library-row-text" }, [
         el("span", { className: "library-file-name", text: item.name }),
-        el("span", { className: "library-count", text: `Fra ${item.company}/${item.category} · slettet ${when} · ${formatFileSize(item.size)}` }),
+        el("span", { className: "library-count", text: `Fra ${[item.company, item.category].filter(Boolean).join("/") || "bibliotekmappen"} · slettet ${when} · ${formatFileSize(item.size)}` }),
       ]),
       back,
     ]);

@@ -31,6 +31,7 @@ describe("classifyLine", () => {
     ["saker", { type: "section", text: "SAKER" }],
     ["Saker:", { type: "section", text: "SAKER" }],
     ["Tilstede :", { type: "section", text: "TILSTEDE" }],
+    ["Deltok i behandlingen:", { type: "section", text: "DELTOK I BEHANDLINGEN" }],
     ["DELTAKERE:", { type: "section", text: "DELTAKERE" }],
     ["UNDERSKRIFTER:", { type: "section", text: "UNDERSKRIFTER" }],
     ["SAKER: Budsjett", { type: "body", text: "SAKER: Budsjett" }],

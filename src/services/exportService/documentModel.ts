@@ -75,7 +75,7 @@ export function splitLines(text: string | null | undefined): string[] {
 // (æ matches Æ, but no exotic letter folds onto an ASCII one).
 const DOC_TITLE_PREFIX = /^(?:PROTOKOLL FRA|INNKALLING TIL)(?!\w)/i;
 const DOC_TITLE_WHOLE = /^(?:FULLMAKT|AKSJONÆRAVTALE|AKSJONERAVTALE|ARBEIDSAVTALE|ÅRSBERETNING(?:\s+\d{4})?)$/i;
-const SECTION = /^(TILSTEDE|SAKER|UNDERSKRIFTER|DELTAKERE)(?:\s*:)?$/i;
+const SECTION = /^(TILSTEDE|SAKER|UNDERSKRIFTER|DELTAKERE|DELTOK I BEHANDLINGEN)(?:\s*:)?$/i;
 const CASE_TITLE = /^Sak\s+\d+\s*:/i;
 const DECISION = /^VEDTAK\s*:/i;
 const META = /^(?:Selskap|Dato|Tidspunkt|Sted|Behandlingsmåte)\s*:/i;
@@ -161,6 +161,50 @@ export function classifyDocument(content: string | null | undefined): LineItem[]
 
 const HEADING_KINDS: ReadonlySet<LineKind> = new Set(["docTitle", "section", "caseTitle", "heading", "signatureLine"]);
 
+// What stands under a signature rule belongs to it: the name, the role, the date line, up to a blank line.
+const MOST_LINES_UNDER_A_RULE = 3;
+
+/** Where each signature starts and ends: its rule and the lines directly under it, by index, in order. */
+function signatureUnits(items: readonly LineItem[]): { start: number; end: number }[] {
+  const units: { start: number; end: number }[] = [];
+  items.forEach((item, start) => {
+    if (item.type !== "signatureLine") return;
+    let end = start;
+    while (end - start < MOST_LINES_UNDER_A_RULE && end + 1 < items.length && items[end + 1].type !== "blank" && items[end + 1].type !== "signatureLine") end++;
+    units.push({ start, end });
+  });
+  return units;
+}
+
+/** The first item of the signature block: its "UNDERSKRIFTER" heading when only blank lines stand between, else its first rule. */
+function signatureBlockStart(items: readonly LineItem[], firstRule: number): number {
+  for (let i = firstRule - 1; i >= 0 && (items[i].type === "blank" || items[i].type === "section"); i--) {
+    if (items[i].type === "section") return i;
+  }
+  return firstRule;
+}
+
+function nextNotBlank(items: readonly LineItem[], index: number): number {
+  let next = index + 1;
+  while (next < items.length && items[next].type === "blank") next++;
+  return next;
+}
+
+function lastBefore(items: readonly LineItem[], index: number): number {
+  let last = index - 1;
+  while (last >= 0 && items[last].type === "blank") last--;
+  return last;
+}
+
+/** Blank items inside a run carry the mark on; nothing follows the last item to keep with. */
+function finishRuns(items: readonly LineItem[], keep: boolean[]): boolean[] {
+  for (let i = 1; i < items.length; i++) if (items[i].type === "blank" && keep[i - 1]) keep[i] = true;
+  let end = items.length - 1;
+  while (end > 0 && items[end].type === "blank") keep[end--] = false;
+  if (end >= 0) keep[end] = false;
+  return keep;
+}
+
 const isGreeting = (item: LineItem | undefined) => item?.type === "signatureLabel" && /^med vennlig hilsen$/i.test(item.text);
 // A general assembly's minutes count each item's votes and state the outcome just above its decision.
 const VOTE_LINE = /^(?:stemmer\s*:|vedtatt\b|ikke vedtatt\b)/i;
@@ -170,41 +214,69 @@ const SIGNING_DATE = /(?:^|,\s*)\d{1,2}\.\d{1,2}\.\d{4}$/;
 /**
  * Which items a page break must not part from the next item that is not blank: titles, section
  * headings and agenda items (a heading alone at the foot of a page), an item's votes and their
- * outcome from its decision, a decision from its dissent, a signature rule from its caption, the
- * date of a letter from its closing greeting, and the last line before the signatures, so a
- * signature page never stands without the text it signs. Blank items inside such a run carry the
- * mark on.
+ * outcome from its decision, a decision from its dissent, each signature's rule from the name, role
+ * and date under it, the date of a letter from its closing greeting, and the last line before the
+ * signatures with their heading and the first of them, so a signature page never stands without
+ * the text it signs. The whole block goes together where it fits on a page
+ * (`keepSignatureBlockFlags`). Blank items inside such a run carry the mark on.
  */
 export function keepWithNextFlags(items: readonly LineItem[]): boolean[] {
   const keep = items.map((item) => HEADING_KINDS.has(item.type) || isGreeting(item) || (item.type === "body" && VOTE_LINE.test(item.text)));
+  const nextOf = (i: number) => items[nextNotBlank(items, i)];
   items.forEach((item, i) => {
-    const next = items.slice(i + 1).find((candidate) => candidate.type !== "blank");
     // A decision keeps with the dissent recorded under it.
-    if (item.type === "decision" && next?.type === "body" && /^dissens\s*:/i.test(next.text)) keep[i] = true;
-    if (item.type === "body" && SIGNING_DATE.test(item.text) && isGreeting(next)) keep[i] = true;
-    // The signatures of one block stay together, so no page holds a last signature alone.
-    if (item.type === "signatureLabel" && next?.type === "signatureLine") keep[i] = true;
+    if (item.type === "decision" && nextOf(i)?.type === "body" && /^dissens\s*:/i.test(nextOf(i).text)) keep[i] = true;
+    if (item.type === "body" && SIGNING_DATE.test(item.text) && isGreeting(nextOf(i))) keep[i] = true;
   });
-  const firstSignature = items.findIndex((item) => item.type === "signatureLine");
-  if (firstSignature !== -1) {
-    // The block begins with its "UNDERSKRIFTER" heading when only blank lines stand between.
-    let start = firstSignature;
-    for (let i = firstSignature - 1; i >= 0 && (items[i].type === "blank" || items[i].type === "section"); i--) {
-      if (items[i].type === "section") {
-        start = i;
-        break;
-      }
-    }
-    let last = start - 1;
-    while (last >= 0 && items[last].type === "blank") last--;
+  const units = signatureUnits(items);
+  for (const { start, end } of units) for (let i = start; i < end; i++) keep[i] = true;
+  if (units.length > 0) {
+    const last = lastBefore(items, signatureBlockStart(items, units[0].start));
     if (last >= 0) keep[last] = true;
   }
-  for (let i = 1; i < items.length; i++) if (items[i].type === "blank" && keep[i - 1]) keep[i] = true;
-  // A run ends at the last item: nothing follows it to keep with.
-  let end = items.length - 1;
-  while (end > 0 && items[end].type === "blank") keep[end--] = false;
-  if (end >= 0) keep[end] = false;
-  return keep;
+  return finishRuns(items, keep);
+}
+
+/**
+ * The same marks, and besides them the whole signature block held together with the last line
+ * before it: what a writer keeps when the block fits on one page, so every signature stands on
+ * the page of the text it signs. A block taller than a page is kept by `keepWithNextFlags` alone.
+ */
+export function keepSignatureBlockFlags(items: readonly LineItem[]): boolean[] {
+  const keep = keepWithNextFlags(items);
+  const units = signatureUnits(items);
+  if (units.length === 0) return keep;
+  const first = signatureBlockStart(items, units[0].start);
+  const from = Math.max(0, lastBefore(items, first));
+  const to = units[units.length - 1].end;
+  // Only the signatures and the blank lines and headings between them: a block interrupted by text
+  // (a second document after the first) is no one block.
+  const between = items.slice(from + 1, to + 1);
+  const inUnit = new Set(units.flatMap(({ start, end }) => Array.from({ length: end - start + 1 }, (_, k) => start + k)));
+  if (between.some((item, k) => !inUnit.has(from + 1 + k) && item.type !== "blank" && item.type !== "section")) return keep;
+  for (let i = from; i < to; i++) keep[i] = true;
+  return finishRuns(items, keep);
+}
+
+/**
+ * What names a document at the head of its later pages: the title, with the document's own date
+ * when the title does not already carry it; "" without a title.
+ */
+export function runningTitleOf(title: string, items: readonly LineItem[]): string {
+  const name = title.trim();
+  if (name === "") return "";
+  const date = documentDateOf(items);
+  return date === "" || name.includes(date) ? name : `${name} · ${date}`;
+}
+
+/** The date a document gives itself on its first "Dato:" line, as DD.MM.YYYY, or "" when it has none. */
+export function documentDateOf(items: readonly LineItem[]): string {
+  for (const item of items) {
+    if (item.type !== "meta" || !/^dato\s*:/i.test(item.text)) continue;
+    const date = /(\d{2})\.(\d{2})\.(\d{4})/.exec(item.text);
+    return date ? date[0] : "";
+  }
+  return "";
 }
 
 /**

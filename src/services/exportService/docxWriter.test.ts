@@ -123,10 +123,41 @@ describe("keep with next", () => {
       "UNDERSKRIFTER",
       "",
       "_".repeat(27),
+      // Two signatures fit on a page: the whole block goes with the line before it.
       "Kari Nordmann, Styreleder",
       "",
       "_".repeat(27),
     ]);
+  });
+});
+
+describe("signatures across pages", () => {
+  const block = (count: number) =>
+    ["Dato: 14.01.2027", "Siste linje.", "", "UNDERSKRIFTER:", "", ...Array.from({ length: count }, (_, i) => [...(i > 0 ? [""] : []), "______", `Aksjonær ${i + 1}`, "Aksjonær"]).flat()].join("\n");
+
+  it.each([
+    // Up to eight signatures the whole block goes with the line before it.
+    [3, ["Siste linje.", "", "UNDERSKRIFTER", "", "_".repeat(27), "Aksjonær 1", "Aksjonær", "", "_".repeat(27), "Aksjonær 2", "Aksjonær", "", "_".repeat(27), "Aksjonær 3"]],
+    // More than a page holds: each rule with its name and role, the heading with the first of them.
+    [9, ["Siste linje.", "", "UNDERSKRIFTER", "", ...Array.from({ length: 9 }, () => ["_".repeat(27), expect.stringMatching(/^Aksjonær \d$/)]).flat()]],
+  ])("with %i signatures keeps together what must stand on one page", async (count, kept) => {
+    const bytes = await renderDocx({ title: "Aksjonæravtale – Fjord AS", content: block(count) });
+    const paragraphs = docxParagraphsOf(bytes).map(paragraphText);
+    const keep = docxKeepNextOf(bytes);
+    expect(paragraphs.filter((_, i) => keep[i])).toEqual(kept);
+  });
+
+  it("names the document and its date at the head of every page after the first", async () => {
+    const parts = docxParts(await renderDocx({ title: "Aksjonæravtale – Fjord AS", content: block(2) }));
+    const document = parts["word/document.xml"];
+    expect(document).toMatch(/<w:titlePg\/>/);
+    const header = (kind: string) => {
+      const id = new RegExp(`<w:headerReference w:type="${kind}" r:id="(\\w+)"`).exec(document)![1];
+      const target = new RegExp(`Id="${id}"[^>]*Target="([^"]+)"`).exec(parts["word/_rels/document.xml.rels"])?.[1] ?? new RegExp(`Target="([^"]+)"[^>]*Id="${id}"`).exec(parts["word/_rels/document.xml.rels"])![1];
+      return [...parts[`word/${target}`].matchAll(/<w:t(?:\s[^>]*)?>([^<]*)<\/w:t>/g)].map((m) => m[1]).join("");
+    };
+    expect(header("first")).toBe("");
+    expect(header("default")).toBe("Aksjonæravtale – Fjord AS · 14.01.2027");
   });
 });
 
@@ -160,7 +191,7 @@ describe("document order", () => {
 
 describe("the package", () => {
   it("sets Calibri 11 pt as Normal, Heading 1 in the text colour, margins of 720 all round, and has no header, footer, page number or author", async () => {
-    const parts = docxParts(await renderDocx({ title: "x", content: "y" }));
+    const parts = docxParts(await renderDocx({ title: "", content: "y" }));
     expect(parts["word/styles.xml"]).toMatch(/<w:style w:type="paragraph" w:styleId="Normal"[^>]*>.*?<w:rFonts w:ascii="Calibri"[^>]*\/><w:sz w:val="22"\/>/);
     const heading1 = /<w:style [^>]*w:styleId="Heading1"[^>]*>[\s\S]*?<\/w:style>/.exec(parts["word/styles.xml"])?.[0] ?? "";
     expect(heading1).toMatch(/<w:name w:val="Heading 1"\/>/);

@@ -5,7 +5,7 @@
 // `renderDocx` is text in, bytes out, with no file system and no shared state, so it can run in a
 // worker as well as on the main thread.
 import type * as Docx from "docx";
-import { classifyDocument, formatTimestamp, keepWithNextFlags, shouldSkipRedundantDocTitle, type LineItem } from "./documentModel";
+import { classifyDocument, formatTimestamp, keepSignatureBlockFlags, keepWithNextFlags, runningTitleOf, shouldSkipRedundantDocTitle, type LineItem } from "./documentModel";
 import { hasStyledRun } from "./markdown";
 import { replaceFileAtomic } from "../fileStore";
 import { runInWorker } from "../workerRunner";
@@ -13,6 +13,8 @@ import { runInWorker } from "../workerRunner";
 export const DOCX_FONT = "Calibri";
 export const DOCX_BASE_SIZE = 22;
 export const DOCX_PAGE_MARGIN = 720;
+/** From the top edge to the running title of the later pages: half the margin. */
+export const DOCX_HEADER_DISTANCE = 360;
 /** Whatever the number of underscores in the source line. */
 export const DOCX_SIGNATURE_RULE = "_".repeat(27);
 export const DOCX_CLOSING_LINE = "Generert med Tinglo";
@@ -111,6 +113,19 @@ export function docxParagraphForItem(item: LineItem): DocxParagraph {
   }
 }
 
+// Word lays out the pages itself; a chain of paragraphs kept together that is taller than a page is
+// broken where Word likes, which may part a name from its rule. About eight signatures fill a page.
+const SIGNATURES_ON_A_PAGE = 8;
+
+function blockFitsOnAPage(items: readonly LineItem[]): boolean {
+  return items.filter((item) => item.type === "signatureLine").length <= SIGNATURES_ON_A_PAGE;
+}
+
+/** The line at the head of every page after the first (the first has the title block); "" for none. */
+export function docxRunningTitle({ title, content }: Pick<DocxFileOptions, "title" | "content">): string {
+  return runningTitleOf(String(title ?? ""), classifyDocument(content));
+}
+
 /** Every paragraph of the document, title block and closing line included, in order. */
 export function docxParagraphs({ title, content, subtitle = "" }: Omit<DocxFileOptions, "filePath">, now: Date = new Date()): DocxParagraph[] {
   const paragraphs: DocxParagraph[] = [{ heading1: true, after: 80, runs: [run(String(title ?? "") || "Tinglo", 32, { bold: true })] }];
@@ -118,7 +133,7 @@ export function docxParagraphs({ title, content, subtitle = "" }: Omit<DocxFileO
   paragraphs.push({ after: 240, border: { side: "bottom", size: 12, space: 1, colour: "2563EB" }, runs: [run(formatTimestamp(now), 18, { colour: "94A3B8" })] });
   const all = classifyDocument(content);
   const items = shouldSkipRedundantDocTitle(title, all[0]) ? all.slice(1) : all;
-  const keep = keepWithNextFlags(items);
+  const keep = blockFitsOnAPage(items) ? keepSignatureBlockFlags(items) : keepWithNextFlags(items);
   items.forEach((item, i) => paragraphs.push(keep[i] ? { ...docxParagraphForItem(item), keepNext: true } : docxParagraphForItem(item)));
   paragraphs.push({ before: 400, alignLeft: true, runs: [run(DOCX_CLOSING_LINE, 16, { colour: "94A3B8" })] });
   return paragraphs;
@@ -149,6 +164,7 @@ function buildParagraph(d: typeof Docx, p: DocxParagraph): Docx.Paragraph {
 /** The finished .docx as bytes. */
 export async function renderDocx(options: Omit<DocxFileOptions, "filePath">, now: Date = new Date()): Promise<Uint8Array> {
   const d = await loadDocx();
+  const running = docxRunningTitle(options);
   const doc = new d.Document({
     // Empty rather than the writer's placeholder author: the file carries no document properties.
     creator: "",
@@ -166,7 +182,18 @@ export async function renderDocx(options: Omit<DocxFileOptions, "filePath">, now
     },
     sections: [
       {
-        properties: { page: { margin: { top: DOCX_PAGE_MARGIN, right: DOCX_PAGE_MARGIN, bottom: DOCX_PAGE_MARGIN, left: DOCX_PAGE_MARGIN } } },
+        properties: {
+          // A header of its own on the later pages only; it sits in the top margin, above the text.
+          titlePage: running !== "",
+          page: { margin: { top: DOCX_PAGE_MARGIN, right: DOCX_PAGE_MARGIN, bottom: DOCX_PAGE_MARGIN, left: DOCX_PAGE_MARGIN, header: DOCX_HEADER_DISTANCE } },
+        },
+        headers:
+          running === ""
+            ? undefined
+            : {
+                first: new d.Header({ children: [new d.Paragraph({ children: [] })] }),
+                default: new d.Header({ children: [buildParagraph(d, { runs: [run(running, 16, { colour: "94A3B8" })] })] }),
+              },
         children: docxParagraphs(options, now).map((p) => buildParagraph(d, p)),
       },
     ],

@@ -1,6 +1,7 @@
 // What an export needs besides the writers: the format's extension and dialog filter, the proposed
 // file name and title, the company whose library is proposed, and the dispatch to a writer.
 import type { FileFilter } from "../../shared/api/dialogs";
+import { documentKindFromHeading, headingLine } from "../../shared/documentHeading";
 import type { Company, Settings } from "../../shared/types";
 import { findCompanyByName } from "../librarySorting/companyMatch";
 import { isPlaceholderName } from "./documentModel";
@@ -68,6 +69,33 @@ export function resolveCompanyName({ namedInText, preferredName, loadSettings }:
   };
   const company = own(namedInText) ?? own(preferredName) ?? companies.find((c) => c.id === activeCompanyId) ?? companies[0];
   return company ? company.name.trim() : "";
+}
+
+/** What the library needs to name a document as it files one of its own: its type tag, whether extraordinary, its date. */
+export interface LibraryNaming {
+  type: string;
+  extraordinary: boolean;
+  /** YYYY-MM-DD or DD.MM.YYYY; "" for none (the name then takes today). */
+  date: string;
+}
+
+/**
+ * How a document with a heading the library knows is named, read from its own text: the type its
+ * heading names, the date on its first "Dato:" line (an annual report: the end of the year in its
+ * heading). Null for any other text, which keeps a name made from its title.
+ */
+export function libraryNamingOf(content: string): LibraryNaming | null {
+  const kind = documentKindFromHeading(content);
+  if (kind === "") return null;
+  const heading = headingLine(content).toUpperCase();
+  const extraordinary = /EKSTRAORDIN/.test(heading);
+  const type = kind === "board-notice" && /GENERALFORSAMLING/.test(heading) ? "general-notice" : kind;
+  if (kind === "arsberetning") {
+    const year = /\b(\d{4})\b/.exec(heading);
+    return { type, extraordinary, date: year ? `${year[1]}-12-31` : "" };
+  }
+  const dated = /^\s*Dato:\s*(\d{1,2}\.\d{1,2}\.\d{4}|\d{4}-\d{2}-\d{2})\s*$/m.exec(content);
+  return { type, extraordinary, date: dated ? dated[1] : "" };
 }
 
 /** The path as chosen, with the format's extension added when it does not already end with it. */

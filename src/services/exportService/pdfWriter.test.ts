@@ -190,15 +190,41 @@ describe("an AI reply's Markdown", () => {
   });
 });
 
+describe("where a line may break", () => {
+  // Each phrase is pushed along the line a letter at a time, so some filler puts each of its blanks
+  // just where the line would otherwise break.
+  it.each([
+    ["an amount with its separator and unit", "ramme 45 000 kr per måned", "45 000 kr"],
+    ["a million", "i alt 1 250 000 kroner", "1 250 000"],
+    ["a share", "eier 50 % av aksjene", "50 %"],
+    ["a paragraph sign", "etter aksjeloven § 6-29 skal", "§ 6-29"],
+    ["a time of day", "møtet starter kl. 18:00 i", "kl. 18:00"],
+    ["styled text", "etter **aksjeloven § 6-29** og 45 000 kr", "§ 6-29"],
+  ])("never parts %s", (_case, phrase, kept) => {
+    for (let letters = 30; letters <= 75; letters++) {
+      const drawn = texts(layout(`${"a".repeat(letters)} ${phrase}`)[0]).filter((op) => op.size === 11);
+      const lineTexts = drawn.reduce<Map<number, string>>((byLine, op) => byLine.set(op.y, (byLine.get(op.y) ?? "") + op.text), new Map());
+      expect([...lineTexts.values()].some((text) => text.includes(kept)), `after ${letters} letters: ${[...lineTexts.values()].join(" | ")}`).toBe(true);
+    }
+  });
+
+  it("still breaks at the blanks between other numbers, and draws plain blanks", () => {
+    const ends = Array.from({ length: 46 }, (_, i) => texts(layout(`${"a".repeat(i + 30)} i 2025 100 nye aksjer`)[0]).filter((op) => op.size === 11));
+    expect(ends.some((drawn) => drawn.some((op) => op.text.endsWith("2025")))).toBe(true);
+    expect(ends.flat().every((op) => !op.text.includes("\u00a0"))).toBe(true);
+  });
+});
+
 describe("pages", () => {
-  it("flows a long body over numbered pages; only the first has the title block, later ones start at 20 mm", () => {
+  it("flows a long body over numbered pages; only the first has the title block, later ones the running title and text from 20 mm", () => {
     const pages = layout(body(200));
     expect(pages.length).toBe(5);
     pages.forEach((page, i) => {
       const pageTexts = texts(page);
       expect(pageTexts.slice(-2).map((op) => op.text)).toEqual(["Tinglo", String(i + 1)]);
       expect(page.some((op) => op.kind === "rect")).toBe(i === 0);
-      const first = pageTexts[i === 0 ? 2 : 0];
+      if (i > 0) expect(pageTexts[0]).toMatchObject({ text: "Eksport", size: 8, y: expect.closeTo(12, 3) });
+      const first = pageTexts[i === 0 ? 2 : 1];
       expect(first.y).toBeCloseTo(i === 0 ? 36 : 20, 3);
       for (const op of pageTexts.slice(0, -2)) expect(op.y).toBeLessThanOrEqual(278);
     });
@@ -229,8 +255,9 @@ describe("pages", () => {
     const pages = layout(`${body(42)}\n______`);
     expect(pages).toHaveLength(2);
     expect(textOp(pages[1], "Linje 42").y).toBeCloseTo(20, 3);
-    expect(lines(pages[1])[0]).toMatchObject({ x1: 20, x2: 90 });
-    expect(lines(pages[1])[0].y1).toBeCloseTo(33.6, 3);
+    const [rule] = lines(pages[1]).filter((op) => op.x2 === 90);
+    expect(rule.x1).toBe(20);
+    expect(rule.y1).toBeCloseTo(33.6, 3);
   });
 
   // Keep-with-next: a heading never ends a page without the first line of what it heads, and the
@@ -263,7 +290,7 @@ describe("pages", () => {
   it("keeps a heading only with the first line of a long text, and lets a run taller than a page break", () => {
     const [first, second] = layout(`${body(38)}\nSak 2: B\n${"ord ".repeat(400)}`);
     expect(textOp(first, "Sak 2: B").y).toBeCloseTo(251.8, 3);
-    expect(texts(second)[0].y).toBeCloseTo(20, 3);
+    expect(texts(second)[1].y).toBeCloseTo(20, 3);
     // A decision of two pages before the signatures cannot go over whole: it starts where it stands.
     const pages = layout(`${body(10)}\nVEDTAK: ${"langt vedtak ".repeat(700)}\n\nUNDERSKRIFTER:\n\n______\nKari`);
     expect(textOp(pages[0], "VEDTAK").y).toBeCloseTo(36 + 10 * 5.6 + 2, 3);
@@ -314,7 +341,7 @@ describe("the written file, as a reader sees it", () => {
     expect(pages).toHaveLength(5);
     pages.forEach((page, i) => expect(page.slice(-2)).toEqual(["Tinglo", String(i + 1)]));
     expect(pages.flat().filter((line) => line.startsWith("Linje "))).toEqual(Array.from({ length: 200 }, (_, i) => `Linje ${i + 1}`));
-    expect(pages[1][0]).toBe("Linje 44");
+    expect(pages[1].slice(0, 2)).toEqual(["Lang", "Linje 44"]);
   });
 
   it("shows a first line that repeats the title once, in the title block", async () => {
@@ -323,6 +350,40 @@ describe("the written file, as a reader sees it", () => {
     const text = pdfPages(filePath).join("");
     expect(text).not.toMatch(/^FULLMAKT$/m);
     expect(text).toContain("Undertegnede gir fullmakt.");
+  });
+
+  // Signatures as the agreement and the minutes write them: a rule, the name, the role.
+  const signatures = (names: string[]) => names.map((name) => `______\n${name}\nAksjonær`).join("\n\n");
+  const FOUR = ["Anne-Lise Berg", "Kari Dahl-Olsen", "Nils Vik", "Fjordlys Holding AS"];
+
+  it("keeps the signature block on the page of the paragraph before it, wherever the page would break", async () => {
+    // A paragraph of two lines, last before the signatures: it goes with them whole, never half.
+    const last = "Denne avtalen trer i kraft når den er signert av alle parter, og den erstatter alle tidligere avtaler mellom aksjonærene om de samme forholdene.";
+    // From a block that fits below the text to one whose every signature would straddle the break.
+    for (let count = 22; count <= 43; count++) {
+      const filePath = path.join(dir, `underskrifter-${count}.pdf`);
+      await writePdfFile({ filePath, title: "Aksjonæravtale – Fjord AS", content: `Dato: 14.01.2027\n${body(count)}\n${last}\n\nUNDERSKRIFTER:\n\n${signatures(FOUR)}` });
+      const pages = pdfPages(filePath).map(pageLines);
+      const withBlock = pages.find((page) => page.includes("UNDERSKRIFTER"))!;
+      for (const name of FOUR) expect(withBlock[withBlock.indexOf(name) + 1], `${name} after ${count} lines`).toBe("Aksjonær");
+      expect(withBlock.join(" "), `after ${count} lines`).toContain(last);
+      if (pages.length > 1) expect(pages[1][0]).toBe("Aksjonæravtale – Fjord AS · 14.01.2027");
+    }
+  });
+
+  it("lets a block taller than a page break between signatures only, each later page named by the running title", async () => {
+    const names = Array.from({ length: 16 }, (_, i) => `Aksjonær nummer ${i + 1}`);
+    const filePath = path.join(dir, "mange-underskrifter.pdf");
+    await writePdfFile({ filePath, title: "Aksjonæravtale – Fjord AS", content: `Dato: 14.01.2027\n${body(30)}\n\nUNDERSKRIFTER:\n\n${signatures(names)}` });
+    const pages = pdfPages(filePath).map(pageLines);
+    expect(pages.length).toBeGreaterThan(2);
+    for (const name of names) {
+      const page = pages.find((lines) => lines.includes(name))!;
+      expect(page[page.indexOf(name) + 1]).toBe("Aksjonær");
+    }
+    const first = pages.find((page) => page.includes("UNDERSKRIFTER"))!;
+    expect(first[first.indexOf("UNDERSKRIFTER") + 1]).toBe(names[0]);
+    pages.slice(1).forEach((page) => expect(page[0]).toBe("Aksjonæravtale – Fjord AS · 14.01.2027"));
   });
 
   it("replaces an existing file whole and fails with the file system's error where it cannot write", async () => {

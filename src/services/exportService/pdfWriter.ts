@@ -2,9 +2,9 @@
 // page number. Positions are millimetres from the top left; a text position is its baseline.
 import { createRequire } from "node:module";
 import type { jsPDF } from "jspdf";
-import { classifyDocument, formatTimestamp, keepWithNextFlags, shouldSkipRedundantDocTitle, type InlineRun, type LineItem } from "./documentModel";
+import { classifyDocument, formatTimestamp, keepSignatureBlockFlags, keepWithNextFlags, runningTitleOf, shouldSkipRedundantDocTitle, type InlineRun, type LineItem } from "./documentModel";
 import { hasStyledRun } from "./markdown";
-import { toStandardFontText } from "./standardFontText";
+import { NO_BREAK, glueUnbreakableSpaces, toStandardFontText } from "./standardFontText";
 import { replaceFileAtomic } from "../fileStore";
 import { runInWorker } from "../workerRunner";
 
@@ -67,6 +67,8 @@ interface Writer {
   page: number;
   /** Top of the decision bar still to be drawn on the current page, if a decision is being written. */
   barTop: number | null;
+  /** What names the document at the head of every page after the first; "" for none. */
+  runningTitle: string;
 }
 
 function setTextColour(doc: jsPDF, colour: Rgb): void {
@@ -117,8 +119,26 @@ function reserve(w: Writer, height: number): void {
   drawFooter(w);
   w.doc.addPage();
   w.page += 1;
+  drawRunningTitle(w);
   w.y = PAGE_MARGIN;
 }
+
+// Above the text area of later pages, where the body never reaches: a page of signatures alone
+// still says which document, company and date it belongs to.
+const RUNNING_TITLE_Y = 12;
+
+function drawRunningTitle(w: Writer): void {
+  if (w.runningTitle === "") return;
+  const { doc } = w;
+  doc.setFont("helvetica", "normal");
+  doc.setFontSize(8);
+  setTextColour(doc, PDF_COLOURS.footerGrey);
+  const [first, ...more] = doc.splitTextToSize(toStandardFontText(w.runningTitle), CONTENT_WIDTH) as string[];
+  doc.text(more.length > 0 ? `${first.replace(/\s*\S{0,3}$/, "")} …` : first, PAGE_MARGIN, RUNNING_TITLE_Y);
+  drawRule(w, PAGE_MARGIN, RUNNING_TITLE_Y + 2.5, RIGHT_EDGE, RUNNING_TITLE_Y + 2.5, 0.2, PDF_COLOURS.footerRuleGrey);
+  setTextColour(doc, PDF_COLOURS.ink);
+}
+
 
 function setStyle(w: Writer, size: number, bold: boolean, colour: Rgb): void {
   w.doc.setFont("helvetica", bold ? "bold" : "normal");
@@ -132,6 +152,9 @@ function widthOf(w: Writer, segment: Segment, text = segment.text): number {
   w.doc.setFont("helvetica", face(segment.bold, segment.italic));
   return w.doc.getTextWidth(text);
 }
+
+// Blanks a line may break at, and the words between them (no-break spaces inside).
+const BREAK_TOKEN = /[^\S\u00a0]+|(?:\S|\u00a0)+/g;
 
 /** Styled text broken into lines no wider than the text area, at blanks; a word wider than a line is cut. */
 function wrapRuns(w: Writer, runs: readonly InlineRun[], size: number, bold: boolean, indent: number): Segment[][] {
@@ -148,8 +171,10 @@ function wrapRuns(w: Writer, runs: readonly InlineRun[], size: number, bold: boo
   };
   for (const run of runs) {
     const style = { bold: bold || Boolean(run.bold), italic: Boolean(run.italic) };
-    for (const token of toStandardFontText(run.text).match(/\s+|\S+/g) ?? []) {
-      if (token.trim() === "") {
+    // A no-break space belongs to the word it stands in; it is drawn and measured as a blank.
+    for (const glued of glueUnbreakableSpaces(toStandardFontText(run.text)).match(BREAK_TOKEN) ?? []) {
+      const token = glued.replaceAll(NO_BREAK, " ");
+      if (glued.trim() === "" && !glued.includes(NO_BREAK)) {
         if (line.length > 0) {
           line.push({ text: token, ...style });
           used += widthOf(w, line[line.length - 1]);
@@ -195,8 +220,10 @@ function wrapLines(w: Writer, text: string, size: number, bold: boolean, indent:
   w.doc.setFont("helvetica", bold ? "bold" : "normal");
   w.doc.setFontSize(size);
   const full = prefix + text;
-  const lines = w.doc.splitTextToSize(toStandardFontText(full === "" ? " " : full), Math.max(CONTENT_WIDTH - indent, 40)) as string[];
-  return lines.map((line) => [{ text: line, bold, italic: false }]);
+  // The writer breaks at blanks only, not at a no-break space; each line is drawn with plain blanks.
+  const glued = glueUnbreakableSpaces(toStandardFontText(full === "" ? " " : full));
+  const lines = w.doc.splitTextToSize(glued, Math.max(CONTENT_WIDTH - indent, 40)) as string[];
+  return lines.map((line) => [{ text: line.replaceAll(NO_BREAK, " "), bold, italic: false }]);
 }
 
 function writeWrapped(w: Writer, text: string, style: TextStyle = {}): void {
@@ -276,6 +303,7 @@ function itemHeight(w: Writer, item: LineItem, firstLineOnly: boolean): number {
 }
 
 // A run to keep together that is taller than a page cannot be kept; it breaks as it must.
+const SHORT_PARAGRAPH_LINES = 4;
 const PAGE_SPAN = PAGE_BOTTOM - PAGE_MARGIN;
 
 /** The height that must fit after item `index` so it is not parted from the next item that is not blank. */
@@ -350,9 +378,14 @@ function drawItem(w: Writer, item: LineItem, after = 0): void {
     case "meta":
     case "bullet":
     case "signatureLabel":
-    case "body":
+    case "body": {
+      // A short paragraph that keeps with what follows goes over whole rather than leave a broken
+      // sentence at the head of the page; a long one keeps only its last line with it.
+      const lines = keepLastWith > 0 ? lineCount(w, item) : 1;
+      if (lines > 1 && lines <= SHORT_PARAGRAPH_LINES) reserve(w, Math.min(itemHeight(w, item, false) + keepLastWith, PAGE_SPAN));
       writeWrapped(w, item.text, { ...style, keepLastWith });
       return;
+    }
   }
 }
 
@@ -370,12 +403,18 @@ export function renderPdf(options: Omit<PdfFileOptions, "filePath">, { compress 
   const subtitle = String(options.subtitle ?? "");
   const JsPdf = loadJsPdf();
   const doc = new JsPdf({ unit: "mm", format: "a4", orientation: "portrait", compress });
-  const w: Writer = { doc, y: 0, page: 1, barTop: null };
-  drawTitleBlock(w, title, subtitle);
   const all = classifyDocument(options.content);
   const items = shouldSkipRedundantDocTitle(title, all[0]) ? all.slice(1) : all;
+  const w: Writer = { doc, y: 0, page: 1, barTop: null, runningTitle: runningTitleOf(title, all) };
+  drawTitleBlock(w, title, subtitle);
   const keep = keepWithNextFlags(items);
-  items.forEach((item, i) => drawItem(w, item, heightKeptAfter(w, items, keep, i)));
+  const keepBlock = keepSignatureBlockFlags(items);
+  items.forEach((item, i) => {
+    // The whole signature block goes with the line before it where it fits on a page; else each
+    // signature keeps together on its own.
+    const whole = heightKeptAfter(w, items, keepBlock, i);
+    drawItem(w, item, whole > 0 && itemHeight(w, item, false) + whole <= PAGE_SPAN ? whole : heightKeptAfter(w, items, keep, i));
+  });
   drawFooter(w);
   return new Uint8Array(doc.output("arraybuffer"));
 }

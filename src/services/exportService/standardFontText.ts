@@ -99,3 +99,23 @@ export function toStandardFontText(text: string): string {
   }
   return changed ? out : composed;
 }
+
+/** The no-break space: drawn as a blank, never broken at. */
+export const NO_BREAK = "\u00a0";
+
+// Blanks a reader must not see broken: between the groups of a number ("45 000", "912 345 678"),
+// between an amount and its unit ("45 000 kr", "50 %", "kr 300"), after "§" and "kl.".
+const GLUED: readonly RegExp[] = [
+  /(?<![\d.,])\d{1,3}(?: \d{3})+(?!\d)/g,
+  /\d (?:kr|NOK|%|prosent)(?![\p{L}\d])/gu,
+  /(?<![\p{L}])(?:kr\.?|NOK) (?=\d)/gu,
+  /§+ (?=\d)/g,
+  /(?<![\p{L}])kl\. (?=\d)/giu,
+];
+
+/** The text with the blanks that must hold their words together as no-break spaces. */
+export function glueUnbreakableSpaces(text: string): string {
+  let out = text;
+  for (const pattern of GLUED) out = out.replace(pattern, (match) => match.replaceAll(" ", NO_BREAK));
+  return out;
+}

@@ -74,7 +74,9 @@ describe.each(cases)("a file put in place on %s (move: %s)", (disk, move) => {
       for (const dir of [from, to]) for (const name of fs.readdirSync(dir)) fs.rmSync(path.join(dir, name));
       fs.writeFileSync(path.join(from, "skann.pdf"), BYTES);
       const { stopped } = stepsOn(disk, stopAt);
-      void place(move);
+      // A killed process's move never settles; a step it had already started may still fail once
+      // the clean-up has moved its file, which must not count against the test.
+      place(move).catch(() => {});
       // Every step before the stop has finished; the stopped one never will.
       await stopped;
       vi.restoreAllMocks();
@@ -100,7 +102,7 @@ describe.each(cases)("a file put in place on %s (move: %s)", (disk, move) => {
 it("leaves the moves of a back end that still runs to it", async () => {
   fs.writeFileSync(path.join(from, "skann.pdf"), BYTES);
   const { stopped } = stepsOn("another disk", 3);
-  void place(true);
+  place(true).catch(() => {});
   await stopped;
   vi.restoreAllMocks();
   expect(finishInterruptedMoves()).toEqual({ finished: 0, undone: 0 });

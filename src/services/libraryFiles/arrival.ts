@@ -1,7 +1,8 @@
 // What a sync engine leaves in a shared library besides finished documents: files still on their
 // way (a placeholder not yet downloaded, a file being written, an engine's own temporary), and the
 // conflict copies it makes when two machines changed one file. Files on their way are never read as
-// broken documents, never indexed and never sorted; conflict copies are recognised, never merged.
+// broken documents, never indexed and never sorted; conflict copies are recognised, never merged,
+// and stay searchable: a name such as "Budsjett 2.pdf" may as well be the user's own second file.
 // The rules are pure; `arrivingFile` reads a file's last bytes, and only of a file that is new.
 import fs from "node:fs";
 import os from "node:os";
@@ -165,19 +166,6 @@ export function conflictCopies(names: readonly string[]): Map<string, string> {
 export function conflictOriginalOf(filePath: string): string | null {
   const dir = path.dirname(filePath);
   return conflictOriginal(path.basename(filePath).normalize("NFC"), (candidate) => fs.existsSync(path.join(dir, candidate)));
-}
-
-/** The conflict copies of the file at `filePath` that lie beside it, as full paths. */
-export function conflictCopiesOf(filePath: string): string[] {
-  const dir = path.dirname(filePath);
-  const name = path.basename(filePath).normalize("NFC");
-  let names: string[];
-  try {
-    names = fs.readdirSync(dir);
-  } catch {
-    return [];
-  }
-  return names.filter((other) => other !== name && conflictOriginal(other.normalize("NFC"), (candidate) => candidate === name) !== null).map((other) => path.join(dir, other));
 }
 
 export type FileState = { state: "ready" } | { state: "arriving" } | { state: "conflict"; original: string };

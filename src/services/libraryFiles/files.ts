@@ -20,32 +20,44 @@ export const NOT_LIBRARY_FILE_MESSAGE = "Filen ligger ikke i en mappe i bibliote
 export interface LibraryFileRef {
   path: string;
   name: string;
-  /** The company folder's name. */
+  /** The company folder's name; empty for a file directly in the root. */
   company: string;
-  category: LibraryCategory;
+  /** Null for a file directly in the company folder or the root. */
+  category: LibraryCategory | null;
   /** The library root the company folder lies in. */
   root: string;
 }
 
-/** The file at `target`, which must be a listed regular file directly in a category folder. */
+/**
+ * Where a file lies, from its root: in a category folder ([company, category, name]), directly in a
+ * company folder ([company, name]) or directly in the root ([name]); null for anything else.
+ */
+export function libraryFileParts(parts: readonly string[]): { company: string; category: LibraryCategory | null; name: string } | null {
+  if (parts.length < 1 || parts.length > 3 || parts.some((part) => !isListedName(part) || part === ".." || part.includes("\\") || part.includes("\0"))) return null;
+  const name = parts[parts.length - 1];
+  if (parts.length === 1) return { company: "", category: null, name };
+  if (parts.length === 2) return { company: parts[0], category: null, name };
+  const category = parts[1].normalize("NFC");
+  return isLibraryCategory(category) ? { company: parts[0], category, name } : null;
+}
+
+/** The file at `target`, which must be a listed regular file in a category folder, a company folder or a root. */
 export function libraryFileAt(target: unknown): LibraryFileRef {
   if (typeof target !== "string" || !path.isAbsolute(target)) throw new Error(NOT_LIBRARY_FILE_MESSAGE);
   const resolved = path.resolve(target);
   const root = rootContaining(resolved);
   if (!root) throw new Error(NOT_LIBRARY_FILE_MESSAGE);
-  const parts = path.relative(root, resolved).split(path.sep);
-  if (parts.length !== 3 || parts.some((part) => !isListedName(part) || part === "..")) throw new Error(NOT_LIBRARY_FILE_MESSAGE);
-  const category = parts[1].normalize("NFC");
-  if (!isLibraryCategory(category)) throw new Error(NOT_LIBRARY_FILE_MESSAGE);
+  const place = libraryFileParts(path.relative(root, resolved).split(path.sep));
+  if (!place) throw new Error(NOT_LIBRARY_FILE_MESSAGE);
   const stats = fs.lstatSync(resolved, { throwIfNoEntry: false });
   if (!stats) throw new Error(FILE_GONE_MESSAGE);
   if (!stats.isFile()) throw new Error("Dette er ikke en vanlig fil i biblioteket.");
   // A company folder linked in from elsewhere is no way out of the library.
   if (!insideLibrary(path.dirname(resolved))) throw new Error(NOT_LIBRARY_FILE_MESSAGE);
-  return { path: resolved, name: parts[2], company: parts[0], category, root };
+  return { path: resolved, ...place, root };
 }
 
-function placeOf(filePath: string, company: string, category: LibraryCategory): LibraryFilePlace {
+function placeOf(filePath: string, company: string, category: LibraryCategory | null): LibraryFilePlace {
   return { path: filePath, name: path.basename(filePath), company, category };
 }
 

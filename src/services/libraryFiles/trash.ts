@@ -11,9 +11,9 @@ import { errorCode } from "../../shared/errors";
 import { libraryFolderFailure } from "../fileErrors";
 import { readJson, writeJsonAtomic } from "../fileStore";
 import { getLibraryRoot, isLibraryCategory, libraryRoots } from "../libraryService";
-import { FILE_GONE_MESSAGE, arrivedLibraryFileAt, moveInto, renameLibraryFile, type LibraryFileRef } from "./files";
+import { FILE_GONE_MESSAGE, arrivedLibraryFileAt, libraryFileParts, moveInto, renameLibraryFile, type LibraryFileRef } from "./files";
 import { arrivingFile, conflictOriginalOf } from "./arrival";
-import { TRASH_FOLDER, isListedName } from "./rules";
+import { TRASH_FOLDER } from "./rules";
 
 /** The record beside each trashed file; a dot-name, so it is never taken for the file. */
 export const TRASH_RECORD = ".slettet.json";
@@ -64,18 +64,15 @@ function makeItemFolder(root: string, now: Date): { id: string; dir: string } {
   }
 }
 
-/** The parts of a recorded original path, refused unless they name a category folder's file. */
-function originalParts(originalPath: unknown): [string, string, string] | null {
-  if (typeof originalPath !== "string") return null;
-  const parts = originalPath.split("/");
-  if (parts.length !== 3 || parts.some((part) => !isListedName(part) || part === ".." || part.includes("\\") || part.includes("\0"))) return null;
-  return isLibraryCategory(parts[1]) ? [parts[0], parts[1], parts[2]] : null;
+/** Where a recorded original path lay, refused unless it names a file in a category folder, a company folder or a root. */
+function originalPlace(originalPath: unknown): ReturnType<typeof libraryFileParts> {
+  return typeof originalPath === "string" ? libraryFileParts(originalPath.split("/")) : null;
 }
 
 function itemOf(id: string, record: TrashRecord): TrashedLibraryFile | null {
-  const parts = originalParts(record.originalPath);
-  if (!parts || typeof record.name !== "string") return null;
-  const item: TrashedLibraryFile = { id, name: record.name, originalPath: record.originalPath, company: parts[0], category: parts[1], deletedAt: String(record.deletedAt ?? ""), size: Number(record.size) || 0 };
+  const place = originalPlace(record.originalPath);
+  if (!place || typeof record.name !== "string") return null;
+  const item: TrashedLibraryFile = { id, name: record.name, originalPath: record.originalPath, company: place.company, category: place.category ?? "", deletedAt: String(record.deletedAt ?? ""), size: Number(record.size) || 0 };
   // Deleted by another member of a shared library: the list says on which machine.
   const elsewhere = typeof record.deletedOn === "string" && record.deletedOn !== "" && record.deletedOn !== os.hostname();
   return elsewhere ? { ...item, deletedOn: record.deletedOn } : item;
@@ -100,7 +97,7 @@ export async function trashLibraryFile(target: unknown, now = new Date()): Promi
   const record: TrashRecord = {
     version: 1,
     name: file.name,
-    originalPath: [file.company, file.category, file.name].join("/"),
+    originalPath: [file.company, file.category ?? "", file.name].filter((part) => part !== "").join("/"),
     deletedAt: now.toISOString(),
     size,
     deletedOn: os.hostname(),
@@ -115,7 +112,7 @@ export async function trashLibraryFile(target: unknown, now = new Date()): Promi
     console.error("Kunne ikke legge filen i papirkurven:", err);
     throw libraryFolderFailure(err, "bibliotekets papirkurv");
   }
-  return { id, name: file.name, originalPath: record.originalPath, company: file.company, category: file.category, deletedAt: record.deletedAt, size };
+  return { id, name: file.name, originalPath: record.originalPath, company: file.company, category: file.category ?? "", deletedAt: record.deletedAt, size };
 }
 
 /**
@@ -127,14 +124,13 @@ export async function restoreLibraryFile(id: unknown): Promise<RestoredLibraryFi
   const found = typeof id === "string" && ITEM_ID.test(id) ? findItem(id) : null;
   if (!found) throw new Error(NOT_IN_TRASH_MESSAGE);
   const { item, file, root } = found;
-  const category = item.category;
-  if (!isLibraryCategory(category)) throw new Error(NOT_IN_TRASH_MESSAGE);
-  const dir = path.join(root, item.company, category);
+  const category = isLibraryCategory(item.category) ? item.category : null;
+  const dir = path.join(root, item.company, category ?? "");
   try {
     fs.mkdirSync(dir, { recursive: true });
   } catch (err) {
     console.error("Kunne ikke opprette bibliotekmappe:", err);
-    throw libraryFolderFailure(err, `mappen «${category}» i «${item.company}»`);
+    throw libraryFolderFailure(err, category ? `mappen «${category}» i «${item.company}»` : `mappen «${item.company || path.basename(root)}»`);
   }
   const ref: LibraryFileRef = { path: file, name: item.name, company: item.company, category, root };
   let restored: string;

@@ -36,8 +36,10 @@ describe("following a library where no watcher fires", () => {
     fs.mkdirSync(path.join(root, "Fjord AS", ".moter"));
     fs.writeFileSync(path.join(root, "Fjord AS", ".moter", "mtg_1.json"), "{}");
     fs.mkdirSync(path.join(root, ".papirkurv", "20260101-100000-0000000a"), { recursive: true });
+    const exported = path.join(root, "Fjord AS", "Krav-til-styreprotokollen.pdf");
+    fs.writeFileSync(exported, "eksport");
     await vi.waitFor(() => {
-      expect(seenFiles()).toContain(arrived);
+      expect(seenFiles()).toEqual(expect.arrayContaining([arrived, exported]));
       expect(meetings).toHaveBeenCalledWith("Fjord AS");
       expect(companies.mock.calls.map(([company]) => company)).toEqual(expect.arrayContaining(["Fjord AS", "Nord AS", ".papirkurv"]));
     });

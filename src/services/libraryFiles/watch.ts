@@ -106,7 +106,8 @@ export function followLibrary(options: FollowOptions): () => void {
       return;
     } else {
       pendingCompanies.add(company);
-      if (relative !== null && company !== null && company !== TRASH_FOLDER && relative.split("/").length >= 3) pendingFiles.add(path.join(root, relative));
+      // A file in a category folder, or in the company folder itself (an export, a calendar file).
+      if (relative !== null && company !== null && company !== TRASH_FOLDER && relative.split("/").length >= 2) pendingFiles.add(path.join(root, relative));
     }
     timer ??= setTimeout(flush, SETTLE_MS);
     timer.unref();

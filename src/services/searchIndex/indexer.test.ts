@@ -83,20 +83,26 @@ describe("reading the library", () => {
     expect(await titles("habilitet")).toEqual(["referat.pdf"]);
   });
 
-  it("indexes a file a sync engine is still bringing only once it has arrived, and a conflict copy never", async () => {
+  it("indexes a file a sync engine is still bringing only once it has arrived, and a conflict copy or a second file like one as any file", async () => {
     const whole = await pdfWithText([["Styret vedtok habilitetsreglene for alle styremedlemmene i selskapet."]]);
     const file = put("Nordlys AS/Styrereferater/marsmote.pdf", whole.subarray(0, whole.length - 40));
     put("Nordlys AS/Styrereferater/.vedtekter.pdf.icloud", "bplist00");
     put("Nordlys AS/Styrereferater/notat.pdf", whole);
-    put("Nordlys AS/Styrereferater/notat (1).pdf", whole);
+    // An engine's copy holds the other machine's version; "Budsjett 2.pdf" beside "Budsjett.pdf" is
+    // the same kind of name as the user's own second budget: neither may vanish from search.
+    put("Nordlys AS/Styrereferater/notat (Karis konfliktkopi 2025-03-05).pdf", await pdfWithText([["Karis versjon: styret vedtok habilitetsreglene og fullmaktene."]]));
+    put("Nordlys AS/Annet/Budsjett.txt", "Budsjett for drift.");
+    put("Nordlys AS/Annet/Budsjett 2.txt", "Budsjett for investeringer i nytt lager.");
     start();
     await indexer.scan();
-    expect(await titles("habilitet")).toEqual(["notat.pdf"]);
+    expect((await titles("habilitet")).sort()).toEqual(["notat (Karis konfliktkopi 2025-03-05).pdf", "notat.pdf"]);
+    expect(await titles("fullmaktene")).toEqual(["notat (Karis konfliktkopi 2025-03-05).pdf"]);
+    expect(await titles("lager")).toEqual(["Budsjett 2.txt"]);
     // Not indexed as a damaged or empty file: not there at all until it is whole.
     expect(await titles("marsmote")).toEqual([]);
     fs.writeFileSync(file, whole);
     await indexer.touch([file]);
-    expect((await titles("habilitet")).sort()).toEqual(["marsmote.pdf", "notat.pdf"]);
+    expect((await titles("habilitet")).sort()).toEqual(["marsmote.pdf", "notat (Karis konfliktkopi 2025-03-05).pdf", "notat.pdf"]);
   });
 
   it("shows progress for a first index of many files and finishes with done", async () => {

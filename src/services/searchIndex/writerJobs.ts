@@ -6,7 +6,7 @@ import path from "node:path";
 import { readStoredConversation } from "../conversationStore/reader";
 import { hasSupportedExtension } from "../libraryService";
 import { isListedName } from "../libraryFiles/rules";
-import { ARRIVING_WINDOW_MS, conflictCopiesOf, libraryFileState } from "../libraryFiles/arrival";
+import { libraryFileState } from "../libraryFiles/arrival";
 import { conversationEntry, documentEntry, readIndexText, type FileText } from "./entries";
 import type { EntryKind, EntryRecord, SearchStore } from "./store";
 
@@ -42,14 +42,10 @@ async function indexFile(store: SearchStore, root: string, filePath: string, rea
   // read once.
   const known = store.stamp("document", filePath);
   if (known && known.size === stats.size && known.mtimeMs === stats.mtimeMs) return;
-  // Still on its way from a sync engine, what the index had of it stays until it has arrived; a
-  // conflict copy would only show its original twice.
-  const { state } = libraryFileState(filePath, stats);
-  if (state === "arriving") return;
-  if (state === "conflict") {
-    store.remove("document", filePath);
-    return;
-  }
+  // Still on its way from a sync engine, what the index had of it stays until it has arrived. A
+  // conflict copy is indexed like any file: its name cannot be told for certain from a second file
+  // the user named so ("Budsjett 2.pdf"), and the other version may hold words the original lacks.
+  if (libraryFileState(filePath, stats).state === "arriving") return;
   let content: FileText;
   try {
     content = await readIndexText(filePath, stats.size, readPdf);
@@ -63,9 +59,6 @@ async function indexFile(store: SearchStore, root: string, filePath: string, rea
   }
   // The stamp taken before reading: a change while reading makes the next scan read it again.
   store.upsert(documentEntry(root, filePath, stats, content));
-  // An original that arrives after its conflict copy (a sync engine renames the loser first) makes
-  // that copy one: it leaves the index now.
-  if (Date.now() - stats.mtimeMs < ARRIVING_WINDOW_MS) for (const copy of conflictCopiesOf(filePath)) store.remove("document", copy);
 }
 
 function indexConversation(store: SearchStore, storageDir: string, id: string): void {

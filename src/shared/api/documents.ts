@@ -25,6 +25,12 @@ export interface AgendaItem {
 /** How the board handled its business; the minutes name it. */
 export const BOARD_HANDLING_OPTIONS = ["Møte", "Fjernmøte", "Skriftlig behandling"] as const;
 
+/** The handling without a meeting: its minutes have no time or place, and those who took part instead of those present. */
+export const WRITTEN_HANDLING = "Skriftlig behandling";
+
+/** The heading over who took part in a written handling, where a meeting's minutes say "TILSTEDE:". */
+export const WRITTEN_PARTICIPANTS_HEADING = "DELTOK I BEHANDLINGEN:";
+
 /** One item of a general assembly's agenda: the board's proposal in the notice, the vote in the minutes. */
 export interface AssemblyItemPayload {
   title?: string;
@@ -44,7 +50,7 @@ export interface AssemblyItemPayload {
 
 /** A document from the library sent with a general assembly's notice. */
 export interface AssemblyAttachment {
-  /** How the notice names it: "Årsregnskap", "Årsberetning", "Revisjonsberetning" or the file's own name. */
+  /** How the notice names it: "Årsregnskap 2026" and the like, or a title read from the file's library name ("Vedtekter (2019)"), as the user left it. */
   title: string;
   /** The file in the library, absolute or from the library root. */
   path: string;
@@ -101,6 +107,16 @@ export interface EmploymentContractPosition {
   specialSchedule?: string;
   /** How work beyond the agreed hours is agreed and paid; empty, the general sentence stands. */
   overtime?: string;
+  /** "fast" (also when absent) or "midlertidig". */
+  employmentType?: string;
+  /** A temporary position: the letter of its ground in arbeidsmiljøloven § 14-9 (2), "a" to "e". */
+  temporaryGround?: string;
+  /** A temporary position: more about the ground, such as whom a substitute stands in for. */
+  temporaryDetails?: string;
+  /** A temporary position: its last day, YYYY-MM-DD. */
+  endDate?: string;
+  /** A temporary position without a known last day: how long it is expected to last. */
+  expectedDuration?: string;
   noticePeriod?: string;
 }
 
@@ -162,6 +178,8 @@ export interface GenerateDocumentPayload {
   totalShares?: number;
   /** Minutes: the chair of the meeting. */
   chair?: string;
+  /** A general assembly's minutes: who opened the meeting (the chair of the board, unless the articles say otherwise). */
+  openedBy?: string;
   /** Minutes: the person elected to sign with the chair. */
   cosigner?: string;
   // Power of attorney.

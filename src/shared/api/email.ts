@@ -9,6 +9,31 @@ export const SEND_FAILED_MESSAGE = "E-post feilet. Sjekk SMTP-innstillinger.";
  */
 export const NOTICE_SENT_NOTE = "Innkalling sendt ✔";
 
+/** Someone a notice went to, or was meant for: as the recipient list names them. */
+export interface NoticeAddressee {
+  name: string;
+  email: string;
+}
+
+const addressee = ({ name, email }: NoticeAddressee) => (name && name !== email ? `${name} (${email})` : email);
+
+/**
+ * The record of one sending, for the conversation: who got the notice and, when the server refused
+ * some, who did not. The conversation is the board's record, so both are named.
+ */
+export function noticeSentNote(delivered: readonly NoticeAddressee[], refused: readonly NoticeAddressee[] = []): string {
+  const lines = [refused.length === 0 ? NOTICE_SENT_NOTE : `Innkalling sendt til ${delivered.length} av ${delivered.length + refused.length}`];
+  if (delivered.length > 0) lines.push(`Til: ${delivered.map(addressee).join(", ")}`);
+  if (refused.length > 0) lines.push(`Ikke levert: ${refused.map(addressee).join(", ")}`);
+  return lines.join("\n");
+}
+
+/** Whether a text is such a record, as it is written now or was before it named the recipients. */
+export function isNoticeSentNote(text: string): boolean {
+  const first = String(text ?? "").trim().split("\n")[0] ?? "";
+  return first === NOTICE_SENT_NOTE || /^Innkalling sendt til \d+ av \d+$/.test(first);
+}
+
 export interface NoticeEmailPayload {
   /** Plain e-mail addresses, in the order the user ticked them. */
   recipients: string[];

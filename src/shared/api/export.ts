@@ -23,8 +23,11 @@ export interface ExportConversationPayload {
   companyName?: string;
 }
 
-/** A cancelled save dialog is a normal result: nothing was written. */
-export type ExportResult = { canceled: true } | { success: true; path: string };
+/**
+ * A cancelled save dialog is a normal result: nothing was written. A written file inside the
+ * library also says where in it ("Fjord AS/Styrereferater/x.docx"), so the page can link it.
+ */
+export type ExportResult = { canceled: true } | { success: true; path: string; libraryPath?: string };
 
 export interface ExportRequests {
   "export-content": { arg: ExportContentPayload; result: ExportResult };

@@ -36,13 +36,41 @@ export interface LibraryCategoryListing {
   error?: string;
 }
 
+/** The files lying directly in a folder of the library (a company folder, or the root), beside its category folders. */
+export interface LibraryLooseFiles {
+  path: string;
+  count: number;
+  /** Newest first. */
+  files: LibraryFile[];
+  /** Set when the folder could not be read, with why. */
+  error?: string;
+}
+
 export interface CompanyLibraryListing {
   root: string;
   /** The sanitised folder name, not the name asked for. */
   companyName: string;
   path: string;
+  /** The eight category folders; for a folder that is no company of the user's, only those it has. */
   categories: LibraryCategoryListing[];
+  /** Files directly in the folder itself (a chat export, a calendar file), not counted in `totalFiles`. */
+  ownFiles: LibraryLooseFiles;
   totalFiles: number;
+  /** A folder that is no company of the user's (a deleted profile's): its files are opened and moved out, never changed in place. */
+  readOnly?: true;
+  /** For the old folder of a company whose library now lies elsewhere: where it lies now. */
+  currentFolder?: string;
+}
+
+/**
+ * A folder of the library that no company in the settings has (a deleted profile's, or
+ * "Uten-selskap"), or a root that holds files of its own; `kind` tells which.
+ */
+export interface OtherLibraryFolder {
+  /** The folder's name, or for a root the words the page shows. */
+  name: string;
+  path: string;
+  kind: "folder" | "root";
 }
 
 export interface EnsuredCompanyLibrary {
@@ -252,6 +280,10 @@ export interface LibraryRequests {
   "ensure-all-libraries": { arg: void; result: EnsureAllLibrariesResult };
   "ensure-company-library": { arg: string; result: { path: string; root: string } };
   "list-company-library": { arg: string; result: CompanyLibraryListing };
+  /** The folders no company of the user's has, in every root, and each root that holds files of its own. */
+  "list-other-library-folders": { arg: void; result: OtherLibraryFolder[] };
+  /** One of those, by its path, read as it is: nothing is created in it. */
+  "list-library-folder": { arg: string; result: CompanyLibraryListing };
   /** Without a path the library root is opened. */
   "open-library-path": { arg: string | undefined; result: { ok: true; path: string } };
   "list-year-meetings": { arg: YearMeetingsPayload; result: YearListing };

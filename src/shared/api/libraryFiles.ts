@@ -22,18 +22,20 @@ export interface MoveLibraryFileArg extends LibraryPlaceArg {
 export interface LibraryFilePlace {
   path: string;
   name: string;
-  /** The company folder's name. */
+  /** The company folder's name; empty for a file directly in a library root. */
   company: string;
-  category: LibraryCategory;
+  /** Null for a file directly in the company folder (or the root), beside the category folders. */
+  category: LibraryCategory | null;
 }
 
 export interface TrashedLibraryFile {
   /** The name of the item's folder in the trash. */
   id: string;
   name: string;
-  /** Where it lay, from the library root ("Fjord AS/Styrereferater/Referat.pdf"). */
+  /** Where it lay, from the library root ("Fjord AS/Styrereferater/Referat.pdf", or "Fjord AS/Referat.pdf" directly in the company folder). */
   originalPath: string;
   company: string;
+  /** Empty for a file that lay directly in the company folder. */
   category: string;
   /** ISO 8601. */
   deletedAt: string;

@@ -69,11 +69,11 @@ describe("signatoriesFromMembers", () => {
 });
 
 describe("the annual report form's request", () => {
-  it.each<[string, FormValues, string]>([
-    ["an empty company", { company: "  " }, "Skriv inn selskap."],
-    ["an empty fiscal year", { fiscalYear: " " }, "Oppgi regnskapsår."],
-  ])("refuses %s with its alert", (_label, change, alert) => {
-    expect(arRequest({ ...filled, ...change })).toEqual({ alert });
+  it.each<[string, FormValues, string, string]>([
+    ["an empty company", { company: "  " }, "Skriv inn selskap.", "company"],
+    ["an empty fiscal year", { fiscalYear: " " }, "Oppgi regnskapsår.", "fiscalYear"],
+  ])("refuses %s with its alert", (_label, change, alert, field) => {
+    expect(arRequest({ ...filled, ...change })).toEqual({ alert, field });
   });
 
   it("trims what the report trims and sends sections and signatories as they stand", () => {

@@ -80,6 +80,6 @@ describe("the minutes of a general assembly as a request", () => {
       "",
     ]);
     expect(itemOutcomes([{ title: "Utbytte", votes: { for: 10, against: 0, blank: 0 } }], 0)).toEqual([{ problem: "Ingen aksjer er representert, så ingen sak kan avgjøres." }]);
-    expect(assemblyMinutesRequest({ ...initial, company: "" }, { chair: "", cosigner: "" }, { companyId: null })).toEqual({ alert: "Skriv inn selskap." });
+    expect(assemblyMinutesRequest({ ...initial, company: "" }, { chair: "", cosigner: "" }, { companyId: null })).toEqual({ alert: "Skriv inn selskap.", field: "company" });
   });
 });

@@ -5,7 +5,7 @@
 import type { AssemblyItemPayload, AttendancePayload } from "../api/documents";
 import { voteOutcome, voteProblem, type VoteOutcome } from "../assemblyVotes";
 import type { Shareholder } from "../shareholders";
-import { ASSEMBLY_KINDS, MEETING_FORMS } from "./assemblyNotice";
+import { ASSEMBLY_KINDS, MEETING_FORMS, boardChairOf } from "./assemblyNotice";
 import { fromProfile, formRequest, type DocumentFormTable, type FormOutcome, type FormRow, type FormValues } from "./table";
 
 export const ATTENDANCE = [
@@ -55,6 +55,15 @@ export const ASSEMBLY_MINUTES_FORM: DocumentFormTable = {
         { key: "time", id: "gmTime", kind: "time", label: "Klokkeslett" },
         { key: "meetingForm", id: "gmMeetingForm", kind: "select", label: "Møteform", options: MEETING_FORMS },
         { key: "place", id: "gmPlace", kind: "text", label: "Sted", prefill: fromProfile.defaultPlace, wide: true },
+        {
+          key: "openedBy",
+          id: "gmOpenedBy",
+          kind: "text",
+          label: "Møtet ble åpnet av",
+          help: "Styrets leder, med mindre vedtektene sier noe annet (aksjeloven § 5-12).",
+          prefill: boardChairOf,
+          send: { path: "openedBy", trim: true },
+        },
       ],
     },
     {

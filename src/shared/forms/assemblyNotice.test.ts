@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ACCOUNTS_PROPOSAL, ORDINARY_ASSEMBLY_AGENDA } from "../assembly";
-import { ASSEMBLY_NOTICE_FORM, agendaForKind, agendaRows, assemblyNoticeRequest, boardChairOf, lastFiscalYearEnd, withAccountsProposal } from "./assemblyNotice";
+import { ASSEMBLY_NOTICE_FORM, agendaForKind, agendaRows, assemblyNoticeRequest, boardChairOf, fiscalYearEndBefore, lastFiscalYearEnd, withAccountsProposal } from "./assemblyNotice";
 import { formFields, initialValue, type FormValues } from "./table";
 
 const initial = Object.fromEntries(formFields(ASSEMBLY_NOTICE_FORM).map((f) => [f.key, initialValue(f)]));
@@ -49,7 +49,7 @@ describe("the general assembly's notice as a request", () => {
   });
 
   it.each([
-    ["no company", { company: "  " }, { alert: "Skriv inn selskap." }],
+    ["no company", { company: "  " }, { alert: "Skriv inn selskap.", field: "company" }],
     ["an extraordinary assembly typed by hand", { company: "Fjord AS", kind: "extraordinary" }, { extraordinary: true }],
   ] as const)("%s", (_name, over, expected) => {
     const outcome = assemblyNoticeRequest({ ...initial, ...over }, null, picked);
@@ -65,6 +65,21 @@ describe("the general assembly's notice as a request", () => {
     expect(boardChairOf({ id: "1", name: "Fjord AS", orgNumber: "", defaultPlace: "", members })).toBe("Kari");
     expect(boardChairOf({ id: "1", name: "Fjord AS", orgNumber: "", defaultPlace: "", members: [] })).toBe("");
     expect(lastFiscalYearEnd("2027-03-01")).toBe("2026-12-31");
+  });
+});
+
+describe("the fiscal year an ordinary assembly closes", () => {
+  it.each([
+    // From the meeting date, not today: the notice is made in December for May.
+    ["2027-05-20", "2026-12-26", "2026-12-31"],
+    ["2027-01-02", "2026-12-26", "2026-12-31"],
+    // A meeting on the last day of a year cannot close that year.
+    ["2027-12-31", "2026-12-26", "2026-12-31"],
+    // No date yet, or none that can be read: the year before today.
+    ["", "2026-12-26", "2025-12-31"],
+    ["20.05.2027", "2027-03-01", "2026-12-31"],
+  ])("a meeting on %j, made on %s, closes the year that ended %s", (meetingDate, today, expected) => {
+    expect(fiscalYearEndBefore(meetingDate, today)).toBe(expected);
   });
 });
 

@@ -28,6 +28,15 @@ export function lastFiscalYearEnd(today: string = localToday()): string {
   return `${Number(today.slice(0, 4)) - 1}-12-31`;
 }
 
+/**
+ * The fiscal year an ordinary assembly on `meetingDate` closes: the calendar year that ended before
+ * it, within the six months of aksjeloven § 5-5 when it is held in time; without a date, the one
+ * before today.
+ */
+export function fiscalYearEndBefore(meetingDate: string, today: string = localToday()): string {
+  return /^\d{4}-\d{2}-\d{2}$/.test(meetingDate.trim()) ? lastFiscalYearEnd(meetingDate.trim()) : lastFiscalYearEnd(today);
+}
+
 export const ASSEMBLY_NOTICE_FORM: DocumentFormTable = {
   type: "general-notice",
   idPrefix: "gn",

@@ -34,12 +34,12 @@ const filled = {
 };
 
 describe("the employment contract form's request", () => {
-  it.each<[string, FormValues, string]>([
-    ["an empty employer", { company: " ", "employee.name": "" }, "Skriv inn arbeidsgiver (selskap)."],
-    ["an empty employee name", { "employee.name": "  ", "position.title": "" }, "Fyll inn arbeidstakers navn."],
-    ["an empty title", { "position.title": " " }, "Fyll inn stillingstittel."],
-  ])("refuses %s with its alert, in the form's order", (_label, change, alert) => {
-    expect(ecRequest({ ...filled, ...change })).toEqual({ alert });
+  it.each<[string, FormValues, string, string]>([
+    ["an empty employer", { company: " ", "employee.name": "" }, "Skriv inn arbeidsgiver (selskap).", "company"],
+    ["an empty employee name", { "employee.name": "  ", "position.title": "" }, "Fyll inn arbeidstakers navn.", "employee.name"],
+    ["an empty title", { "position.title": " " }, "Fyll inn stillingstittel.", "position.title"],
+  ])("refuses %s with its alert, in the form's order", (_label, change, alert, field) => {
+    expect(ecRequest({ ...filled, ...change })).toEqual({ alert, field });
   });
 
   it("trims the fields and keeps the place of work untrimmed beside its trimmed copy", () => {
@@ -53,6 +53,12 @@ describe("the employment contract form's request", () => {
         employee: { name: "Sara Lie", address: "Storgata 1, 8006 Bodø", birthDate: "1990-05-17", personnummer: "17059012345" },
         position: {
           title: "Rådgiver",
+          // Not chosen: a permanent position, with the temporary one's fields empty.
+          employmentType: "fast",
+          temporaryGround: "",
+          temporaryDetails: "",
+          endDate: "",
+          expectedDuration: "",
           workPlace: "Bodø",
           startDate: "2026-05-01",
           probation: "3",

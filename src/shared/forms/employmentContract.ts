@@ -14,6 +14,8 @@ import {
   EC_DEFAULT_SPECIAL_SCHEDULE,
   EC_DEFAULT_TARIFF,
   EC_DEFAULT_TRAINING,
+  EC_EMPLOYMENT_FORMS,
+  EC_TEMPORARY_GROUNDS,
   suggestEcWeeklyHoursFromPercent,
 } from "../employmentContractDefaults";
 import { fromProfile, type DocumentFormTable, type FieldCheck, type FormField } from "./table";
@@ -24,6 +26,7 @@ export const EC_PAY_PERIODS = [
 ] as const;
 
 const trimmed = (path: string, whenEmpty?: string) => ({ path, trim: true, whenEmpty });
+const TEMPORARY = { key: "position.employmentType", is: "midlertidig" } as const;
 
 /** A term the contract must state: emptied, its section is left out and the check says so. */
 function statutoryTerm(key: string, id: string, label: string, initial: string, message: string, reason: string, rows = 2, help?: string): FormField {
@@ -78,6 +81,54 @@ export const EMPLOYMENT_CONTRACT_FORM: DocumentFormTable = {
       fields: [
         { key: "position.title", id: "ecTitle", kind: "text", label: "Stillingstittel", placeholder: "F.eks. Rådgiver", required: "Fyll inn stillingstittel.", send: trimmed("position.title") },
         { key: "position.startDate", id: "ecStartDate", kind: "date", label: "Tiltredelsesdato" },
+        {
+          key: "position.employmentType",
+          id: "ecEmploymentType",
+          kind: "radio",
+          label: "Ansettelsesform",
+          wide: true,
+          options: EC_EMPLOYMENT_FORMS,
+          help: "Fast ansettelse er hovedregelen. Midlertidig ansettelse er bare tillatt på grunnlagene i arbeidsmiljøloven §\u00a014-9.",
+          send: { path: "position.employmentType", whenEmpty: "fast" },
+        },
+        {
+          key: "position.temporaryGround",
+          id: "ecTemporaryGround",
+          kind: "select",
+          label: "Grunnlag for midlertidig ansettelse",
+          wide: true,
+          options: [{ value: "", caption: "Velg grunnlag" }, ...EC_TEMPORARY_GROUNDS.map(({ value, caption }) => ({ value, caption }))],
+          shownWhen: TEMPORARY,
+          send: { path: "position.temporaryGround", trim: true },
+          checks: [
+            {
+              when: "empty",
+              message: "Grunnlaget for den midlertidige ansettelsen er ikke valgt.",
+              reason: "Midlertidig ansettelse er bare tillatt på grunnlagene loven nevner, og avtalen skal si hvilket. Velg det, eller velg fast ansettelse.",
+              law: "arbeidsmiljøloven § 14-9",
+            },
+          ],
+        },
+        {
+          key: "position.temporaryDetails",
+          id: "ecTemporaryDetails",
+          kind: "text",
+          label: "Nærmere om grunnlaget (valgfritt)",
+          placeholder: "F.eks. vikar for Kari Nordmann under foreldrepermisjon",
+          wide: true,
+          shownWhen: TEMPORARY,
+          send: trimmed("position.temporaryDetails"),
+        },
+        { key: "position.endDate", id: "ecEndDate", kind: "date", label: "Sluttdato", shownWhen: TEMPORARY },
+        {
+          key: "position.expectedDuration",
+          id: "ecExpectedDuration",
+          kind: "text",
+          label: "Forventet varighet (uten kjent sluttdato)",
+          placeholder: "F.eks. til Kari Nordmann er tilbake",
+          shownWhen: TEMPORARY,
+          send: trimmed("position.expectedDuration"),
+        },
         { key: "position.probation", id: "ecProbation", kind: "text", label: "Prøvetid", initial: EC_DEFAULT_PROBATION, send: trimmed("position.probation", EC_DEFAULT_PROBATION) },
         { key: "position.workPercent", id: "ecWorkPercent", kind: "text", label: "Stillingsprosent", decimal: true, initial: EC_DEFAULT_PERCENT, send: trimmed("position.workPercent", EC_DEFAULT_PERCENT) },
         {

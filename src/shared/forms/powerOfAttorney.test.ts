@@ -18,13 +18,13 @@ const filled = {
 };
 
 describe("the power-of-attorney form's request", () => {
-  it.each<[string, FormValues, string]>([
-    ["an empty company", { company: "" }, "Skriv inn selskap."],
-    ["a company of blanks, before the names", { company: "   ", grantor: "" }, "Skriv inn selskap."],
-    ["an empty grantor", { grantor: " \n " }, "Fyll inn fullmaktsgiver og fullmektig."],
-    ["an empty attorney", { attorney: "" }, "Fyll inn fullmaktsgiver og fullmektig."],
-  ])("refuses %s with its alert", (_label, change, alert) => {
-    expect(poaRequest({ ...filled, ...change })).toEqual({ alert });
+  it.each<[string, FormValues, string, string]>([
+    ["an empty company", { company: "" }, "Skriv inn selskap.", "company"],
+    ["a company of blanks, before the names", { company: "   ", grantor: "" }, "Skriv inn selskap.", "company"],
+    ["an empty grantor", { grantor: " \n " }, "Fyll inn fullmaktsgiver og fullmektig.", "grantor"],
+    ["an empty attorney", { attorney: "" }, "Fyll inn fullmaktsgiver og fullmektig.", "attorney"],
+  ])("refuses %s with its alert, naming the field to return to", (_label, change, alert, field) => {
+    expect(poaRequest({ ...filled, ...change })).toEqual({ alert, field });
   });
 
   it("trims company, grantor and attorney and sends the rest as it stands", () => {

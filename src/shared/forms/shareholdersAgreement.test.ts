@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SHAREHOLDERS_AGREEMENT_FORM } from "./shareholdersAgreement";
+import { SHAREHOLDERS_AGREEMENT_FORM, partiesFromRegister } from "./shareholdersAgreement";
 import { formFields, formRequest, initialValue, type FormValues } from "./table";
 
 const shaRequest = (values: FormValues) => formRequest(SHAREHOLDERS_AGREEMENT_FORM, values);
@@ -22,11 +22,12 @@ const filled = {
 };
 
 describe("the shareholders' agreement form's request", () => {
-  it.each<[string, FormValues, string]>([
-    ["an empty company", { company: " " }, "Skriv inn selskap."],
-    ["parties of blank lines only", { parties: " \n \n" }, "Legg inn minst én aksjonær."],
-  ])("refuses %s with its alert", (_label, change, alert) => {
-    expect(shaRequest({ ...filled, ...change })).toEqual({ alert });
+  it.each<[string, FormValues, string, string]>([
+    ["an empty company", { company: " " }, "Skriv inn selskap.", "company"],
+    ["parties of blank lines only", { parties: " \n \n" }, "Legg inn minst én aksjonær.", "parties"],
+    ["a drag-along share out of range", { dragAlongThreshold: "150" }, expect.stringMatching(/^Terskelen for medsalgsplikt/) as unknown as string, "dragAlongThreshold"],
+  ])("refuses %s with its alert, naming the field to return to", (_label, change, alert, field) => {
+    expect(shaRequest({ ...filled, ...change })).toEqual({ alert, field });
   });
 
   const DRAG_ALERT = "Terskelen for medsalgsplikt må være over 50 % og høyst 100 %. Skriv andelen av aksjene som et tall, helt eller med desimalkomma, f.eks. 90 eller 66,7.";
@@ -77,5 +78,17 @@ describe("the shareholders' agreement form's request", () => {
       ["clauses.board", true],
       ["clauses.dispute", false],
     ]);
+  });
+});
+
+describe("the parties from the shareholder register", () => {
+  const holder = (name: string, shares: number, orgNumber = "") => ({ id: name, name, birthDate: "", orgNumber, address: "", postalCode: "", city: "", email: "", shares, emailAccepted: false });
+  it.each<[string, Parameters<typeof partiesFromRegister>[0], string]>([
+    ["no register", {}, ""],
+    ["parts of the company's shares, a company with its number", { shareCount: 1000, shareholders: [holder("Kari Nordmann", 600), holder("Fjord Holding AS", 1, "912345678")] }, "Kari Nordmann, 600 aksjer (60 %)\nFjord Holding AS, org.nr 912 345 678, 1 aksje (0,1 %)"],
+    ["parts of the register's sum without the company's count", { shareholders: [holder("Kari Nordmann", 1500), holder("Ola Hansen", 500)] }, "Kari Nordmann, 1 500 aksjer (75 %)\nOla Hansen, 500 aksjer (25 %)"],
+    ["holders without shares or name left out", { shareCount: 10, shareholders: [holder("Solgt Ut", 0), holder(" ", 5), holder("Per Berg", 10)] }, "Per Berg, 10 aksjer (100 %)"],
+  ])("%s", (_case, company, parties) => {
+    expect(partiesFromRegister(company)).toBe(parties);
   });
 });

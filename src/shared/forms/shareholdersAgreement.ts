@@ -1,7 +1,27 @@
 // The shareholders' agreement form ("Lage aksjonæravtale") as a table.
 import { localToday } from "../dates";
 import { SHA_DEFAULT_DRAG_ALONG_THRESHOLD, SHA_DEFAULT_TAG_ALONG_THRESHOLD } from "../shareholdersAgreementDefaults";
+import { ownershipText, totalShares } from "../shareholders";
+import type { Company } from "../types";
 import { fromProfile, type DocumentFormTable, type FieldCheck, type FormField } from "./table";
+
+const shareCount = (n: number) => n.toLocaleString("nb-NO").replace(/\s/g, " ");
+
+/**
+ * The parties as the shareholder register (Innstillinger → Aksjonærer) gives them, one per line:
+ * "Kari Nordmann, 500 aksjer (50 %)", a company with its organisation number. The part is of the
+ * company's shares where they are given, else of the register's. "" for a company without a register.
+ */
+export function partiesFromRegister(company: Pick<Company, "shareholders" | "shareCount">): string {
+  const holders = (Array.isArray(company.shareholders) ? company.shareholders : []).filter((h) => typeof h?.name === "string" && h.name.trim() !== "" && h.shares > 0);
+  const total = typeof company.shareCount === "number" && company.shareCount > 0 ? company.shareCount : totalShares(holders);
+  return holders
+    .map((h) => {
+      const org = /^\d{9}$/.test(h.orgNumber ?? "") ? `, org.nr ${h.orgNumber.replace(/^(\d{3})(\d{3})(\d{3})$/, "$1 $2 $3")}` : "";
+      return `${h.name.trim()}${org}, ${shareCount(h.shares)} ${h.shares === 1 ? "aksje" : "aksjer"} (${ownershipText(h.shares, total)})`;
+    })
+    .join("\n");
+}
 
 export type ShaClauseKey = "transfer" | "preemption" | "dragTag" | "board" | "dispute";
 
@@ -60,7 +80,8 @@ export const SHAREHOLDERS_AGREEMENT_FORM: DocumentFormTable = {
           kind: "textarea",
           rows: 4,
           label: "Aksjonærer",
-          help: "Én per linje, f.eks. Kari Nordmann, 60 %",
+          help: "Én per linje, f.eks. Kari Nordmann, 60 %. Har selskapet et aksjonærregister (Innstillinger → Aksjonærer), fylles listen derfra.",
+          prefill: partiesFromRegister,
           required: "Legg inn minst én aksjonær.",
           send: { path: "parties", trim: true },
         },

@@ -44,6 +44,6 @@ describe("formRequest with a repeated group", () => {
     ["no rows", []],
     ["rows with only blanks, ticked or not", [{ name: " ", shares: "", present: true }, { name: "", shares: "\n", present: false }]],
   ])("refuses %s when the group is required", (_label, owners) => {
-    expect(formRequest(table, { owners })).toEqual({ alert: "Legg inn minst én aksjeeier." });
+    expect(formRequest(table, { owners })).toEqual({ alert: "Legg inn minst én aksjeeier.", field: "owners" });
   });
 });

@@ -162,7 +162,8 @@ export interface DocumentFormTable {
 export type FormPayload = Omit<GenerateDocumentPayload, "conversationId">;
 
 /** A form's fields either make a request or give the alert that keeps the form open. */
-export type FormOutcome = { alert: string } | { payload: FormPayload };
+/** The request, or the alert that holds the form open with the key of the field it is about. */
+export type FormOutcome = { alert: string; field: string } | { payload: FormPayload };
 
 /** Every field of the form, in the order it shows them. */
 export function formFields(table: DocumentFormTable): FormField[] {
@@ -254,12 +255,12 @@ export function isShownIn(table: DocumentFormTable, field: FormField, valueOf: (
 export function formRequest(table: DocumentFormTable, values: FormValues): FormOutcome {
   const fields = formFields(table);
   const unfilled = fields.find((field) => field.required && isEmptyValue(values[field.key]));
-  if (unfilled?.required) return { alert: unfilled.required };
+  if (unfilled?.required) return { alert: unfilled.required, field: unfilled.key };
   const valueOf = (field: FormField) => values[field.key] ?? initialValue(field);
   for (const field of fields) {
     if (!isShownIn(table, field, valueOf)) continue;
     const refusal = field.checks?.find((check) => check.refuses && checkHolds(check, valueOf(field)));
-    if (refusal) return { alert: `${refusal.message} ${refusal.reason}` };
+    if (refusal) return { alert: `${refusal.message} ${refusal.reason}`, field: field.key };
   }
   const payload: Record<string, unknown> = { type: table.type };
   for (const field of fields) {

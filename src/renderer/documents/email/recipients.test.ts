@@ -1,46 +1,61 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Company, Settings } from "../../../shared/types";
-import { wizardState } from "../wizard/wizardState";
-import { noticeCompanyName, recipientLabel, recipientsOf, resolveCompanyForEmail } from "./recipients";
+import { noticeCompany, noticeCompanyName, recipientLabel, recipientsOf } from "./recipients";
 import { recipientStart, sentTime } from "./deliveries";
 
-const company = (id: string, name: string, members: Company["members"] = []): Company => ({ id, name, orgNumber: "", defaultPlace: "", members });
-const nord = company("1", "Nord AS");
-const sor = company("2", "Sør AS");
-const settings: Settings = { companies: [nord, sor], activeCompanyId: "" };
-
-afterEach(() => {
-  wizardState.selectedWizardCompanyId = null;
-  wizardState.lastNoticeCompanyId = null;
-});
+const company = (id: string, name: string, members: Company["members"] = [], formerNames?: unknown): Company => ({ id, name, orgNumber: "", defaultPlace: "", members, ...(formerNames ? { formerNames } : {}) });
+const nord = company("1", "Bærum Sjøkafé AS");
+const sor = company("2", "Eksempel Holding AS", [], ["Gamle Holding AS"]);
+const settings: Settings = { companies: [nord, sor], activeCompanyId: "2" };
+const notice = (selskap: string) => `INNKALLING TIL STYREMØTE\n\nSelskap: ${selskap}\nDato: 14.01.2027`;
 
 describe("noticeCompanyName", () => {
   it.each([
     ["INNKALLING TIL STYREMØTE\n\nSelskap: Nord AS \nDato: 2026-02-01", "Nord AS"],
     ["INNKALLING\nSelskap:\nNord AS", null],
     ["INNKALLING\nDato: 2026-02-01", null],
+    ["INNKALLING\nSelskap: [Selskap]", null],
     ["Selskap: Først AS\nSelskap: Andre AS", "Først AS"],
   ])("%j gives %j", (text, expected) => {
     expect(noticeCompanyName(text)).toBe(expected);
   });
 });
 
-describe("resolveCompanyForEmail", () => {
-  it("takes the identifier when one is given, and never the name then", () => {
-    expect(resolveCompanyForEmail(settings, { companyId: "2", companyName: "Nord AS" })).toBe(sor);
-    expect(resolveCompanyForEmail(settings, { companyId: "deleted", companyName: "Nord AS" })).toBeNull();
+describe("noticeCompany", () => {
+  const found = (c: Company) => ({ kind: "found", company: c });
+  it.each<[string, Settings, string, string | null, unknown]>([
+    // The active company and the one the wizard made a notice for last never outweigh the notice's own line.
+    ["the named company, though another is active", settings, notice("Bærum Sjøkafé AS"), null, found(nord)],
+    ["the named company, though the wizard made this notice for another", settings, notice("Bærum Sjøkafé AS"), "2", found(nord)],
+    ["a name written in other letter case and spacing", settings, notice("bærum  SJØKAFÉ as"), null, found(nord)],
+    ["a former name", settings, notice("Gamle Holding AS"), null, found(sor)],
+    ["former names as a comma-separated text", { companies: [company("3", "Ny AS", [], "Eldre AS, Eldst AS")] }, notice("Eldst AS"), null, found(company("3", "Ny AS", [], "Eldre AS, Eldst AS"))],
+    ["no line: the company the wizard made it for", settings, "INNKALLING TIL STYREMØTE\nSelskap:\n", "1", found(nord)],
+  ])("finds %s", (_case, given, text, madeFor, expected) => {
+    expect(noticeCompany(given, text, madeFor)).toEqual(expected);
   });
 
-  it("finds a name regardless of case, else falls back to the wizard's, the last and the active company", () => {
-    expect(resolveCompanyForEmail(settings, { companyName: "SØR as" })).toBe(sor);
-    expect(resolveCompanyForEmail({ ...settings, activeCompanyId: "1" }, { companyName: "Ukjent AS" })).toBe(nord);
-    wizardState.lastNoticeCompanyId = "2";
-    expect(resolveCompanyForEmail({ ...settings, activeCompanyId: "1" }, {})).toBe(sor);
-    wizardState.selectedWizardCompanyId = "gone";
-    expect(resolveCompanyForEmail(settings, {})).toBeNull();
-    wizardState.selectedWizardCompanyId = null;
-    wizardState.lastNoticeCompanyId = null;
-    expect(resolveCompanyForEmail(settings, {})).toBeNull();
+  it("lets the user choose when the notice names none of the companies, suggesting only the one it was made for", () => {
+    expect(noticeCompany(settings, notice("Holding AS"))).toEqual({
+      kind: "choose",
+      note: "Innkallingen gjelder «Holding AS», som ikke er ett av dine selskaper. Velg selskapet hvis styre skal få den, eller avbryt.",
+      choices: [nord, sor],
+      suggested: null,
+    });
+    expect(noticeCompany(settings, notice("Bærum Sjøkafe"), "1")).toMatchObject({ kind: "choose", suggested: nord });
+    expect(noticeCompany({ companies: [] }, notice("Nord AS"))).toMatchObject({ kind: "choose", choices: [] });
+  });
+
+  it("lets the user choose among companies of the same name, and when the notice names none", () => {
+    const twin = company("9", "Bærum Sjøkafé AS");
+    expect(noticeCompany({ companies: [nord, sor, twin] }, notice("Bærum Sjøkafé AS"))).toMatchObject({ kind: "choose", choices: [nord, twin], suggested: null });
+    expect(noticeCompany(settings, "INNKALLING TIL STYREMØTE\nDato: 14.01.2027")).toEqual({
+      kind: "choose",
+      note: "Innkallingen sier ikke hvilket selskap den gjelder. Velg selskapet hvis styre skal få den.",
+      choices: [nord, sor],
+      suggested: null,
+    });
+    expect(noticeCompany({ companies: [nord] }, "INNKALLING")).toMatchObject({ kind: "choose", suggested: nord });
   });
 });
 

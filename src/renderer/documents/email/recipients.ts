@@ -1,6 +1,6 @@
-// Who receives a notice: the company it belongs to and that company's members with an address.
+// Who receives a notice: the company the notice itself names and that company's members with an address.
+import { companiesNamed } from "../../../shared/companyNames";
 import type { Company, Settings } from "../../../shared/types";
-import { wizardState } from "../wizard/wizardState";
 
 export interface Recipient {
   name: string;
@@ -8,25 +8,57 @@ export interface Recipient {
   role: string;
 }
 
-/** The company a notice names on its "Selskap:" line, or null. */
+/** The company a notice names on its "Selskap:" line, or null; the template's "[Selskap]" names none. */
 export function noticeCompanyName(text: string): string | null {
   const line = text.split("\n").find((l) => l.startsWith("Selskap:"));
   const name = line === undefined ? "" : line.slice("Selskap:".length).trim();
-  return name || null;
+  return name === "" || /^\[[^\]]*\]$/.test(name) ? null : name;
 }
 
-/** The company whose board receives the notice: by identifier, else by name, else the remembered ones. */
-export function resolveCompanyForEmail(settings: Settings, options: { companyId?: string | null; companyName?: string | null } = {}): Company | null {
-  const companies = Array.isArray(settings.companies) ? settings.companies : [];
-  const byId = (id: string) => companies.find((c) => c.id === id) ?? null;
-  if (options.companyId) return byId(options.companyId);
-  if (options.companyName) {
-    const wanted = options.companyName.toLowerCase();
-    const named = companies.find((c) => typeof c.name === "string" && c.name.toLowerCase() === wanted);
-    if (named) return named;
+/**
+ * Whose board the notice goes to. `found`: the one company the notice names (its name now or a
+ * former one). `choose`: the user must pick, because the notice names none of the user's
+ * companies, names several, or names none at all; `suggested` is preselected only when it is the
+ * company the notice was just made for.
+ */
+export type NoticeCompany =
+  | { kind: "found"; company: Company }
+  | { kind: "choose"; note: string; choices: Company[]; suggested: Company | null };
+
+/**
+ * The company of a notice, from its own "Selskap:" line; never the company some other screen used
+ * last, so an older notice opened again reaches its own board. `madeFor` is the company the wizard
+ * generated this very notice for, when it did.
+ */
+export function noticeCompany(settings: Settings, noticeText: string, madeFor?: string | null): NoticeCompany {
+  const companies = Array.isArray(settings.companies) ? settings.companies.filter((c) => c && typeof c.id === "string") : [];
+  const generatedFor = madeFor ? (companies.find((c) => c.id === madeFor) ?? null) : null;
+  const name = noticeCompanyName(noticeText);
+  if (name === null) {
+    if (generatedFor) return { kind: "found", company: generatedFor };
+    return {
+      kind: "choose",
+      note: "Innkallingen sier ikke hvilket selskap den gjelder. Velg selskapet hvis styre skal få den.",
+      choices: companies,
+      suggested: companies.length === 1 ? companies[0] : null,
+    };
   }
-  const fallback = wizardState.selectedWizardCompanyId || wizardState.lastNoticeCompanyId || settings.activeCompanyId;
-  return fallback ? byId(fallback) : null;
+  const named = companiesNamed(name, companies);
+  if (named.length === 1) return { kind: "found", company: named[0] };
+  if (named.length > 1) {
+    return {
+      kind: "choose",
+      note: `Flere av selskapene dine heter «${name}». Velg hvilket av dem som skal få innkallingen.`,
+      choices: named,
+      suggested: generatedFor && named.includes(generatedFor) ? generatedFor : null,
+    };
+  }
+  return {
+    kind: "choose",
+    note: `Innkallingen gjelder «${name}», som ikke er ett av dine selskaper. Velg selskapet hvis styre skal få den, eller avbryt.`,
+    choices: companies,
+    suggested: generatedFor,
+  };
 }
 
 export function recipientsOf(company: Company | null): Recipient[] {

@@ -1,6 +1,6 @@
 // The protocol wizard: notice of a board meeting, board minutes and general-assembly minutes.
 import type { Company, Settings } from "../../../shared/types";
-import { BOARD_HANDLING_OPTIONS } from "../../../shared/api/documents";
+import { BOARD_HANDLING_OPTIONS, WRITTEN_HANDLING } from "../../../shared/api/documents";
 import { ORDINARY_ASSEMBLY_AGENDA } from "../../../shared/assembly";
 import { request } from "../../bridge";
 import { el, labelledField } from "../../dom";
@@ -8,6 +8,7 @@ import { cancelButton, createModal, keepDraft, trackModal, type Modal } from "..
 import { openRecipientModal } from "../email";
 import { addErrorMessage, loadConversations } from "../../chatNotes";
 import { setActiveCompany } from "../../companies";
+import { openScreen } from "../../screens";
 import {
   activeCompanyOf,
   activeOrFirstCompany,
@@ -45,6 +46,8 @@ interface Wizard {
   /** Board minutes only: how the board handled its business. */
   handling: HTMLSelectElement;
   handlingField: HTMLDivElement;
+  /** The time and the place, which a written handling has not: hidden then, their values kept. */
+  meetingFields: HTMLDivElement[];
   attendees: HTMLTextAreaElement;
   cases: HTMLDivElement;
   generateBtn: HTMLButtonElement;
@@ -73,7 +76,9 @@ function build(): Wizard {
     text: "Standard dagsorden",
     attrs: { type: "button", title: "Fyll inn sakene en ordinær generalforsamling behandler" },
   });
-  const w: Wizard = { modal, companySelect, company, date, time, place, handling, handlingField, attendees, cases, generateBtn, standardAgendaBtn };
+  const meetingFields = [labelledField("Klokkeslett", time, "wizTime"), labelledField("Sted", place, "wizPlace", "wizard-place")];
+  const w: Wizard = { modal, companySelect, company, date, time, place, handling, handlingField, meetingFields, attendees, cases, generateBtn, standardAgendaBtn };
+  handling.addEventListener("change", () => showMeetingFields(w));
   standardAgendaBtn.addEventListener("click", () => fillStandardAgenda(w));
 
   modal.body.append(
@@ -81,8 +86,7 @@ function build(): Wizard {
     el("div", { className: "wizard-grid" }, [
       labelledField("Selskap", company, "wizCompany", "wizard-company"),
       labelledField("Dato", date, "wizDate"),
-      labelledField("Klokkeslett", time, "wizTime"),
-      labelledField("Sted", place, "wizPlace", "wizard-place"),
+      ...meetingFields,
       handlingField,
     ]),
     el("h3", { className: "section-heading", text: "Deltakere" }),
@@ -256,6 +260,7 @@ async function openWizard(opening: WizardOpening): Promise<void> {
   w.generateBtn.textContent = wizardState.kind === "board-notice" ? "Generer innkalling" : "Generer protokoll";
   w.standardAgendaBtn.hidden = !(wizardState.kind === "general" && !wizardState.extraordinary);
   w.handlingField.hidden = wizardState.kind !== "board";
+  showMeetingFields(w);
   const prefill = opening.prefill ? readPrefill(opening.prefill) : null;
   try {
     // A meeting of another company than the active one (opened from a search hit) brings its own board.
@@ -291,28 +296,57 @@ function wizardField(w: Wizard, name: string): HTMLElement | null {
   return controls[name] ?? null;
 }
 
+/** Board minutes of a written handling print no time or place, so the wizard asks for none. */
+function showMeetingFields(w: Wizard): void {
+  const written = wizardState.kind === "board" && w.handling.value === WRITTEN_HANDLING;
+  for (const field of w.meetingFields) field.hidden = written;
+}
+
+/** The wizard's fields as the request takes them. */
+function wizardFields(w: Wizard, kind: WizardKind) {
+  const cases = listCaseCards(w.cases).map(caseItem);
+  const attendees = w.attendees.value.split("\n").filter((line) => line !== "");
+  return {
+    type: kind,
+    extraordinary: wizardState.extraordinary,
+    company: w.company.value,
+    date: w.date.value,
+    time: w.time.value,
+    place: w.place.value,
+    ...(kind === "board" ? { handling: w.handling.value } : {}),
+    attendees,
+    cases,
+  };
+}
+
+/** Counts the presses of "Generer": only the latest may let the wizard be submitted again. */
+let presses = 0;
+
 /** Collects the wizard's fields, generates the document and shows it in the chat. */
 export async function submitProtocolWizard(): Promise<void> {
   const w = wizard;
   // A second press while the first is on its way would file the document twice.
   if (!w || submitting) return;
   submitting = true;
+  const press = ++presses;
+  // While the check waits for the user, "Generer" checks anew; a later press takes over from this one.
+  const giveBack = () => {
+    if (press === presses) submitting = false;
+  };
   const kind = wizardState.kind || "board";
   try {
-    const cases = listCaseCards(w.cases).map(caseItem);
-    const attendees = w.attendees.value.split("\n").filter((line) => line !== "");
-    const fields = {
-      type: kind,
-      extraordinary: wizardState.extraordinary,
-      company: w.company.value,
-      date: w.date.value,
-      time: w.time.value,
-      place: w.place.value,
-      ...(kind === "board" ? { handling: w.handling.value } : {}),
-      attendees,
-      cases,
-    };
-    if (!(await confirmDocumentComplete({ modal: w.modal, payload: fields, fieldFor: (name) => wizardField(w, name) }))) return;
+    const checked = wizardFields(w, kind);
+    const complete = await confirmDocumentComplete({
+      modal: w.modal,
+      payload: checked,
+      fieldFor: (name) => wizardField(w, name),
+      currentPayload: () => wizardFields(w, kind),
+      onWaiting: giveBack,
+    });
+    if (!complete || press !== presses) return;
+    submitting = true;
+    // The fields as they stand when the user went on: they may have changed while the check stood.
+    const fields = wizardFields(w, kind);
     const settings = await request("get-settings");
     const company = findCompany(settings, wizardState.selectedWizardCompanyId) ?? activeCompanyOf(settings);
     if (company) wizardState.lastNoticeCompanyId = company.id;
@@ -321,8 +355,9 @@ export async function submitProtocolWizard(): Promise<void> {
     if (result.noticeReady) {
       showDocumentInChat(result, result.noticeContent);
       await notifyLibrarySave(result.librarySave, "Innkalling", result.conversationError);
+      openScreen("meetingFromNotice", { companyId: company?.id ?? "", payload: fields });
       await loadConversations();
-      await openRecipientModal(result.noticeContent, result.librarySave.ok ? result.librarySave.path : undefined);
+      await openRecipientModal(result.noticeContent, result.librarySave.ok ? result.librarySave.path : undefined, company?.id);
       return;
     }
     await showGeneratedDocument(result, "Protokoll");
@@ -332,6 +367,6 @@ export async function submitProtocolWizard(): Promise<void> {
     if (w.modal.isOpen()) showFormFailure(w.modal, kind === "board-notice" ? "Feil ved generering av innkalling." : "Feil ved generering av protokoll.", err);
     else addErrorMessage(kind === "board-notice" ? "Feil ved generering av innkalling." : "Feil ved generering av protokoll.");
   } finally {
-    submitting = false;
+    giveBack();
   }
 }
