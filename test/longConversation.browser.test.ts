@@ -1,6 +1,7 @@
 // A board's long history in the page: a conversation of 2,000 messages opens scrolled to the newest,
 // and the older ones come in above as the user scrolls up, without moving what is being read; a
-// sidebar of 1,000 conversations draws only what is in view and still reaches every one.
+// sidebar of 1,000 conversations draws only what is in view, still reaches every one, and brings the
+// current one into view.
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -81,5 +82,18 @@ describe("a long conversation", () => {
     await last.click();
     await page.waitForSelector(`#conversationList li.active .conversation-title:text-is("Samtale ${OTHERS}")`);
     await page.waitForSelector("#chatWelcome");
+  });
+
+  it("brings a new conversation into view at the end of the list", async () => {
+    const activeInView = () =>
+      page.$eval("#conversationScroll", (box) => {
+        const row = box.querySelector("li.active");
+        if (!row) return null;
+        const [r, b] = [row.getBoundingClientRect(), box.getBoundingClientRect()];
+        return { title: row.querySelector(".conversation-title")?.textContent, inView: r.top >= b.top - 1 && r.bottom <= b.bottom + 1 };
+      });
+    await page.$eval("#conversationScroll", (box) => (box.scrollTop = 0));
+    await page.click("#newChatBtn");
+    await expect.poll(activeInView).toEqual({ title: "Ny samtale", inView: true });
   });
 });

@@ -24,9 +24,20 @@ function conversationRow({ id, title }: { id: string; title: string }): HTMLElem
   ]);
 }
 
-/** Refreshes the sidebar's list, oldest first, with the current conversation highlighted. */
+/** The current conversation whose row was last brought into view: the list moves only when that changes. */
+let revealed: string | null = null;
+
+/**
+ * Refreshes the sidebar's list, oldest first, with the current conversation highlighted. A
+ * conversation that became current (opened, new, found) is scrolled into view once; after that the
+ * list stays where the user scrolls it.
+ */
 export async function loadConversations(): Promise<void> {
-  showConversationList(await request("list-conversations"), conversationRow);
+  const list = await request("list-conversations");
+  const current = pageState.currentConversationId;
+  if (current === null) revealed = null;
+  const reveal = current !== null && current !== revealed ? current : null;
+  if (showConversationList(list, conversationRow, reveal)) revealed = reveal;
 }
 
 /** Other screens (and the first question) changed the conversations: refresh the list without waiting or failing. */
