@@ -1,6 +1,7 @@
 // Drawing a stored conversation: its messages are built off-screen and put into the chat in one
-// step, scrolled once. A long one shows its newest messages first; the older ones are drawn in
-// above, a batch at a time, as the user scrolls up towards them (or presses the button there).
+// step, scrolled once. A long one shows its newest messages first (or those from a search hit on);
+// the older ones are drawn in above, a batch at a time, as the user scrolls up towards them (or
+// presses the button there).
 import type { ConversationMessage } from "../../shared/types";
 import { byId, el } from "../dom";
 import { buildMessage, scrollChatToBottom, setOlderMessagesFill } from "./messages";
@@ -23,16 +24,34 @@ function batch(messages: readonly ConversationMessage[], from: number, to: numbe
   return fragment;
 }
 
-/** Replaces what the chat shows with these messages, oldest first, scrolled to the newest. */
-export function drawConversation(messages: readonly ConversationMessage[]): void {
+/** Messages drawn above a found one, so it is read with what led up to it. */
+const FOUND_LEAD = 10;
+
+/** Scrolled to the found message, which is marked for a moment (the mark fades out by itself). */
+function showFound(area: HTMLElement, found: HTMLElement): void {
+  const top = found.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
+  area.scrollTop = top - Math.max(16, (area.clientHeight - found.offsetHeight) / 2);
+  found.classList.add("is-found");
+  found.addEventListener("animationend", () => found.classList.remove("is-found"), { once: true });
+}
+
+/**
+ * Replaces what the chat shows with these messages, oldest first, scrolled to the newest; with
+ * `found`, drawn from a little above that message and scrolled to it instead.
+ */
+export function drawConversation(messages: readonly ConversationMessage[], found = -1): void {
   const area = byId("chatArea");
   hideChatWelcome();
+  const target = found >= 0 && found < messages.length ? found : -1;
   let drawnFrom = Math.max(0, messages.length - FIRST_DRAWN);
+  if (target >= 0) drawnFrom = Math.min(drawnFrom, Math.max(0, target - FOUND_LEAD));
   const newest = batch(messages, drawnFrom, messages.length, true);
+  const foundNode = target >= 0 ? (newest.children[target - drawnFrom] as HTMLElement) : null;
+  const scroll = () => (foundNode ? showFound(area, foundNode) : scrollChatToBottom());
   if (drawnFrom === 0) {
     setOlderMessagesFill(null);
     area.replaceChildren(newest);
-    scrollChatToBottom();
+    scroll();
     return;
   }
 
@@ -60,7 +79,7 @@ export function drawConversation(messages: readonly ConversationMessage[]): void
   };
   more.addEventListener("click", drawOlder);
   area.replaceChildren(more, newest);
-  scrollChatToBottom();
+  scroll();
   observer = new IntersectionObserver((entries) => {
     if (entries.some((entry) => entry.isIntersecting)) drawOlder();
   }, { root: area, rootMargin: `${DRAW_AHEAD_PX}px 0px 0px 0px` });

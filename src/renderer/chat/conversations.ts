@@ -45,7 +45,8 @@ export function notifyConversationsChanged(): void {
   loadConversations().catch((err) => console.error("Kunne ikke hente samtaler:", err));
 }
 
-export async function openConversation(id: string): Promise<void> {
+/** Opens a conversation; with `find`, at the message it picks from their texts (-1: none). */
+export async function openConversation(id: string, find?: (contents: readonly string[]) => number): Promise<void> {
   pageState.currentConversationId = id;
   try {
     const messages = await request("load-conversation", id);
@@ -56,7 +57,7 @@ export async function openConversation(id: string): Promise<void> {
       clearChatArea();
       showChatWelcome();
     } else {
-      drawConversation(list);
+      drawConversation(list, find ? find(list.map((message) => (typeof message?.content === "string" ? message.content : ""))) : -1);
     }
     await loadConversations();
   } catch (err) {
