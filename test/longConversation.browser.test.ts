@@ -107,17 +107,37 @@ describe("a long conversation", () => {
 
   it("opens a search hit at the message it was found in, drawn, in view and marked for a moment", async () => {
     const found = page.locator("#chatArea .message.is-found");
-    await expect.poll(() => found.locator(".message-content").textContent()).toBe(`Melding ${FOUND}: kjøleanlegget Frigoterm-47 må byttes.`);
+    const foundText = `Melding ${FOUND}: kjøleanlegget Frigoterm-47 må byttes.`;
+    await expect.poll(() => found.locator(".message-content").textContent()).toBe(foundText);
     const inView = await page.$eval("#chatArea", (area) => {
       const [r, b] = [area.querySelector(".message.is-found")!.getBoundingClientRect(), area.getBoundingClientRect()];
       return r.top >= b.top && r.bottom <= b.bottom;
     });
     expect(inView).toBe(true);
     await expect.poll(() => found.count(), { timeout: 5000 }).toBe(0);
-    // Everything after it is there below it, down to the newest.
-    await page.$eval("#chatArea", (area) => (area.scrollTop = area.scrollHeight));
-    const drawn = await contents();
-    expect(drawn.slice(drawn.indexOf(`Melding ${FOUND}: kjøleanlegget Frigoterm-47 må byttes.`) + 1).at(-1)).toBe(`Melding ${MESSAGES}`);
+
+    // Far back, only its part is drawn; the newer ones come in below on scrolling down, in order.
+    expect((await contents()).length).toBeLessThan(MESSAGES / 4);
+    await expect
+      .poll(async () => {
+        await page.$eval("#chatArea", (area) => (area.scrollTop = area.scrollHeight));
+        return (await contents()).at(-1);
+      })
+      .toBe(`Melding ${MESSAGES}`);
+    let drawn = await contents();
+    expect(drawn.slice(drawn.indexOf(foundText))).toHaveLength(MESSAGES - FOUND + 1);
+    expect(new Set(drawn).size).toBe(drawn.length);
+
+    // Something new in the chat goes after the newest message, which is drawn first.
+    await page.fill("#searchInput", "Frigoterm");
+    await page.click('.search-hit:has(.search-hit-title:text-is("Lang samtale"))');
+    await page.waitForSelector("#chatArea .message.is-found");
+    await page.fill("#messageInput", "/hjelp");
+    await page.press("#messageInput", "Enter");
+    await expect.poll(async () => (await contents()).length).toBeGreaterThan(MESSAGES - FOUND);
+    drawn = await contents();
+    expect(drawn.at(-2)).toBe(`Melding ${MESSAGES}`);
+    expect(drawn.slice(drawn.indexOf(foundText), -1)).toHaveLength(MESSAGES - FOUND + 1);
     expect(new Set(drawn).size).toBe(drawn.length);
   });
 });
