@@ -59,6 +59,8 @@ export async function openConversation(id: string, find?: (contents: readonly st
     } else {
       drawConversation(list, find ? find(list.map((message) => (typeof message?.content === "string" ? message.content : ""))) : -1);
     }
+    // Opened again (from a search hit, say), its row comes into view again too.
+    revealed = null;
     await loadConversations();
   } catch (err) {
     console.error("Kunne ikke åpne samtale:", err);
