@@ -1,5 +1,5 @@
 // A4 PDF with Tinglo's document layout: shaded title block, body laid out by line kind, footer with
-// page number. Positions are millimetres from the top left; a text position is its baseline.
+// «Side n av m». Positions are millimetres from the top left; a text position is its baseline.
 import { createRequire } from "node:module";
 import type { jsPDF } from "jspdf";
 import { classifyDocument, formatTimestamp, keepSignatureBlockFlags, keepWithNextFlags, runningTitleOf, shouldSkipRedundantDocTitle, type InlineRun, type LineItem } from "./documentModel";
@@ -64,7 +64,6 @@ interface Segment {
 interface Writer {
   doc: jsPDF;
   y: number;
-  page: number;
   /** Top of the decision bar still to be drawn on the current page, if a decision is being written. */
   barTop: number | null;
   /** What names the document at the head of every page after the first; "" for none. */
@@ -94,14 +93,20 @@ function drawRule(w: Writer, x1: number, y1: number, x2: number, y2: number, wid
   w.doc.line(x1, y1, x2, y2);
 }
 
-function drawFooter(w: Writer): void {
+// Drawn on every page once the last is done, when the number of pages is known: "Side 2 av 5", so
+// a page that comes back on its own still says how many belong with it.
+function drawFooters(w: Writer): void {
   const { doc } = w;
-  drawRule(w, PAGE_MARGIN, FOOTER_Y - 4, RIGHT_EDGE, FOOTER_Y - 4, 0.2, PDF_COLOURS.footerRuleGrey);
-  doc.setFont("helvetica", "normal");
-  doc.setFontSize(8);
-  setTextColour(doc, PDF_COLOURS.footerGrey);
-  doc.text("Tinglo", PAGE_MARGIN, FOOTER_Y);
-  doc.text(String(w.page), RIGHT_EDGE, FOOTER_Y, { align: "right" });
+  const pages = doc.getNumberOfPages();
+  for (let page = 1; page <= pages; page++) {
+    doc.setPage(page);
+    drawRule(w, PAGE_MARGIN, FOOTER_Y - 4, RIGHT_EDGE, FOOTER_Y - 4, 0.2, PDF_COLOURS.footerRuleGrey);
+    doc.setFont("helvetica", "normal");
+    doc.setFontSize(8);
+    setTextColour(doc, PDF_COLOURS.footerGrey);
+    doc.text("Tinglo", PAGE_MARGIN, FOOTER_Y);
+    doc.text(`Side ${page} av ${pages}`, RIGHT_EDGE, FOOTER_Y, { align: "right" });
+  }
   setTextColour(doc, PDF_COLOURS.ink);
 }
 
@@ -116,9 +121,7 @@ function reserve(w: Writer, height: number): void {
     drawDecisionBar(w, w.barTop);
     w.barTop = PAGE_MARGIN - 4;
   }
-  drawFooter(w);
   w.doc.addPage();
-  w.page += 1;
   drawRunningTitle(w);
   w.y = PAGE_MARGIN;
 }
@@ -226,12 +229,11 @@ function wrapLines(w: Writer, text: string, size: number, bold: boolean, indent:
   return lines.map((line) => [{ text: line.replaceAll(NO_BREAK, " "), bold, italic: false }]);
 }
 
-function writeWrapped(w: Writer, text: string, style: TextStyle = {}): void {
-  const { size = 11, bold = false, indent = 0, colour = PDF_COLOURS.ink, lineHeight = LINE_HEIGHT, keepLastWith = 0, runs, prefix } = style;
-  const lines = wrapLines(w, text, size, bold, indent, runs, prefix);
+function drawLines(w: Writer, lines: readonly Segment[][], style: TextStyle): void {
+  const { size = 11, bold = false, indent = 0, colour = PDF_COLOURS.ink, lineHeight = LINE_HEIGHT, keepLastWith = 0 } = style;
   for (const [index, line] of lines.entries()) {
     reserve(w, index === lines.length - 1 ? lineHeight + keepLastWith : lineHeight);
-    // A page break has drawn a footer in its own font and colour.
+    // A page break has drawn the running title in its own font and colour.
     setStyle(w, size, bold, colour);
     let x = PAGE_MARGIN + indent;
     for (const segment of line) {
@@ -244,16 +246,45 @@ function writeWrapped(w: Writer, text: string, style: TextStyle = {}): void {
   setTextColour(w.doc, PDF_COLOURS.ink);
 }
 
+function writeWrapped(w: Writer, text: string, style: TextStyle = {}): void {
+  const { size = 11, bold = false, indent = 0, runs, prefix } = style;
+  drawLines(w, wrapLines(w, text, size, bold, indent, runs, prefix), style);
+}
+
+const TITLE_STYLE: TextStyle = { size: 15, bold: true, lineHeight: 7 };
+const SUBTITLE_STYLE: TextStyle = { size: 9, colour: PDF_COLOURS.subtitleGrey, lineHeight: 4.5 };
+const TIME_STYLE: TextStyle = { size: 8, colour: PDF_COLOURS.timeGrey, lineHeight: 4.2 };
+// The band of a one-line title: its lower edge, and how far below the last text of the block it lies.
+const TITLE_BAND = 28;
+const BAND_BELOW_TEXT = 2.5;
+const BODY_BELOW_BAND = 8;
+// A title longer than this many lines is cut with "…" rather than push the body down the page.
+const MOST_TITLE_LINES = 3;
+
+function fewerLines(lines: Segment[][], most: number): Segment[][] {
+  if (lines.length <= most) return lines;
+  const kept = lines.slice(0, most).map((line) => line.map((segment) => ({ ...segment })));
+  const last = kept[most - 1][kept[most - 1].length - 1];
+  last.text = `${last.text.replace(/\s*\S{0,3}$/, "")} …`;
+  return kept;
+}
+
+/** The shaded band grows with a title or subtitle of several lines, and the body starts below it. */
 function drawTitleBlock(w: Writer, title: string, subtitle: string): void {
   const { doc } = w;
+  const titleLines = fewerLines(wrapLines(w, title || "Tinglo", TITLE_STYLE.size!, true, 0), MOST_TITLE_LINES);
+  const subtitleLines = subtitle ? wrapLines(w, subtitle, SUBTITLE_STYLE.size!, false, 0) : [];
+  const top = 14;
+  const timeBaseline = top + titleLines.length * TITLE_STYLE.lineHeight! + subtitleLines.length * SUBTITLE_STYLE.lineHeight!;
+  const band = Math.max(TITLE_BAND, timeBaseline + BAND_BELOW_TEXT);
   setFillColour(doc, PDF_COLOURS.band);
-  doc.rect(0, 0, PAGE_WIDTH, 28, "F");
-  drawRule(w, 0, 28, PAGE_WIDTH, 28, 1.1, PDF_COLOURS.accent);
-  w.y = 14;
-  writeWrapped(w, title || "Tinglo", { size: 15, bold: true, lineHeight: 7 });
-  if (subtitle) writeWrapped(w, subtitle, { size: 9, colour: PDF_COLOURS.subtitleGrey, lineHeight: 4.5 });
-  writeWrapped(w, formatTimestamp(new Date()), { size: 8, colour: PDF_COLOURS.timeGrey, lineHeight: 4.2 });
-  w.y = 36;
+  doc.rect(0, 0, PAGE_WIDTH, band, "F");
+  drawRule(w, 0, band, PAGE_WIDTH, band, 1.1, PDF_COLOURS.accent);
+  w.y = top;
+  drawLines(w, titleLines, TITLE_STYLE);
+  drawLines(w, subtitleLines, SUBTITLE_STYLE);
+  writeWrapped(w, formatTimestamp(new Date()), TIME_STYLE);
+  w.y = band + BODY_BELOW_BAND;
 }
 
 // Markdown headings of an AI reply, by level: size and line height.
@@ -405,7 +436,7 @@ export function renderPdf(options: Omit<PdfFileOptions, "filePath">, { compress 
   const doc = new JsPdf({ unit: "mm", format: "a4", orientation: "portrait", compress });
   const all = classifyDocument(options.content);
   const items = shouldSkipRedundantDocTitle(title, all[0]) ? all.slice(1) : all;
-  const w: Writer = { doc, y: 0, page: 1, barTop: null, runningTitle: runningTitleOf(title, all) };
+  const w: Writer = { doc, y: 0, barTop: null, runningTitle: runningTitleOf(title, all) };
   drawTitleBlock(w, title, subtitle);
   const keep = keepWithNextFlags(items);
   const keepBlock = keepSignatureBlockFlags(items);
@@ -415,7 +446,7 @@ export function renderPdf(options: Omit<PdfFileOptions, "filePath">, { compress 
     const whole = heightKeptAfter(w, items, keepBlock, i);
     drawItem(w, item, whole > 0 && itemHeight(w, item, false) + whole <= PAGE_SPAN ? whole : heightKeptAfter(w, items, keep, i));
   });
-  drawFooter(w);
+  drawFooters(w);
   return new Uint8Array(doc.output("arraybuffer"));
 }
 
