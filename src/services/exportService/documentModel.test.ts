@@ -35,6 +35,13 @@ describe("classifyLine", () => {
     ["DELTAKERE:", { type: "section", text: "DELTAKERE" }],
     ["UNDERSKRIFTER:", { type: "section", text: "UNDERSKRIFTER" }],
     ["SAKER: Budsjett", { type: "body", text: "SAKER: Budsjett" }],
+    // A line in capitals ending in a colon heads what follows; in small letters, or too short, it is text.
+    ["DAGSORDEN:", { type: "section", text: "DAGSORDEN" }],
+    ["RETT TIL Å MØTE OG STEMME :", { type: "section", text: "RETT TIL Å MØTE OG STEMME" }],
+    ["**VEDLEGG:**", { type: "section", text: "VEDLEGG" }],
+    ["Vedlegg:", { type: "body", text: "Vedlegg:" }],
+    ["NB:", { type: "body", text: "NB:" }],
+    ["OBS: Fristen er fredag.", { type: "body", text: "OBS: Fristen er fredag." }],
     ["Sak 3: Budsjett", { type: "caseTitle", text: "Sak 3: Budsjett" }],
     ["sak  12 : Eventuelt", { type: "caseTitle", text: "sak  12 : Eventuelt" }],
     ["Sak: Budsjett", { type: "body", text: "Sak: Budsjett" }],

@@ -76,6 +76,9 @@ export function splitLines(text: string | null | undefined): string[] {
 const DOC_TITLE_PREFIX = /^(?:PROTOKOLL FRA|INNKALLING TIL)(?!\w)/i;
 const DOC_TITLE_WHOLE = /^(?:FULLMAKT|AKSJONÆRAVTALE|AKSJONERAVTALE|ARBEIDSAVTALE|ÅRSBERETNING(?:\s+\d{4})?)$/i;
 const SECTION = /^(TILSTEDE|SAKER|UNDERSKRIFTER|DELTAKERE|DELTOK I BEHANDLINGEN)(?:\s*:)?$/i;
+// Any other line in capitals that ends in a colon heads what follows: «DAGSORDEN:», «VEDLEGG:»,
+// «RETT TIL Å MØTE OG STEMME:», «STEMMEINSTRUKS:». No `i` here: a line in small letters is text.
+const CAPITALS_HEADING = /^([A-ZÆØÅÄÖÜÉ][A-ZÆØÅÄÖÜÉ0-9 .,§–-]{1,58}[A-ZÆØÅÄÖÜÉ0-9])\s*:$/;
 const CASE_TITLE = /^Sak\s+\d+\s*:/i;
 const DECISION = /^VEDTAK\s*:/i;
 const META = /^(?:Selskap|Dato|Tidspunkt|Sted|Behandlingsmåte)\s*:/i;
@@ -129,6 +132,8 @@ export function classifyLine(line: string | null | undefined): LineItem {
     return styled({ type: "decision", text: runsText(decision).trim(), raw: text }, decision);
   }
   if (META.test(plain)) return styled({ type: "meta", text: plain }, runs);
+  const capitals = CAPITALS_HEADING.exec(plain);
+  if (capitals && /[A-ZÆØÅ]{3}/.test(capitals[1])) return { type: "section", text: capitals[1] };
   if (SIGNATURE_LABEL.test(plain)) return styled({ type: "signatureLabel", text: plain }, runs);
   return styled({ type: "body", text: plain }, runs);
 }

@@ -299,6 +299,8 @@ describe("pages", () => {
     ["the votes of a proposal that fell with what the minutes say of it", `${body(41)}\nIkke vedtatt: 5 av 9.\n\nForslaget falt. Foreslått vedtak: Ja`, "Ikke vedtatt: 5 av 9.", 2, 20],
     ["the signatures of one block together, with the last line they sign", `${body(34)}\nUNDERSKRIFTER:\n\n______\nKari\n\n______\nOla`, "Linje 34", 2, 20],
     ["a letter's date with its closing greeting", `${body(40)}\nBergen, 26.12.2026\n\nMed vennlig hilsen\nStyret`, "Bergen, 26.12.2026", 2, 20],
+    ["a heading in capitals with the first two entries of the list under it", `${body(39)}\nVEDLEGG:\n\n- Årsregnskap 2025\n- Fullmaktsskjema`, "VEDLEGG", 2, 24],
+    ["an agenda item with the first two lines of a long text", `${body(40)}\nSak 2: B\n${"ord ".repeat(400)}`, "Sak 2: B", 2, 23],
   ])("keeps %s", (_name, content, shown, pageNumber, y) => {
     const pages = layout(content);
     const page = pages[pageNumber - 1];
@@ -306,7 +308,7 @@ describe("pages", () => {
     expect(textOp(page, shown).y).toBeCloseTo(y, 3);
   });
 
-  it("keeps a heading only with the first line of a long text, and lets a run taller than a page break", () => {
+  it("keeps a heading only with the first lines of a long text, and lets a run taller than a page break", () => {
     const [first, second] = layout(`${body(38)}\nSak 2: B\n${"ord ".repeat(400)}`);
     expect(textOp(first, "Sak 2: B").y).toBeCloseTo(251.8, 3);
     expect(texts(second)[1].y).toBeCloseTo(20, 3);

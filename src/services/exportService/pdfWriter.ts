@@ -347,9 +347,26 @@ function heightKeptAfter(w: Writer, items: readonly LineItem[], keep: readonly b
       need += itemHeight(w, item, false);
       continue;
     }
-    return need + itemHeight(w, item, true);
+    return need + leadHeight(w, items, j);
   }
   return need;
+}
+
+// What a heading (or anything kept with what follows) takes over with it: two lines of text, so
+// neither stands alone at the foot of a page. A one-line item lends the second line from the item
+// right under it, as the next entry of a list.
+const LEAD_LINES = 2;
+const TEXT_KINDS: ReadonlySet<LineItem["type"]> = new Set(["body", "bullet", "meta", "signatureLabel"]);
+
+function leadHeight(w: Writer, items: readonly LineItem[], index: number): number {
+  const item = items[index];
+  if (!TEXT_KINDS.has(item.type) && item.type !== "decision") return itemHeight(w, item, true);
+  const { lineHeight = LINE_HEIGHT } = textStyleOf(item);
+  const lines = lineCount(w, item);
+  const own = (SPACE_BEFORE[item.type] ?? 0) + Math.min(lines, LEAD_LINES) * lineHeight;
+  const next = items[index + 1];
+  if (lines >= LEAD_LINES || next === undefined || !TEXT_KINDS.has(next.type)) return own;
+  return own + (SPACE_AFTER[item.type] ?? 0) + itemHeight(w, next, true);
 }
 
 /** Reserves the item's own minimum, or the item with what it keeps, when that fits on a page at all. */
