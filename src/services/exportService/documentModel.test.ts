@@ -133,6 +133,23 @@ describe("signature labels", () => {
   });
 });
 
+describe("meeting data", () => {
+  // «Org.nr.:», «Møteform:» and «Type:» are meeting data where they stand among it, and text elsewhere.
+  it.each<[string, string[], string[]]>([
+    [
+      "an assembly notice's head",
+      ["INNKALLING TIL ORDINÆR GENERALFORSAMLING", "", "Selskap: Fjord AS", "Org.nr.: 921543212", "Dato: 08.01.2027", "Sted: Bergen", "Møteform: Fysisk møte", "", "Styret innkaller …"],
+      ["docTitle", "blank", "meta", "meta", "meta", "meta", "meta", "blank", "body"],
+    ],
+    ["assembly minutes opening with the organisation number", ["PROTOKOLL FRA GENERALFORSAMLING I X", "", "Org.nr.: 921543212", "Dato: 08.01.2027"], ["docTitle", "blank", "meta", "meta"]],
+    ["a proxy form's meeting", ["MØTE:", "Type: Ordinær generalforsamling", "Dato: 08.01.2027"], ["section", "meta", "meta"]],
+    ["an employer's number under its name", ["Arbeidsgiver:", "Fjord AS", "Org.nr: 921543212", "Arbeidssted: Bergen"], ["body", "body", "body", "body"]],
+    ["the same labels after a blank line", ["Dato: 08.01.2027", "", "Møteform: Fysisk møte", "Type: Sak"], ["meta", "blank", "body", "body"]],
+  ])("%s", (_name, lines, kinds) => {
+    expect(classifyDocument(lines.join("\n")).map((item) => item.type)).toEqual(kinds);
+  });
+});
+
 describe("shouldSkipRedundantDocTitle", () => {
   const first = (text: string) => classifyLine(text);
   it.each([

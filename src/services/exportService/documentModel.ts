@@ -82,6 +82,9 @@ const CAPITALS_HEADING = /^([A-ZÆØÅÄÖÜÉ][A-ZÆØÅÄÖÜÉ0-9 .,§–-]{1
 const CASE_TITLE = /^Sak\s+\d+\s*:/i;
 const DECISION = /^VEDTAK\s*:/i;
 const META = /^(?:Selskap|Dato|Tidspunkt|Sted|Behandlingsmåte)\s*:/i;
+// Labels that are meeting data only among meeting data: «Org.nr.:» under «Selskap:», «Møteform:»
+// under «Sted:», «Type:» over «Dato:»; elsewhere («Org.nr:» under an employer's name) they are text.
+const META_BESIDE_META = /^(?:Org\.?\s*nr\.?|Møteform|Type)\s*:/i;
 const SIGNATURE_LINE = /^_{6}/;
 const SIGNATURE_LABEL = /^(?:Styreleder|Referent|Møteleder|Valgt til å medundertegne|Med vennlig hilsen|Styret)$/i;
 // A list item starts with "-", "*" or "+" and a blank; "-punkt", "•" and "1." do not.
@@ -148,6 +151,13 @@ export function classifyDocument(content: string | null | undefined): LineItem[]
     }
     return inCode ? { type: line.trim() === "" ? "blank" : "body", text: line.trim() } : classifyLine(line);
   });
+  // A run of meeting data reads as one, without a blank line between: forwards, then back.
+  const besideMeta = (index: number, step: number) => {
+    const item = items[index];
+    if (item.type === "body" && META_BESIDE_META.test(item.text) && items[index + step]?.type === "meta") items[index] = { ...item, type: "meta" };
+  };
+  for (let i = items.length - 1; i >= 0; i--) besideMeta(i, 1);
+  for (let i = 0; i < items.length; i++) besideMeta(i, -1);
   // The lines under a signature rule name who signs ("Kari Nordmann, Styreleder", a name and its
   // role): captions like the generic "Styreleder", in every document, whatever else its text says.
   // At most two such lines: the name, and the role written under it.
