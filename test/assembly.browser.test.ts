@@ -320,7 +320,7 @@ describe("a general assembly from the shareholder register", () => {
     );
     const page = await browser.open(app);
     const alerts = await recordPageAlerts(page, [false, true]);
-    await openFromWorkMenu(page, "Lage GF-protokoll", "#assemblyMinutesModal");
+    await openFromWorkMenu(page, "Lage protokoll fra ordinær generalforsamling", "#assemblyMinutesModal");
     const titles = () => page.locator("#gmItems .form-row input[type=text]").evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
     await expect.poll(titles).toHaveLength(6);
 
