@@ -2,11 +2,11 @@
 // «Side n av m». Positions are millimetres from the top left; a text position is its baseline.
 import { createRequire } from "node:module";
 import type { jsPDF } from "jspdf";
-import { classifyDocument, formatTimestamp, keepSignatureBlockFlags, keepWithNextFlags, runningTitleOf, shouldSkipRedundantDocTitle, type InlineRun, type LineItem } from "./documentModel";
-import { hasStyledRun } from "./markdown";
-import { NO_BREAK, glueUnbreakableSpaces, toStandardFontText } from "./standardFontText";
-import { replaceFileAtomic } from "../fileStore";
-import { runInWorker } from "../workerRunner";
+import { classifyDocument, formatTimestamp, keepSignatureBlockFlags, keepWithNextFlags, runningTitleOf, shouldSkipRedundantDocTitle, type InlineRun, type LineItem } from "../documentModel";
+import { toStandardFontText } from "../standardFontText";
+import { replaceFileAtomic } from "../../fileStore";
+import { runInWorker } from "../../workerRunner";
+import { face, fewerLines, wrapLines, type Segment } from "./lines";
 
 export const PAGE_MARGIN = 20;
 export const CONTENT_WIDTH = 170;
@@ -52,13 +52,6 @@ interface TextStyle {
   runs?: InlineRun[];
   /** Put before the runs in the plain face, as the bullet sign of a list item. */
   prefix?: string;
-}
-
-/** A piece of a drawn line in one face. */
-interface Segment {
-  text: string;
-  bold: boolean;
-  italic: boolean;
 }
 
 interface Writer {
@@ -149,85 +142,8 @@ function setStyle(w: Writer, size: number, bold: boolean, colour: Rgb): void {
   setTextColour(w.doc, colour);
 }
 
-const face = (bold: boolean, italic: boolean) => (bold ? (italic ? "bolditalic" : "bold") : italic ? "italic" : "normal");
-
-function widthOf(w: Writer, segment: Segment, text = segment.text): number {
-  w.doc.setFont("helvetica", face(segment.bold, segment.italic));
-  return w.doc.getTextWidth(text);
-}
-
-// Blanks a line may break at, and the words between them (no-break spaces inside).
-const BREAK_TOKEN = /[^\S\u00a0]+|(?:\S|\u00a0)+/g;
-
-/** Styled text broken into lines no wider than the text area, at blanks; a word wider than a line is cut. */
-function wrapRuns(w: Writer, runs: readonly InlineRun[], size: number, bold: boolean, indent: number): Segment[][] {
-  const width = Math.max(CONTENT_WIDTH - indent, 40);
-  w.doc.setFontSize(size);
-  const lines: Segment[][] = [];
-  let line: Segment[] = [];
-  let used = 0;
-  const endLine = () => {
-    while (line.length > 0 && line[line.length - 1].text.trim() === "") line.pop();
-    lines.push(line);
-    line = [];
-    used = 0;
-  };
-  for (const run of runs) {
-    const style = { bold: bold || Boolean(run.bold), italic: Boolean(run.italic) };
-    // A no-break space belongs to the word it stands in; it is drawn and measured as a blank.
-    for (const glued of glueUnbreakableSpaces(toStandardFontText(run.text)).match(BREAK_TOKEN) ?? []) {
-      const token = glued.replaceAll(NO_BREAK, " ");
-      if (glued.trim() === "" && !glued.includes(NO_BREAK)) {
-        if (line.length > 0) {
-          line.push({ text: token, ...style });
-          used += widthOf(w, line[line.length - 1]);
-        }
-        continue;
-      }
-      let word = token;
-      while (word !== "") {
-        const wanted = widthOf(w, { text: word, ...style });
-        if (used + wanted <= width) {
-          line.push({ text: word, ...style });
-          used += wanted;
-          break;
-        }
-        if (line.some((segment) => segment.text.trim() !== "")) {
-          endLine();
-          continue;
-        }
-        // Alone on its line and still too wide: as many characters as fit.
-        let fit = 1;
-        while (fit < word.length && widthOf(w, { text: word.slice(0, fit + 1), ...style }) <= width) fit++;
-        line.push({ text: word.slice(0, fit), ...style });
-        word = word.slice(fit);
-        endLine();
-      }
-    }
-  }
-  if (line.length > 0 || lines.length === 0) endLine();
-  // Neighbours in one face are drawn as one text.
-  return lines.map((segments) =>
-    segments.reduce<Segment[]>((merged, segment) => {
-      const last = merged[merged.length - 1];
-      if (last && last.bold === segment.bold && last.italic === segment.italic) last.text += segment.text;
-      else merged.push({ ...segment });
-      return merged;
-    }, []),
-  );
-}
-
-/** The lines a text takes: the plain text broken by the PDF writer, or its styled runs broken by ours. */
-function wrapLines(w: Writer, text: string, size: number, bold: boolean, indent: number, runs?: InlineRun[], prefix = ""): Segment[][] {
-  if (hasStyledRun(runs)) return wrapRuns(w, prefix ? [{ text: prefix }, ...runs] : runs, size, bold, indent);
-  w.doc.setFont("helvetica", bold ? "bold" : "normal");
-  w.doc.setFontSize(size);
-  const full = prefix + text;
-  // The writer breaks at blanks only, not at a no-break space; each line is drawn with plain blanks.
-  const glued = glueUnbreakableSpaces(toStandardFontText(full === "" ? " " : full));
-  const lines = w.doc.splitTextToSize(glued, Math.max(CONTENT_WIDTH - indent, 40)) as string[];
-  return lines.map((line) => [{ text: line.replaceAll(NO_BREAK, " "), bold, italic: false }]);
-}
+/** How wide a text at this indent may run. */
+const textWidth = (indent: number) => Math.max(CONTENT_WIDTH - indent, 40);
 
 function drawLines(w: Writer, lines: readonly Segment[][], style: TextStyle): void {
   const { size = 11, bold = false, indent = 0, colour = PDF_COLOURS.ink, lineHeight = LINE_HEIGHT, keepLastWith = 0 } = style;
@@ -248,7 +164,7 @@ function drawLines(w: Writer, lines: readonly Segment[][], style: TextStyle): vo
 
 function writeWrapped(w: Writer, text: string, style: TextStyle = {}): void {
   const { size = 11, bold = false, indent = 0, runs, prefix } = style;
-  drawLines(w, wrapLines(w, text, size, bold, indent, runs, prefix), style);
+  drawLines(w, wrapLines(w.doc, text, size, bold, textWidth(indent), runs, prefix), style);
 }
 
 const TITLE_STYLE: TextStyle = { size: 15, bold: true, lineHeight: 7 };
@@ -261,19 +177,11 @@ const BODY_BELOW_BAND = 8;
 // A title longer than this many lines is cut with "…" rather than push the body down the page.
 const MOST_TITLE_LINES = 3;
 
-function fewerLines(lines: Segment[][], most: number): Segment[][] {
-  if (lines.length <= most) return lines;
-  const kept = lines.slice(0, most).map((line) => line.map((segment) => ({ ...segment })));
-  const last = kept[most - 1][kept[most - 1].length - 1];
-  last.text = `${last.text.replace(/\s*\S{0,3}$/, "")} …`;
-  return kept;
-}
-
 /** The shaded band grows with a title or subtitle of several lines, and the body starts below it. */
 function drawTitleBlock(w: Writer, title: string, subtitle: string): void {
   const { doc } = w;
-  const titleLines = fewerLines(wrapLines(w, title || "Tinglo", TITLE_STYLE.size!, true, 0), MOST_TITLE_LINES);
-  const subtitleLines = subtitle ? wrapLines(w, subtitle, SUBTITLE_STYLE.size!, false, 0) : [];
+  const titleLines = fewerLines(wrapLines(doc, title || "Tinglo", TITLE_STYLE.size!, true, CONTENT_WIDTH), MOST_TITLE_LINES);
+  const subtitleLines = subtitle ? wrapLines(doc, subtitle, SUBTITLE_STYLE.size!, false, CONTENT_WIDTH) : [];
   const top = 14;
   const timeBaseline = top + titleLines.length * TITLE_STYLE.lineHeight! + subtitleLines.length * SUBTITLE_STYLE.lineHeight!;
   const band = Math.max(TITLE_BAND, timeBaseline + BAND_BELOW_TEXT);
@@ -317,7 +225,7 @@ function textStyleOf(item: LineItem): TextStyle {
 
 function lineCount(w: Writer, item: LineItem): number {
   const { size = 11, bold = false, indent = 0, runs, prefix } = textStyleOf(item);
-  return wrapLines(w, item.type === "decision" ? item.text || " " : item.text, size, bold, indent, runs, prefix).length;
+  return wrapLines(w.doc, item.type === "decision" ? item.text || " " : item.text, size, bold, textWidth(indent), runs, prefix).length;
 }
 
 // Space drawn before and after the text of each kind.
