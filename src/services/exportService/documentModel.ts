@@ -191,12 +191,21 @@ function signatureUnits(items: readonly LineItem[]): { start: number; end: numbe
   return units;
 }
 
-/** The first item of the signature block: its "UNDERSKRIFTER" heading when only blank lines stand between, else its first rule. */
+// A line to write on by hand, «Sted og dato: ______», part of the signature it stands over.
+const FILL_IN = /_{6}/;
+const isFillIn = (item: LineItem | undefined) => (item?.type === "body" || item?.type === "meta") && FILL_IN.test(item.text);
+
+/**
+ * The first item of the signature block: its "UNDERSKRIFTER" heading when only blank lines and
+ * lines to fill in stand between, else the first of those lines, else its first rule.
+ */
 function signatureBlockStart(items: readonly LineItem[], firstRule: number): number {
-  for (let i = firstRule - 1; i >= 0 && (items[i].type === "blank" || items[i].type === "section"); i--) {
+  let start = firstRule;
+  for (let i = firstRule - 1; i >= 0 && (items[i].type === "blank" || items[i].type === "section" || isFillIn(items[i])); i--) {
     if (items[i].type === "section") return i;
+    if (items[i].type !== "blank") start = i;
   }
-  return firstRule;
+  return start;
 }
 
 function nextNotBlank(items: readonly LineItem[], index: number): number {
@@ -242,6 +251,8 @@ export function keepWithNextFlags(items: readonly LineItem[]): boolean[] {
     // A decision keeps with the dissent recorded under it.
     if (item.type === "decision" && nextOf(i)?.type === "body" && /^dissens\s*:/i.test(nextOf(i).text)) keep[i] = true;
     if (item.type === "body" && SIGNING_DATE.test(item.text) && isGreeting(nextOf(i))) keep[i] = true;
+    // Lines to fill in stay together and with the signature rule under them.
+    if (isFillIn(item) && (isFillIn(nextOf(i)) || nextOf(i)?.type === "signatureLine")) keep[i] = true;
   });
   const units = signatureUnits(items);
   for (const { start, end } of units) for (let i = start; i < end; i++) keep[i] = true;
@@ -268,7 +279,7 @@ export function keepSignatureBlockFlags(items: readonly LineItem[]): boolean[] {
   // (a second document after the first) is no one block.
   const between = items.slice(from + 1, to + 1);
   const inUnit = new Set(units.flatMap(({ start, end }) => Array.from({ length: end - start + 1 }, (_, k) => start + k)));
-  if (between.some((item, k) => !inUnit.has(from + 1 + k) && item.type !== "blank" && item.type !== "section")) return keep;
+  if (between.some((item, k) => !inUnit.has(from + 1 + k) && item.type !== "blank" && item.type !== "section" && !isFillIn(item))) return keep;
   for (let i = from; i < to; i++) keep[i] = true;
   return finishRuns(items, keep);
 }

@@ -298,6 +298,13 @@ describe("pages", () => {
     ["a general assembly item's votes and their outcome with its decision", `${body(39)}\nStemmer: 9 for, 0 mot, 0 blanke.\nVedtatt med 9 mot 0 stemmer.\n\nVEDTAK: Ja`, "Stemmer: 9 for, 0 mot, 0 blanke.", 2, 20],
     ["the votes of a proposal that fell with what the minutes say of it", `${body(41)}\nIkke vedtatt: 5 av 9.\n\nForslaget falt. Foreslått vedtak: Ja`, "Ikke vedtatt: 5 av 9.", 2, 20],
     ["the signatures of one block together, with the last line they sign", `${body(34)}\nUNDERSKRIFTER:\n\n______\nKari\n\n______\nOla`, "Linje 34", 2, 20],
+    [
+      "the lines to fill in over a signature with it, and the last line they sign",
+      `${body(38)}\nFirmaattest legges ved.\n\nUNDERSKRIFTER:\n\nSted og dato: ______\nNavn: ______\n\n______\nAksjeeierens underskrift`,
+      "Firmaattest legges ved.",
+      2,
+      20,
+    ],
     ["a letter's date with its closing greeting", `${body(40)}\nBergen, 26.12.2026\n\nMed vennlig hilsen\nStyret`, "Bergen, 26.12.2026", 2, 20],
     ["a heading in capitals with the first two entries of the list under it", `${body(39)}\nVEDLEGG:\n\n- Årsregnskap 2025\n- Fullmaktsskjema`, "VEDLEGG", 2, 24],
     ["an agenda item with the first two lines of a long text", `${body(40)}\nSak 2: B\n${"ord ".repeat(400)}`, "Sak 2: B", 2, 23],
