@@ -112,6 +112,7 @@ describe("meeting calendar", () => {
     expect(await form(page)).toEqual({ heading: "Nytt møte", type: "board", title: "Styremøte", date: "2026-03-12", time: "", place: "Bergen", notes: "" });
     const times = await page.locator("#calTime option").evaluateAll((els) => els.map((e) => (e as HTMLOptionElement).value));
     expect([times.length, times.slice(0, 3), times.at(-1)]).toEqual([73, ["", "06:00", "06:15"], "23:45"]);
+    expect(await page.locator("#calType option").allTextContents()).toEqual(["Styremøte", "Ordinær generalforsamling", "Ekstraordinær generalforsamling"]);
     expect(await page.locator("#calendarModal .modal-footer button").allTextContents()).toEqual(["Lukk", "Nullstill", "Lagre møte"]);
 
     await plan(page, { title: "Styremøte mars", date: "2026-03-19", time: "18:30", place: "Kontoret", notes: "Budsjett 2026\nEventuelt" });

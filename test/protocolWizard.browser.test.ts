@@ -61,8 +61,8 @@ describe("protocol wizard", () => {
       "Lage styreprotokoll",
       "Sende innkalling",
       "Innkalling til generalforsamling",
-      "Lage GF-protokoll",
-      "Lage ekstraord. GF-protokoll",
+      "Lage protokoll fra ordinær generalforsamling",
+      "Lage protokoll fra ekstraordinær generalforsamling",
       "Lage samlet protokoll (år)",
       "Lage fullmakt",
       "Lage aksjonæravtale",
@@ -213,7 +213,7 @@ describe("protocol wizard", () => {
     await page.click('#protocolWizard button:text-is("Avbryt")');
     await page.waitForSelector("#protocolWizard", { state: "hidden" });
     expect(await alerts()).toEqual(["Forkaste det du har fylt inn? Det er ikke lagret."]);
-    await openFromWorkMenu(page, "Lage GF-protokoll");
+    await openFromWorkMenu(page, "Lage protokoll fra ordinær generalforsamling");
     expect(await page.textContent("#protocolWizard .modal-title")).toBe("Generalforsamling");
     expect(await wizardValues(page)).toMatchObject({ profile: NORD.id, company: "Nordlys Drift AS", date: "", time: "", cards: 1 });
 
@@ -273,7 +273,7 @@ describe("protocol wizard", () => {
     const app = await startWith({ companies: [], activeCompanyId: "" });
     const page = await browser.open(app);
     // The welcome screen's shortcut opens the same wizard with its own title.
-    await page.click('.welcome-actions button:text-is("Lage ekstraord. GF-protokoll")');
+    await page.click('.welcome-actions button:text-is("Lage protokoll fra ekstraordinær generalforsamling")');
     await page.waitForSelector("#protocolWizard", { state: "visible" });
     expect(await page.textContent("#protocolWizard .modal-title")).toBe("Ekstraordinær generalforsamling");
     expect(await page.locator("#wizCompanySelect option").allTextContents()).toEqual(["Fyll inn manuelt"]);
@@ -349,10 +349,10 @@ describe("protocol wizard", () => {
   it("offers the standard agenda of the notice for an ordinary general assembly only, keeping the cards already written", async () => {
     const app = await startWith({ companies: [NORD], activeCompanyId: NORD.id });
     const page = await browser.open(app);
-    await openFromWorkMenu(page, "Lage ekstraord. GF-protokoll");
+    await openFromWorkMenu(page, "Lage protokoll fra ekstraordinær generalforsamling");
     expect(await page.isVisible("#protocolWizard .wizard-standard-agenda")).toBe(false);
     await page.click('#protocolWizard button:text-is("Avbryt")');
-    await openFromWorkMenu(page, "Lage GF-protokoll");
+    await openFromWorkMenu(page, "Lage protokoll fra ordinær generalforsamling");
     await page.locator("#protocolWizard .case-title").fill("Kapitalforhøyelse");
     await page.click("text=+ Legg til sak");
     await page.click("#protocolWizard .wizard-standard-agenda");
