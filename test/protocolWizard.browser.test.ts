@@ -175,7 +175,7 @@ describe("protocol wizard", () => {
       await page.locator("#chatArea .doc-title", { hasText: heading }).waitFor();
     };
     await makeMinutes("Lage styreprotokoll", "PROTOKOLL FRA STYREMØTE");
-    await makeMinutes("Lage GF-protokoll", "PROTOKOLL FRA GENERALFORSAMLING");
+    await makeMinutes("Lage protokoll fra ordinær generalforsamling", "PROTOKOLL FRA GENERALFORSAMLING");
 
     // The view holds the new document alone; the sidebar has both, the new one current.
     expect(await page.locator("#chatArea .doc-title").allTextContents()).toEqual(["PROTOKOLL FRA GENERALFORSAMLING I Fjordkraft Invest AS"]);
