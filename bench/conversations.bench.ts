@@ -20,10 +20,10 @@ const OPEN_ROUNDS = 5;
 const line = "Styret drøftet budsjettet, likviditeten og tiltakene på kostnadssiden, og ba daglig leder følge opp til neste møte.";
 
 /** A conversation as today's files hold it before the journal: one whole record. */
-function writeConversation(storage: string, id: number, title: string, count: number): void {
+function writeConversation(storage: string, id: number, title: string, count: number, found?: { at: number; words: string }): void {
   const messages = Array.from({ length: count }, (_, i) => ({
     role: i % 2 ? "assistant" : "user",
-    content: `${title} – melding ${i + 1}. ${line}`,
+    content: `${title} – melding ${i + 1}. ${i === found?.at ? `${found.words} ` : ""}${line}`,
     timestamp: "2026-01-01T10:00:00.000Z",
     ...(i % 2 ? { model: "ChatGPT · gpt-4.1" } : {}),
   }));
@@ -214,6 +214,18 @@ async function openTimed(page: Page, title: string, newest: string): Promise<num
   );
 }
 
+/** Click on the search hit until the message it found is drawn and marked, and a frame has shown it. */
+async function openHitTimed(page: Page, title: string): Promise<number> {
+  return page.evaluate(async (title) => {
+    const hit = [...document.querySelectorAll<HTMLElement>(".search-hit")].find((node) => node.querySelector(".search-hit-title")?.textContent === title)!;
+    const start = performance.now();
+    hit.click();
+    while (!document.querySelector("#chatArea .message.is-found")) await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    return performance.now() - start;
+  }, title);
+}
+
 export async function benchConversationOpen(): Promise<string[]> {
   const dataDir = tempDir("tinglo-bench-open-");
   writeAcceptedSettings(dataDir);
@@ -221,6 +233,8 @@ export async function benchConversationOpen(): Promise<string[]> {
   const sizes = [1_000, 10_000];
   sizes.forEach((count, i) => writeConversation(storage, 1_700_000_000_001 + i, `Samtale med ${count}`, count));
   writeConversation(storage, 1_700_000_000_009, "Kort", 2);
+  const hitCount = 10_000;
+  writeConversation(storage, 1_700_000_000_008, "Samtale med funn", hitCount, { at: 2, words: "Kjøleanlegget Frigoterm-47 må byttes." });
   const app = await startApp({ dataDir, env: { TINGLO_AI_BASE_URL: "http://127.0.0.1:9" } });
   const browser = await launchBrowser();
   try {
@@ -240,6 +254,15 @@ export async function benchConversationOpen(): Promise<string[]> {
       }
       lines.push(figure(`åpne en samtale med ${count} meldinger i siden, klikk til tegnet (median av ${OPEN_ROUNDS})`, median(times), "ms", { below: goals[count] }));
     }
+    const hitTimes: number[] = [];
+    for (let round = 0; round <= OPEN_ROUNDS; round++) {
+      await openTimed(page, "Kort", `Kort – melding 2. ${line}`);
+      await page.fill("#searchInput", "Frigoterm");
+      await page.locator('.search-hit:has(.search-hit-title:text-is("Samtale med funn"))').waitFor({ timeout: 60_000 });
+      const ms = await openHitTimed(page, "Samtale med funn");
+      if (round > 0) hitTimes.push(ms);
+    }
+    lines.push(figure(`åpne et søketreff i melding 3 av ${hitCount} i siden, klikk til tegnet og rullet dit (median av ${OPEN_ROUNDS})`, median(hitTimes), "ms", { below: goals[hitCount] }));
     return lines;
   } finally {
     await browser.close();

@@ -152,10 +152,13 @@ describe("a general assembly from the shareholder register", () => {
     const innkallinger = fs.readdirSync(library(app, "Innkallinger")).sort();
     expect(innkallinger).toEqual([expect.stringMatching(/^FjordlysEiendom-Fullmaktgeneralforsamling-\d{8}\.pdf$/), expect.stringMatching(/^FjordlysEiendom-Innkallinggeneralforsamling-\d{8}\.pdf$/)]);
     expect(fs.readdirSync(library(app, "Generalforsamling"))).toEqual([]);
-    const noticeText = pdfPages(library(app, "Innkallinger", innkallinger[1])).flatMap(pageLines).join("\n");
+    // The text without what heads and foots each page, where a page break may fall.
+    const noticeText = pdfPages(library(app, "Innkallinger", innkallinger[1]))
+      .flatMap((page, i) => pageLines(page).slice(i === 0 ? 0 : 1, -2))
+      .join("\n");
     expect(noticeText).toContain("INNKALLING TIL ORDINÆR GENERALFORSAMLING");
     expect(noticeText).toContain("Styrets forslag til vedtak: Styrets leder får kr 20 000 for året.");
-    expect(noticeText).toMatch(new RegExp(`VEDLEGG:\\n\\S+ Årsregnskap ${FISCAL_YEAR}\\n\\S+ Årsberetning ${FISCAL_YEAR}\\n\\S+ Vedtekter, sist endret 2019\\n\\S+ Fullmaktsskjema`));
+    expect(noticeText).toMatch(new RegExp(`VEDLEGG\\n\\S+ Årsregnskap ${FISCAL_YEAR}\\n\\S+ Årsberetning ${FISCAL_YEAR}\\n\\S+ Vedtekter, sist endret 2019\\n\\S+ Fullmaktsskjema`));
 
     const emailRows = page.locator("#assemblySendModal .assembly-recipient");
     expect(await emailRows.allTextContents()).toEqual(["Kari Nordmann (kari@fjordlys.no) · 600 aksjer", "Fjord Invest AS (post@fjordinvest.no) · 300 aksjer"]);
@@ -320,7 +323,7 @@ describe("a general assembly from the shareholder register", () => {
     );
     const page = await browser.open(app);
     const alerts = await recordPageAlerts(page, [false, true]);
-    await openFromWorkMenu(page, "Lage GF-protokoll", "#assemblyMinutesModal");
+    await openFromWorkMenu(page, "Lage protokoll fra ordinær generalforsamling", "#assemblyMinutesModal");
     const titles = () => page.locator("#gmItems .form-row input[type=text]").evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
     await expect.poll(titles).toHaveLength(6);
 

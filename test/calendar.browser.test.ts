@@ -112,6 +112,7 @@ describe("meeting calendar", () => {
     expect(await form(page)).toEqual({ heading: "Nytt møte", type: "board", title: "Styremøte", date: "2026-03-12", time: "", place: "Bergen", notes: "" });
     const times = await page.locator("#calTime option").evaluateAll((els) => els.map((e) => (e as HTMLOptionElement).value));
     expect([times.length, times.slice(0, 3), times.at(-1)]).toEqual([73, ["", "06:00", "06:15"], "23:45"]);
+    expect(await page.locator("#calType option").allTextContents()).toEqual(["Styremøte", "Ordinær generalforsamling", "Ekstraordinær generalforsamling"]);
     expect(await page.locator("#calendarModal .modal-footer button").allTextContents()).toEqual(["Lukk", "Nullstill", "Lagre møte"]);
 
     await plan(page, { title: "Styremøte mars", date: "2026-03-19", time: "18:30", place: "Kontoret", notes: "Budsjett 2026\nEventuelt" });
@@ -265,16 +266,19 @@ describe("meeting calendar", () => {
     expect(await form(page)).toMatchObject({ heading: "Rediger møte", title: "Styremøte", date: "2026-03-26", time: "18:00", notes: "Budsjett 2026" });
     await page.click("#calCloseBtn");
 
-    // The same notice again finds its meeting there: nothing is added, and nothing more is said.
-    await makeNotice();
-    await expect.poll(() => page.locator("#chatArea .message", { hasText: "Innkalling lagret i biblioteket:" }).count()).toBe(2);
-    await page.waitForTimeout(500);
-    expect([await notes("Møtet er lagt i møtekalenderen").count(), storedMeetings(documentsDir, FJORD.name).length]).toEqual([1, 1]);
-
     await notes(planned).locator('button:text-is("Fjern fra kalenderen")').click();
     await notes("Møtet er tatt ut av møtekalenderen igjen.").waitFor();
     expect(storedMeetings(documentsDir, FJORD.name)).toEqual([]);
     expect(await notes("Møtet er tatt ut av møtekalenderen igjen.").locator("button").count()).toBe(0);
+
+    // Made again, the notice plans its meeting again; once more, it finds it there: nothing is added, and nothing is said.
+    await makeNotice();
+    await notes(planned).waitFor();
+    await makeNotice();
+    await expect.poll(() => page.locator("#conversationList li").count()).toBe(3);
+    await notes("Innkalling lagret i biblioteket:").waitFor();
+    await page.waitForTimeout(500);
+    expect([await notes("Møtet er lagt i møtekalenderen").count(), storedMeetings(documentsDir, FJORD.name).length]).toEqual([0, 1]);
     await page.close();
   });
 

@@ -107,8 +107,8 @@ describe("chat view", () => {
     expect(partial.length).toBeGreaterThan(2);
     for (const state of partial) expect(reply.startsWith(state.text)).toBe(true);
     expect(new Set(partial.map((s) => s.text)).size).toBe(partial.length);
-    expect(partial.some((s) => s.badge === "ChatGPT · gpt-4.1-mini")).toBe(true);
-    expect(states.at(-1)).toEqual({ text: reply, badge: "ChatGPT · gpt-4.1-mini", streaming: false });
+    expect(partial.some((s) => s.badge === "KI · gpt-4.1-mini")).toBe(true);
+    expect(states.at(-1)).toEqual({ text: reply, badge: "KI · gpt-4.1-mini", streaming: false });
     // Markup characters show as typed and make no elements.
     expect(await page.$$eval(".message-ai .message-content *", (nodes) => nodes.map((n) => n.tagName))).toEqual(["P"]);
 
@@ -117,7 +117,7 @@ describe("chat view", () => {
     expect(shown).toHaveLength(2);
     expect(shown[0]).toMatchObject({ role: "user", text: question, badge: null });
     expect(shown[0].time).toMatch(TIME_LINE);
-    expect(shown[1]).toMatchObject({ role: "ai", text: reply, time: null, badge: "ChatGPT · gpt-4.1-mini" });
+    expect(shown[1]).toMatchObject({ role: "ai", text: reply, time: null, badge: "KI · gpt-4.1-mini" });
 
     // Listed as soon as it was created, and titled from the question once the reply is stored.
     const [stored] = storedConversations();
@@ -144,7 +144,7 @@ describe("chat view", () => {
     const reopened = await messages();
     expect(reopened.map(({ role, text, badge }) => ({ role, text, badge }))).toEqual([
       { role: "user", text: question, badge: null },
-      { role: "ai", text: reply, badge: "ChatGPT · gpt-4.1-mini" },
+      { role: "ai", text: reply, badge: "KI · gpt-4.1-mini" },
     ]);
     for (const message of reopened) expect(message.time).toMatch(TIME_LINE);
 

@@ -5,7 +5,9 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { connectBridge, launchBrowser, startApp, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
+import type { Page } from "playwright-core";
+import { FAKE_AI_TOKEN, startFakeAiService, type FakeAiService } from "./fixtures/fakeAiService";
+import { MEETING_DAY, connectBridge, generateAnyway, launchBrowser, startApp, writeAcceptedSettings, type TestApp, type TestBrowser } from "./helpers/app";
 import { faultyFolder, type DiskFault, type FaultyFolder } from "./helpers/faultyDisk";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
@@ -80,6 +82,109 @@ describe.runIf(canMount).each(cases)("on a %s data disk", (fault, reason, advice
     if (process.env.FA27_SHOT) await page.screenshot({ path: `/tmp/fa27-${fault}.png` });
     // The reading side of the app is all there.
     await page.waitForSelector(`.conversation-title:text-is("Budsjett 2026")`);
+    // The notice takes its own room: the page and a dialog's title start below it.
+    const bottom = await notice.evaluate((n) => n.getBoundingClientRect().bottom);
+    const top = (selector: string) => page.$eval(selector, (n) => n.getBoundingClientRect().top);
+    await expect.poll(() => top("#app")).toBeGreaterThanOrEqual(bottom);
+    expect(await top(".status-bar")).toBeGreaterThanOrEqual(bottom);
+    await page.click("#settingsBtn");
+    await page.waitForSelector("#settingsModal", { state: "visible" });
+    expect(await top("#settingsModal")).toBeGreaterThanOrEqual(bottom);
+    expect(await top("#settingsModal .modal-title")).toBeGreaterThan(bottom);
+    // Nothing of the page is pushed out of the window at the bottom.
+    expect(await page.$eval("#sendBtn", (n) => n.getBoundingClientRect().bottom)).toBeLessThanOrEqual(await page.evaluate(() => window.innerHeight));
+    await page.close();
+  });
+});
+
+// Only the data folder takes no writes; the documents folder does. Nothing the user asks for is
+// withheld for it: the answer is shown marked as not saved, a document is shown and filed.
+describe.runIf(canMount)("on a read-only data disk with a documents folder that takes writes", () => {
+  const reason = "Kunne ikke lagre samtalen: disken kan bare leses. Sjekk om disken er skrivebeskyttet, og prøv igjen.";
+  let folder: FaultyFolder;
+  let app: TestApp;
+  let ai: FakeAiService;
+  beforeAll(async () => {
+    ai = await startFakeAiService({ tokens: ["Fristen", " er", " 31. mai."] });
+    folder = faultyFolder("read-only", seed);
+    app = await startApp({ dataDir: folder.dir, env: { TINGLO_AI_BASE_URL: ai.url, TINGLO_AI_TOKEN: FAKE_AI_TOKEN } });
+  });
+  afterAll(async () => {
+    await app?.stop();
+    await ai?.close();
+    folder?.release();
+  });
+
+  async function ask(page: Page, question: string): Promise<void> {
+    await page.fill("#messageInput", question);
+    await page.press("#messageInput", "Enter");
+    const reply = page.locator(".message-ai.is-not-saved").last();
+    await reply.waitFor();
+    expect(await reply.locator(".message-content").textContent()).toBe("Fristen er 31. mai.");
+    expect(await reply.locator(".not-saved-badge").textContent()).toBe("Ikke lagret");
+    expect(await reply.locator(".not-saved-note").textContent()).toContain(reason);
+  }
+
+  it("answers the first question of a new window and of «+ Ny samtale», marked «Ikke lagret»", async () => {
+    const page = await browser.open(app);
+    await ask(page, "Når er fristen?");
+    await page.click("#newChatBtn");
+    await page.waitForSelector("#chatWelcome");
+    await ask(page, "Og for årsregnskapet?");
+    expect(await page.locator(".message-error").count()).toBe(0);
+    await page.close();
+  });
+
+  const documents: [string, string, string, (page: Page) => Promise<void>, string, string, RegExp][] = [
+    [
+      "board minutes",
+      "Lage styreprotokoll",
+      "#protocolWizard",
+      async (page) => {
+        await page.fill("#wizDate", MEETING_DAY);
+        await page.locator("#protocolWizard .case-title").fill("Budsjett");
+        await page.locator("#protocolWizard .case-decision").fill("Budsjettet ble godkjent.");
+        await page.click('#protocolWizard button:text-is("Generer protokoll")');
+        // No one is listed as present.
+        await generateAnyway(page);
+      },
+      "Protokoll",
+      "PROTOKOLL FRA STYREMØTE I Fjord AS",
+      /^Fjord-Styreprotokoll-\d{8}\.pdf$/,
+    ],
+    [
+      "a notice to the shareholders",
+      "Innkalling til generalforsamling",
+      "#assemblyNoticeModal",
+      async (page) => {
+        await page.selectOption("#gnKind", "extraordinary");
+        await page.fill("#gnDate", MEETING_DAY);
+        const item = page.locator("#gnItems .form-row").last();
+        await item.locator("input[type=text]").fill("Kapitalforhøyelse");
+        await item.locator("textarea").first().fill("Aksjekapitalen forhøyes med 10 000 kr.");
+        await page.click('#assemblyNoticeModal button:text-is("Generer innkalling")');
+        await generateAnyway(page);
+      },
+      "Innkalling",
+      "INNKALLING TIL EKSTRAORDINÆR GENERALFORSAMLING",
+      /^Fjord-Innkallingekstraordinaer-\d{8}\.pdf$/,
+    ],
+  ];
+
+  it.each(documents)("shows and files %s, and says no conversation could keep it", async (_name, caption, modal, fillAndGenerate, kindWord, heading, fileName) => {
+    const page = await browser.open(app);
+    await page.click("#workMenuBtn");
+    await page.click(`#workMenuList button:text-is("${caption}")`);
+    await page.waitForSelector(modal, { state: "visible" });
+    await fillAndGenerate(page);
+    await page.waitForSelector(modal, { state: "hidden" });
+    await page.locator("#chatArea .message", { hasText: `${kindWord} lagret i biblioteket:` }).waitFor();
+    expect(await page.locator("#chatArea .message-content").allInnerTexts()).toEqual(
+      expect.arrayContaining([`${kindWord} ikke lagret i samtalen. ${reason} Teksten vises her til du bytter samtale.`]),
+    );
+    expect(await page.locator("#chatArea .message-ai", { hasText: heading }).count()).toBe(1);
+    const filed = fs.readdirSync(app.documentsDir, { recursive: true, encoding: "utf8" }).map((name) => path.basename(name));
+    expect(filed).toEqual(expect.arrayContaining([expect.stringMatching(fileName)]));
     await page.close();
   });
 });

@@ -576,14 +576,17 @@ describe("a failed generation", () => {
     { caption: "Lage aksjonæravtale", modalId: "shareholdersModal", fill: { shaParties: "Kari Nordmann, 60 %" }, message: "Feil ved generering av aksjonæravtale." },
     { caption: "Lage årsberetning", modalId: "annualReportModal", fill: { arRevenue: "1 200 000" }, message: "Feil ved generering av årsberetning." },
     { caption: "Lage arbeidsavtale", modalId: "employmentContractModal", fill: { ecEmployeeName: "Sara Lie", ecTitle: "Rådgiver" }, message: "Feil ved generering av arbeidsavtale." },
-  ])("keeps the $caption form open with its fields and says so in the chat", async ({ caption, modalId, fill, message }) => {
+  ])("keeps the $caption form open with its fields and says why in the form itself", async ({ caption, modalId, fill, message }) => {
     const app = await startWithCompanies();
     const { page } = await openPage(app);
     await openFromWorkMenu(page, caption, modalId);
     for (const [id, value] of Object.entries(fill)) await page.fill(`#${id}`, value);
     await app.stop();
     await page.locator(`#${modalId} .modal-footer .btn-primary`).click();
-    await page.locator("#chatArea .message", { hasText: message }).waitFor();
+    const failure = page.locator(`#${modalId} .doc-failure`);
+    await failure.waitFor();
+    expect(await failure.locator("h3, p").allTextContents()).toEqual([message, "Mistet forbindelsen til Tinglo.", "Det du har fylt inn, står her fortsatt."]);
+    expect(await page.locator("#chatArea .message", { hasText: message }).count()).toBe(0);
     expect(await page.isVisible(`#${modalId}`)).toBe(true);
     expect(await values(page, Object.keys(fill))).toEqual(fill);
     await page.close();

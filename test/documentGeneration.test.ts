@@ -166,7 +166,7 @@ describe("generate-document", () => {
     }
 
     const stored = await messages(conversationId);
-    expect(stored).toEqual([{ role: "assistant", content: result.content, timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) }]);
+    expect(stored).toEqual([{ role: "assistant", content: result.content, timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/), document: expected.payload.type }]);
     expect(await titleOf(conversationId)).toBe(expected.conversationTitle);
 
     // The PDF as a reader sees it: title block, then the document's own lines (blank ones aside).
@@ -246,6 +246,42 @@ describe("generate-document", () => {
     await generate({ type: "fullmakt", company: "Fjord AS", conversationId });
     expect(await titleOf(conversationId)).toBe("Fullmakt – Fjord AS");
     expect(await messages(conversationId)).toHaveLength(3);
+  });
+
+  describe("in a conversation of its own", () => {
+    const notice = { ...kinds["board-notice"].payload, ownConversation: true };
+    const minutes = { ...kinds.board.payload, ownConversation: true };
+
+    it("starts one when none is open, and says which", async () => {
+      const result = await generate(notice);
+      expect(result.conversationId).toMatch(/^\d+$/);
+      expect((await messages(result.conversationId ?? "")).map((m) => m.content)).toEqual([result.content]);
+      expect(await titleOf(result.conversationId ?? "")).toBe("Innkalling – Nordlys Eiendom Holding AS");
+    });
+
+    it("goes into an open conversation of questions and answers, which takes its title", async () => {
+      const conversationId = await newConversation();
+      await call("append-message", { conversationId, role: "user", content: "Hva skal med i innkallingen?" });
+      await call("append-message", { conversationId, role: "assistant", content: "Tid, sted og saker." });
+      const result = await generate({ ...notice, conversationId });
+      expect(result.conversationId).toBe(conversationId);
+      expect(await messages(conversationId)).toHaveLength(3);
+      expect(await titleOf(conversationId)).toBe("Innkalling – Nordlys Eiendom Holding AS");
+    });
+
+    it.each([
+      ["another kind of document", minutes],
+      ["the same kind again", notice],
+    ])("leaves a conversation that holds a document alone for %s", async (_case, second) => {
+      const first = await generate(notice);
+      const firstId = first.conversationId ?? "";
+      await call("append-message", { conversationId: firstId, role: "assistant", content: "Innkalling sendt ✔" });
+      const result = await generate({ ...second, conversationId: firstId });
+      expect(result.conversationId).not.toBe(firstId);
+      expect((await messages(result.conversationId ?? "")).map((m) => m.content)).toEqual([result.content]);
+      expect((await messages(firstId)).map((m) => m.content)).toEqual([first.content, "Innkalling sendt ✔"]);
+      expect(await titleOf(firstId)).toBe("Innkalling – Nordlys Eiendom Holding AS");
+    });
   });
 
   it("stores nothing in a conversation without an identifier, and treats falsy starred fields as absent", async () => {

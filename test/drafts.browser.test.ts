@@ -68,7 +68,7 @@ const SCREENS: [string, (page: Page) => Promise<void>, string, string, string][]
   ["the employment contract", fromWorkMenu("Lage arbeidsavtale"), "#employmentContractModal", "Avbryt", DISCARD],
   ["the annual report", fromWorkMenu("Lage årsberetning"), "#annualReportModal", "Avbryt", DISCARD],
   ["the general assembly's notice", fromWorkMenu("Innkalling til generalforsamling"), "#assemblyNoticeModal", "Avbryt", DISCARD],
-  ["the general assembly's minutes", fromWorkMenu("Lage GF-protokoll"), "#assemblyMinutesModal", "Avbryt", DISCARD],
+  ["the general assembly's minutes", fromWorkMenu("Lage protokoll fra ordinær generalforsamling"), "#assemblyMinutesModal", "Avbryt", DISCARD],
   ["the shareholder dialog", holderDialog, "#shareholderModal", "Avbryt", DISCARD],
   ["Settings", settings, "#settingsModal", "Lukk", "Lukke innstillingene uten å lagre det du har endret?"],
 ];

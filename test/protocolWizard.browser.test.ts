@@ -61,8 +61,8 @@ describe("protocol wizard", () => {
       "Lage styreprotokoll",
       "Sende innkalling",
       "Innkalling til generalforsamling",
-      "Lage GF-protokoll",
-      "Lage ekstraord. GF-protokoll",
+      "Lage protokoll fra ordinær generalforsamling",
+      "Lage protokoll fra ekstraordinær generalforsamling",
       "Lage samlet protokoll (år)",
       "Lage fullmakt",
       "Lage aksjonæravtale",
@@ -161,6 +161,31 @@ describe("protocol wizard", () => {
     await page.close();
   });
 
+  it("gives a second document a conversation of its own, and leaves the first one's as it was", async () => {
+    const app = await startWith({ companies: [FJORD], activeCompanyId: FJORD.id });
+    const page = await browser.open(app);
+    const makeMinutes = async (caption: string, heading: string) => {
+      await openFromWorkMenu(page, caption);
+      await page.fill("#wizDate", "2026-03-12");
+      await page.locator("#protocolWizard .case-title").fill("Budsjett");
+      await page.locator("#protocolWizard .case-decision").fill("Godkjent.");
+      if (caption === "Lage styreprotokoll") await page.selectOption("#wizHandling", "Fjernmøte");
+      await page.click("text=Generer protokoll");
+      await page.waitForSelector("#protocolWizard", { state: "hidden" });
+      await page.locator("#chatArea .doc-title", { hasText: heading }).waitFor();
+    };
+    await makeMinutes("Lage styreprotokoll", "PROTOKOLL FRA STYREMØTE");
+    await makeMinutes("Lage protokoll fra ordinær generalforsamling", "PROTOKOLL FRA GENERALFORSAMLING");
+
+    // The view holds the new document alone; the sidebar has both, the new one current.
+    expect(await page.locator("#chatArea .doc-title").allTextContents()).toEqual(["PROTOKOLL FRA GENERALFORSAMLING I Fjordkraft Invest AS"]);
+    await expect.poll(() => page.locator("#conversationList .conversation-title").allTextContents()).toEqual(["Styreprotokoll – Fjordkraft Invest AS", "Generalforsamling – Fjordkraft Invest AS"]);
+    expect(await page.textContent("#conversationList li.active .conversation-title")).toBe("Generalforsamling – Fjordkraft Invest AS");
+    await page.click('#conversationList .conversation-title:text-is("Styreprotokoll – Fjordkraft Invest AS")');
+    await expect.poll(() => page.locator("#chatArea .doc-title").allTextContents()).toEqual(["PROTOKOLL FRA STYREMØTE I Fjordkraft Invest AS"]);
+    await page.close();
+  });
+
   it("switches profiles, keeps notice cards to a title, and sends deleted cards as none", async () => {
     const app = await startWith({ companies: [FJORD, NORD], activeCompanyId: "" });
     const page = await browser.open(app);
@@ -188,7 +213,7 @@ describe("protocol wizard", () => {
     await page.click('#protocolWizard button:text-is("Avbryt")');
     await page.waitForSelector("#protocolWizard", { state: "hidden" });
     expect(await alerts()).toEqual(["Forkaste det du har fylt inn? Det er ikke lagret."]);
-    await openFromWorkMenu(page, "Lage GF-protokoll");
+    await openFromWorkMenu(page, "Lage protokoll fra ordinær generalforsamling");
     expect(await page.textContent("#protocolWizard .modal-title")).toBe("Generalforsamling");
     expect(await wizardValues(page)).toMatchObject({ profile: NORD.id, company: "Nordlys Drift AS", date: "", time: "", cards: 1 });
 
@@ -236,7 +261,7 @@ describe("protocol wizard", () => {
 
     await page.click("text=Generer protokoll");
     await generateAnyway(page);
-    await page.locator("#chatArea .message-error", { hasText: "Feil ved generering av protokoll." }).waitFor();
+    await page.locator("#protocolWizard .doc-failure", { hasText: "Disken er full" }).waitFor();
     // Generating made the company active again, which reached the open wizard: nothing of the user's went.
     expect(await page.isVisible("#protocolWizard")).toBe(true);
     expect(await wizardValues(page)).toEqual(typed);
@@ -248,7 +273,7 @@ describe("protocol wizard", () => {
     const app = await startWith({ companies: [], activeCompanyId: "" });
     const page = await browser.open(app);
     // The welcome screen's shortcut opens the same wizard with its own title.
-    await page.click('.welcome-actions button:text-is("Lage ekstraord. GF-protokoll")');
+    await page.click('.welcome-actions button:text-is("Lage protokoll fra ekstraordinær generalforsamling")');
     await page.waitForSelector("#protocolWizard", { state: "visible" });
     expect(await page.textContent("#protocolWizard .modal-title")).toBe("Ekstraordinær generalforsamling");
     expect(await page.locator("#wizCompanySelect option").allTextContents()).toEqual(["Fyll inn manuelt"]);
@@ -258,7 +283,7 @@ describe("protocol wizard", () => {
     await page.locator("#protocolWizard .case-title").fill("Kapitalforhøyelse");
     await app.stop();
     await page.click("text=Generer protokoll");
-    await page.locator("#chatArea .message", { hasText: "Feil ved generering av protokoll." }).waitFor();
+    await page.locator("#protocolWizard .doc-failure", { hasText: "Mistet forbindelsen til Tinglo." }).waitFor();
     expect(await page.isVisible("#protocolWizard")).toBe(true);
     expect(await page.locator("#protocolWizard .case-title").inputValue()).toBe("Kapitalforhøyelse");
     expect((await wizardValues(page)).company).toBe("Håndskrevet AS");
@@ -324,10 +349,10 @@ describe("protocol wizard", () => {
   it("offers the standard agenda of the notice for an ordinary general assembly only, keeping the cards already written", async () => {
     const app = await startWith({ companies: [NORD], activeCompanyId: NORD.id });
     const page = await browser.open(app);
-    await openFromWorkMenu(page, "Lage ekstraord. GF-protokoll");
+    await openFromWorkMenu(page, "Lage protokoll fra ekstraordinær generalforsamling");
     expect(await page.isVisible("#protocolWizard .wizard-standard-agenda")).toBe(false);
     await page.click('#protocolWizard button:text-is("Avbryt")');
-    await openFromWorkMenu(page, "Lage GF-protokoll");
+    await openFromWorkMenu(page, "Lage protokoll fra ordinær generalforsamling");
     await page.locator("#protocolWizard .case-title").fill("Kapitalforhøyelse");
     await page.click("text=+ Legg til sak");
     await page.click("#protocolWizard .wizard-standard-agenda");

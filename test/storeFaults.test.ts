@@ -20,7 +20,7 @@ import { tempDir } from "./helpers/app";
 const EXISTING = "1000000000001";
 /** A conversation already kept as a journal, where an append writes into the file itself. */
 const JOURNAL = "1000000000002";
-const settingsText = JSON.stringify({ profile: { name: "Kari", bio: "", location: "Bergen" }, companies: [] }, null, 2);
+const settingsText = JSON.stringify({ profile: { name: "Kari", bio: "", location: "Bergen" }, companies: [{ id: "1", name: "Fjord AS", orgNumber: "", defaultPlace: "", members: [] }] }, null, 2);
 const conversationText = JSON.stringify({ title: "Styremøte", messages: [{ role: "user", content: "Hei", timestamp: "2026-01-01T00:00:00.000Z" }] }, null, 2);
 /**
  * A journal that fills its last block exactly: a full disk still takes a line into a block the file
@@ -120,12 +120,33 @@ describe.each(reasons)("on a %s disk", (fault, reason) => {
     expect(sent.filter((e) => e.startsWith("stream-chunk")).join("")).toContain("31. mai.");
   });
 
-  it("generate-document still returns and files the document, and says the conversation did not keep it", async () => {
-    const result = (await call("generate-document", { type: "fullmakt", conversationId: EXISTING, company: "Fjord AS", date: "2026-03-01" })) as GenerationResult;
+  it("chat into a reserved conversation streams the whole reply and fails as not saved, leaving no file", async () => {
+    const conversationId = (await call("reserve-conversation")) as string;
+    const failure = await call("chat", { message: "Når er fristen?", conversationId }).catch((err: unknown) => err);
+    expect(failure).toMatchObject({ message: notSaved, code: NOT_SAVED_CODE });
+    expect(sent.filter((e) => e.startsWith("stream-chunk")).join("")).toContain("31. mai.");
+  });
+
+  it.each([
+    ["into an open conversation", { conversationId: EXISTING }],
+    ["into one of its own, which cannot be made", { ownConversation: true }],
+  ])("generate-document %s still returns and files the document, and says no conversation kept it", async (_case, where) => {
+    const result = (await call("generate-document", { type: "fullmakt", company: "Fjord AS", date: "2026-03-01", ...where })) as GenerationResult;
     expect(result.content).toContain("FULLMAKT");
     expect(result.conversationError).toBe(notSaved);
+    expect(result.conversationId).toBeUndefined();
     expect(result.librarySave.ok).toBe(true);
     if (result.librarySave.ok) expect(fs.existsSync(result.librarySave.path)).toBe(true);
+  });
+
+  it("generate-document files a notice to the shareholders and says in Norwegian why it cannot be sent from here", async () => {
+    const result = (await call("generate-document", { type: "general-notice", companyId: "1", company: "Fjord AS", date: "2027-03-12", extraordinary: true, ownConversation: true })) as GenerationResult;
+    expect(result.librarySave.ok).toBe(true);
+    expect(result.assembly?.sendProblem).toBe(`Kunne ikke lagre utsendingen av innkallingen: ${reason}`);
+    // A full disk still took the empty folder; nothing is in it.
+    const notices = path.join(storage, "assembly-notices");
+    expect(fs.existsSync(notices) ? fs.readdirSync(notices) : []).toEqual([]);
+    fs.rmSync(notices, { recursive: true, force: true });
   });
 });
 

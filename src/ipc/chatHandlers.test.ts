@@ -75,12 +75,12 @@ describe("chat request", () => {
       return value;
     });
 
-    expect(result).toEqual({ reply: "Fristen er 31. mai.", model: "ChatGPT · gpt-4o" });
+    expect(result).toEqual({ reply: "Fristen er 31. mai.", model: "KI · gpt-4o" });
     // Every event is sent before the result; tokens read together may share one chunk.
     expect(eventsAtResult).toBe(sent.length);
     expect(sent.slice(0, 2)).toEqual([
-      { name: "stream-meta", payload: { conversationId: id, modelLabel: "ChatGPT", modelId: "gpt-4.1", modelDisplay: "ChatGPT · gpt-4.1" } },
-      { name: "stream-meta", payload: { conversationId: id, modelLabel: "ChatGPT", modelId: "gpt-4o", modelDisplay: "ChatGPT · gpt-4o" } },
+      { name: "stream-meta", payload: { conversationId: id, modelLabel: "KI", modelId: "gpt-4.1", modelDisplay: "KI · gpt-4.1" } },
+      { name: "stream-meta", payload: { conversationId: id, modelLabel: "KI", modelId: "gpt-4o", modelDisplay: "KI · gpt-4o" } },
     ]);
     const chunks = sent.slice(2);
     expect(chunks.every((e) => e.name === "stream-chunk" && (e.payload as { conversationId: string }).conversationId === id)).toBe(true);
@@ -91,7 +91,7 @@ describe("chat request", () => {
     expect(stored.title).toBe("Når er fristen for årsregnskapet?");
     const [question, reply] = stored.messages ?? [];
     expect(question).toEqual({ role: "user", content: "Når er fristen for årsregnskapet?", timestamp: question.timestamp });
-    expect(reply).toEqual({ role: "assistant", content: "Fristen er 31. mai.", timestamp: question.timestamp, model: "ChatGPT · gpt-4o" });
+    expect(reply).toEqual({ role: "assistant", content: "Fristen er 31. mai.", timestamp: question.timestamp, model: "KI · gpt-4o" });
     expect(new Date(question.timestamp ?? "").toISOString()).toBe(question.timestamp);
   });
 
@@ -104,12 +104,12 @@ describe("chat request", () => {
   });
 
   it.each([
-    ["no meta line", ['data: {"type":"token","token":"Ja."}\n'], ["ChatGPT · gpt-4.1"], "ChatGPT · gpt-4.1"],
+    ["no meta line", ['data: {"type":"token","token":"Ja."}\n'], ["KI · gpt-4.1"], "KI · gpt-4.1"],
     [
       "a meta line without model",
       ['data: {"type":"meta"}\n', 'data: {"type":"token","token":"Ja."}\n'],
-      ["ChatGPT · gpt-4.1", "ChatGPT · gpt-4.1"],
-      "ChatGPT · gpt-4.1",
+      ["KI · gpt-4.1", "KI · gpt-4.1"],
+      "KI · gpt-4.1",
     ],
   ])("with %s keeps the shared model display", async (_name, chatChunks, displays, model) => {
     ai.setBehaviour({ chatChunks });
@@ -120,6 +120,15 @@ describe("chat request", () => {
     expect(metas.map((meta) => meta.modelDisplay)).toEqual(displays);
     expect(metas.slice(1).every((meta) => !("modelId" in meta))).toBe(true);
     expect(loadConversationFile(id).messages?.[1].model).toBe(model);
+  });
+
+  it("labels the reply with the provider and model set under KI-tjeneste until the service names its own", async () => {
+    saveSettings({ ai: { baseUrl: "http://localhost:11434/v1", model: "llama3.1" } });
+    ai.setBehaviour({ chatChunks: ['data: {"type":"token","token":"Ja."}\n'] });
+    const id = newConversation();
+    const { ctx, sent } = fakeContext();
+    expect((await chat("Hei", id, ctx)).model).toBe("Lokal KI · llama3.1");
+    expect(sent[0]).toEqual({ name: "stream-meta", payload: { conversationId: id, modelLabel: "Lokal KI", modelId: "llama3.1", modelDisplay: "Lokal KI · llama3.1" } });
   });
 
   it("sends the system prompt, the trimmed and mapped history and the question at temperature 0.7", async () => {
@@ -241,7 +250,7 @@ describe("chat request", () => {
     });
     const result = await chat("Hva står på agendaen?", id, ctx);
     expect(await Promise.all(stops)).toEqual([true]);
-    expect(result).toEqual({ reply: stored, model: "ChatGPT · gpt-4.1", stopped: true });
+    expect(result).toEqual({ reply: stored, model: "KI · gpt-4.1", stopped: true });
     expect(sent.filter((e) => e.name === "stream-chunk").map((e) => e.payload.token).join("")).toBe(streamed);
     expect(loadConversationFile(id).messages?.map((m) => [m.role, m.content])).toEqual([
       ["user", "Hva står på agendaen?"],

@@ -4,7 +4,8 @@ import { withStoppedLine, type ChatArg, type ModelQuestion, type ChatResult, typ
 import { errorCode } from "../shared/errors";
 import type { ConversationMessage, Settings } from "../shared/types";
 import { streamChatViaProxy, transcribeViaProxy } from "../services/aiProxyClient";
-import { SHARED_CHAT_MODEL, SHARED_MODEL_LABEL, buildChatMessages, modelDisplay } from "../services/llmService";
+import { SHARED_CHAT_MODEL, buildChatMessages, modelDisplay, providerLabel, type ReplySource } from "../services/llmService";
+import { aiProviderStatus } from "../shell/embedded";
 import { loadSettings } from "../services/settingsStore";
 import { DEFAULT_TITLE, appendMessages, conversationExists, loadConversationFile } from "../services/conversationStore";
 
@@ -92,6 +93,13 @@ export async function chat(arg: ChatArg, ctx: HandlerContext, weatherHook: Weath
   }
 }
 
+/** The provider the user set and its model; behind a service outside the app, neither is known here. */
+function replySource(settings: Settings): ReplySource {
+  const status = aiProviderStatus(settings);
+  const remote = status.remoteService !== null;
+  return { label: providerLabel(status.inForce.baseUrl, status.defaults.baseUrl, remote), model: remote ? SHARED_CHAT_MODEL : status.inForce.model };
+}
+
 async function streamReply(arg: ChatArg, conversationId: string, ctx: HandlerContext, weatherHook: WeatherHook, signal: AbortSignal): Promise<ChatResult> {
   const question = typeof arg.message === "string" ? arg.message : String(arg.message ?? "");
 
@@ -101,8 +109,9 @@ async function streamReply(arg: ChatArg, conversationId: string, ctx: HandlerCon
   const { text: modelQuestion, notice } = await weatherHook(question, settings, history);
   if (notice) ctx.send("chat-notice", { conversationId, text: notice });
 
-  let display = modelDisplay();
-  ctx.send("stream-meta", { conversationId, modelLabel: SHARED_MODEL_LABEL, modelId: SHARED_CHAT_MODEL, modelDisplay: display });
+  const source = replySource(settings);
+  let display = modelDisplay(undefined, source);
+  ctx.send("stream-meta", { conversationId, modelLabel: source.label, modelId: source.model, modelDisplay: display });
 
   let reply = "";
   const chunks = createChunkRelay((token) => ctx.send("stream-chunk", { conversationId, token }));
@@ -110,10 +119,10 @@ async function streamReply(arg: ChatArg, conversationId: string, ctx: HandlerCon
     for await (const item of streamChatViaProxy({ messages: buildChatMessages(settings, history, modelQuestion, question), signal })) {
       if (item.type === "meta") {
         chunks.flush();
-        display = modelDisplay(item.model);
+        display = modelDisplay(item.model, source);
         ctx.send("stream-meta", {
           conversationId,
-          modelLabel: SHARED_MODEL_LABEL,
+          modelLabel: source.label,
           ...(item.model ? { modelId: item.model } : {}),
           modelDisplay: display,
         });

@@ -1,6 +1,6 @@
 // The requests of the sidebar's conversations; the store itself is services/conversationStore.
 import type { HandlerRegistry } from "../shared/bridge";
-import { appendMessages, assertConversationId, deleteConversation, hasOwnTitle, listConversations, loadConversationFile, newConversation, restoreConversation } from "../services/conversationStore";
+import { appendMessages, assertConversationId, deleteConversation, hasOwnTitle, listConversations, loadConversationFile, newConversation, reserveConversationId, restoreConversation } from "../services/conversationStore";
 
 /** The title rule for assistant messages: the first line, cut to 40 UTF-16 code units, trimmed. */
 export function titleFromContent(content: string): string {
@@ -20,6 +20,7 @@ export function appendMessage(arg: { conversationId: string; role: string; conte
 
 export function registerConversationHandlers(registry: HandlerRegistry): void {
   registry.handle("new-conversation", () => newConversation());
+  registry.handle("reserve-conversation", () => reserveConversationId());
   registry.handle("list-conversations", () => listConversations());
   registry.handle("load-conversation", (id) => loadConversationFile(assertConversationId(id)).messages);
   registry.handle("delete-conversation", (id) => deleteConversation(id));

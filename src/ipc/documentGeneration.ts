@@ -26,7 +26,7 @@ import {
   type MeetingFields,
 } from "../templates";
 import { errorCode, errorMessage, NOT_SAVED_CODE } from "../shared/errors";
-import { appendMessages, assertConversationId } from "../services/conversationStore";
+import { appendMessages, assertConversationId, loadConversationFile, newConversation } from "../services/conversationStore";
 
 const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 const isBlank = (value: unknown): boolean => text(value).trim() === "";
@@ -71,7 +71,33 @@ export interface ConversationEntryRecord {
 
 export function saveProtocolToConversation({ conversationId, content, type, company, extraordinary }: ConversationEntryRecord): void {
   const title = buildConversationTitle(type, company, extraordinary);
-  appendMessages(conversationId, [{ role: "assistant", content, timestamp: new Date().toISOString() }], () => title);
+  // The tag marks the entry as a generated document, which no reply or note is.
+  const document = isBlank(type) ? "board" : text(type);
+  appendMessages(conversationId, [{ role: "assistant", content, timestamp: new Date().toISOString(), document }], () => title);
+}
+
+/** Whether a generated document is already kept in the conversation. */
+export function holdsGeneratedDocument(conversationId: string): boolean {
+  const messages = loadConversationFile(conversationId).messages;
+  return Array.isArray(messages) && messages.some((message) => message?.role === "assistant" && typeof message.document === "string");
+}
+
+/**
+ * Keeps the document in the payload's conversation, or with `ownConversation` in one of its own
+ * when that already holds another document. A conversation that cannot be written (a data folder
+ * that takes no writes) keeps nothing: the document is still filed, and the result says why.
+ */
+function keepInConversation(payload: GenerateDocumentPayload, content: string, extraordinary: boolean): { conversationId?: string; conversationError?: string } {
+  let conversationId = payload.conversationId ? assertConversationId(payload.conversationId) : undefined;
+  try {
+    if (payload.ownConversation === true && (!conversationId || holdsGeneratedDocument(conversationId))) conversationId = newConversation();
+    if (!conversationId) return {};
+    saveProtocolToConversation({ conversationId, content, type: payload.type, company: payload.company, extraordinary });
+    return { conversationId };
+  } catch (err) {
+    if (errorCode(err) !== NOT_SAVED_CODE) throw err;
+    return { conversationError: errorMessage(err) };
+  }
 }
 
 /**
@@ -281,18 +307,14 @@ export async function generateDocument(arg: GenerateDocumentPayload | null | und
   const { content, extraordinary, library, proxy } = buildDocument(payload);
   // A document whose conversation entry could not be written is still shown and filed: the PDF
   // in the library is then the only copy, so it matters more, not less.
-  let conversationError: string | undefined;
-  if (payload.conversationId) {
-    const conversationId = assertConversationId(payload.conversationId);
-    try {
-      saveProtocolToConversation({ conversationId, content, type: payload.type, company: payload.company, extraordinary });
-    } catch (err) {
-      if (errorCode(err) !== NOT_SAVED_CODE) throw err;
-      conversationError = errorMessage(err);
-    }
-  }
+  const { conversationId, conversationError } = keepInConversation(payload, content, extraordinary);
   const librarySave = await saveToLibrarySafe(library);
-  const generated = conversationError === undefined ? { content, librarySave } : { content, librarySave, conversationError };
+  const generated = {
+    content,
+    librarySave,
+    ...(conversationError === undefined ? {} : { conversationError }),
+    ...(payload.ownConversation === true && conversationId ? { conversationId } : {}),
+  };
   if (payload.type === "board-notice") return { ...generated, noticeReady: true, noticeContent: content };
   if (payload.type === "general-notice") {
     const proxySave = proxy ? await saveToLibrarySafe(proxy) : undefined;

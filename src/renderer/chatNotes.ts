@@ -27,7 +27,8 @@ export interface ChatView {
   loadConversations(): Promise<void>;
   /** The conversations changed elsewhere: the list is drawn again, without waiting or failing. */
   notifyConversationsChanged(): void;
-  openConversation(id: string): Promise<void>;
+  /** With `find`, opened at the message it picks from the messages' texts. */
+  openConversation(id: string, find?: (contents: readonly string[]) => number): Promise<void>;
 }
 
 let view: ChatView | null = null;
@@ -47,7 +48,7 @@ export const createStreamingMessage: ChatView["createStreamingMessage"] = () => 
 export const clearChatArea: ChatView["clearChatArea"] = () => chatView().clearChatArea();
 export const loadConversations: ChatView["loadConversations"] = () => chatView().loadConversations();
 export const notifyConversationsChanged: ChatView["notifyConversationsChanged"] = () => chatView().notifyConversationsChanged();
-export const openConversation: ChatView["openConversation"] = (id) => chatView().openConversation(id);
+export const openConversation: ChatView["openConversation"] = (id, find) => chatView().openConversation(id, find);
 
 /** A note from another screen (where a document was filed): shown as an AI message without actions, not stored. */
 export function notifyInChat(text: string): HTMLElement {

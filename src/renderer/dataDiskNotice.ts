@@ -7,13 +7,20 @@ import { el } from "./dom";
 let notice: HTMLDivElement | null = null;
 let text: HTMLSpanElement | null = null;
 
+/** The page and its dialogs start below the notice (styles.css reads the height), so it covers nothing. */
+function keepRoomFor(box: HTMLElement): void {
+  const root = document.documentElement;
+  new ResizeObserver(() => root.style.setProperty("--page-notice-height", `${box.getBoundingClientRect().height}px`)).observe(box);
+}
+
 function noticeElement(): { box: HTMLDivElement; text: HTMLSpanElement } {
   if (!notice || !text) {
     text = el("span", { className: "data-disk-text" });
     const retry = el("button", { className: "data-disk-retry", text: "Prøv igjen", attrs: { type: "button" }, on: { click: () => void checkDataDisk() } });
     notice = el("div", { className: "data-disk-notice", id: "dataDiskNotice", attrs: { role: "alert" } }, [text, retry]);
     notice.hidden = true;
-    document.body.append(notice);
+    document.body.prepend(notice);
+    keepRoomFor(notice);
   }
   return { box: notice, text };
 }

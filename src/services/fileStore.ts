@@ -114,7 +114,8 @@ export function writeJsonAtomic(target: string, value: unknown): void {
   writeFileAtomic(target, JSON.stringify(value, null, 2));
 }
 
-function isAlive(pid: number): boolean {
+/** Whether a process of this machine still runs (one we may not signal runs too). */
+export function isProcessAlive(pid: number): boolean {
   if (pid === process.pid) return true;
   try {
     process.kill(pid, 0);
@@ -136,8 +137,8 @@ function leftBehind(dir: string, name: string, { prefix = "", ownMachineOnly = f
   if (!match || !name.startsWith(prefix)) return false;
   if (prefix !== "" && !ownMachineOnly) return true;
   const [, pid, hex] = match;
-  if (!ownMachineOnly) return !isAlive(Number(pid));
-  if (hex.length === TAGGED_HEX_LENGTH) return hex.startsWith(MACHINE_TAG) && !isAlive(Number(pid));
+  if (!ownMachineOnly) return !isProcessAlive(Number(pid));
+  if (hex.length === TAGGED_HEX_LENGTH) return hex.startsWith(MACHINE_TAG) && !isProcessAlive(Number(pid));
   try {
     return Date.now() - fs.lstatSync(path.join(dir, name)).mtimeMs > UNTAGGED_STALE_MS;
   } catch {

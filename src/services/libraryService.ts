@@ -11,6 +11,7 @@ import type {
   OtherLibraryFolder,
 } from "../shared/api/library";
 import type { Company } from "../shared/types";
+import { LIBRARY_CATEGORIES } from "../shared/api/library";
 import { companyLibraryDir, companyLibraryRoot, getLibraryRoot, libraryRoots, sanitizeFolderName } from "./libraryLocation";
 import { renderPdfBytes } from "./exportService";
 import { writeWithoutReplacing } from "./fileMoves";
@@ -22,16 +23,7 @@ import { cleanFilenamePart, dateToFilenamePart, documentTypeFilenamePart } from 
 export { dateToFilenamePart, formatDateToDDMMYYYY } from "./renameService";
 export { companyLibraryRoot, getLibraryRoot, libraryRoots, sanitizeFolderName } from "./libraryLocation";
 
-export const LIBRARY_CATEGORIES = [
-  "Styrereferater",
-  "Innkallinger",
-  "Generalforsamling",
-  "Årssamlinger",
-  "Vedtekter",
-  "Kontrakter",
-  "Årsberetninger",
-  "Annet",
-] as const satisfies readonly LibraryCategory[];
+export { LIBRARY_CATEGORIES } from "../shared/api/library";
 
 export const SUPPORTED_EXTENSIONS = [".pdf", ".docx", ".doc", ".txt", ".png", ".jpg", ".jpeg", ".webp"] as const;
 

@@ -7,6 +7,7 @@ import {
   contextLimit,
   mapConversationToChatMessages,
   modelDisplay,
+  providerLabel,
   trimConversation,
 } from "./llmService";
 
@@ -167,10 +168,32 @@ describe("system prompt", () => {
 
 describe("model display", () => {
   it.each([
-    [undefined, "ChatGPT · gpt-4.1"],
-    ["", "ChatGPT · gpt-4.1"],
-    ["gpt-4o", "ChatGPT · gpt-4o"],
+    [undefined, "KI · gpt-4.1"],
+    ["", "KI · gpt-4.1"],
+    ["gpt-4o", "KI · gpt-4o"],
   ])("for %j is %j", (model, display) => {
     expect(modelDisplay(model)).toBe(display);
+  });
+
+  it("names the provider and the model the user set", () => {
+    expect(modelDisplay(undefined, { label: "mistral.ai", model: "mistral-large" })).toBe("mistral.ai · mistral-large");
+    expect(modelDisplay("mistral-small", { label: "mistral.ai", model: "mistral-large" })).toBe("mistral.ai · mistral-small");
+  });
+
+  const DEFAULT = "https://api.openai.com/v1";
+  it.each([
+    [undefined, false, "KI"],
+    ["https://api.openai.com/v1/", false, "KI"],
+    ["https://api.mistral.ai/v1", false, "mistral.ai"],
+    ["https://openrouter.ai/api/v1", false, "openrouter.ai"],
+    ["https://www.example.no/ki", false, "example.no"],
+    ["http://localhost:11434/v1", false, "Lokal KI"],
+    ["http://127.0.0.1:8080/v1", false, "Lokal KI"],
+    ["http://[::1]:8080/v1", false, "Lokal KI"],
+    ["ikke en adresse", false, "KI"],
+    // A service outside the app chooses its own provider, which Tinglo cannot name.
+    ["https://api.mistral.ai/v1", true, "KI"],
+  ])("labels a reply from %j (outside service: %j) as %j", (baseUrl, remote, label) => {
+    expect(providerLabel(baseUrl, DEFAULT, remote)).toBe(label);
   });
 });

@@ -3,16 +3,47 @@ import type { Company, ConversationMessage, Profile, Settings } from "../shared/
 import type { ChatMessage } from "./aiProxyClient";
 import { shareholderPromptLines } from "./shareholderContext";
 
-export const SHARED_MODEL_LABEL = "ChatGPT";
+/** A reply's label when the provider behind the AI service is not one the user chose. */
+export const SHARED_MODEL_LABEL = "KI";
 export const SHARED_CHAT_MODEL = "gpt-4.1";
+/** A provider on this machine (a local model server) is named for what it is, not for its address. */
+export const LOCAL_MODEL_LABEL = "Lokal KI";
 
 export function getLlmDefaults(): { maxContextMessages: number } {
   return { maxContextMessages: 20 };
 }
 
-/** "ChatGPT · {model}", with the shared chat model until the service names its own. */
-export function modelDisplay(model?: string): string {
-  return `${SHARED_MODEL_LABEL} · ${model || SHARED_CHAT_MODEL}`;
+/** Who answers and with which model until the service names its own. */
+export interface ReplySource {
+  label: string;
+  model: string;
+}
+
+export const SHARED_REPLY_SOURCE: ReplySource = { label: SHARED_MODEL_LABEL, model: SHARED_CHAT_MODEL };
+
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\]|0\.0\.0\.0)$/i;
+
+/**
+ * The label of the provider the user set under Innstillinger → KI-tjeneste: its host name without
+ * "api."/"www.", "Lokal KI" for a server on this machine, and plainly "KI" for the built-in
+ * default or a service outside the app, whose provider Tinglo does not know.
+ */
+export function providerLabel(baseUrl: string | undefined, defaultBaseUrl: string, remoteService: boolean): string {
+  const normal = (url: string) => url.trim().replace(/\/+$/, "").toLowerCase();
+  if (remoteService || !baseUrl || normal(baseUrl) === normal(defaultBaseUrl)) return SHARED_MODEL_LABEL;
+  let host: string;
+  try {
+    host = new URL(baseUrl).hostname;
+  } catch {
+    return SHARED_MODEL_LABEL;
+  }
+  if (LOOPBACK_HOST.test(host)) return LOCAL_MODEL_LABEL;
+  return host.replace(/^(?:api|www)\./i, "") || SHARED_MODEL_LABEL;
+}
+
+/** "{label} · {model}", with the model in force until the service names its own. */
+export function modelDisplay(model?: string, source: ReplySource = SHARED_REPLY_SOURCE): string {
+  return `${source.label} · ${model || source.model}`;
 }
 
 /** The settings' context window; missing, zero, empty or unusable values give the default. */

@@ -88,6 +88,8 @@ export interface ConversationMessage {
   content: string;
   timestamp?: string;
   model?: string;
+  /** On a generated document's entry: its document type tag (a reply never has one). */
+  document?: string;
 }
 
 export interface Conversation {

@@ -17,7 +17,7 @@ import { startServer, type TingloServer } from "./server";
 import { watchForWake } from "./wake";
 import { newLaunchKey, openWindow, windowFailedMessage, windowStartFailed } from "./window";
 import { releaseLock, takeLock } from "./lock";
-import { probeDataDisk, removeRunTempFolder, runTempFolder } from "./dataDisk";
+import { copyForThisRun, probeDataDisk, removeRunTempFolder, runTempFolder } from "./dataDisk";
 
 export const APP_NAME = "Tinglo";
 /** Stable, so the browser profile keeps its microphone permission between launches. */
@@ -53,24 +53,6 @@ function defaultStaticDir(): string {
   // dist/main.js sits beside dist/renderer; from the sources the build lands in ../../dist/renderer.
   const candidates = [path.join(here, "renderer"), path.resolve(here, "../../dist/renderer")];
   return candidates.find((dir) => fs.existsSync(path.join(dir, "index.html"))) ?? candidates[0];
-}
-
-/**
- * Where the data folder takes no writes, the search index of this run is a copy in the run's own
- * folder: searching works, and what is indexed now is read again at the next start.
- */
-function searchIndexCopy(dataDir: string): string {
-  const original = searchIndexFile(dataDir);
-  const copy = path.join(runTempFolder(), "search", path.basename(original));
-  fs.mkdirSync(path.dirname(copy), { recursive: true });
-  for (const suffix of ["", "-wal"]) {
-    try {
-      fs.copyFileSync(original + suffix, copy + suffix);
-    } catch {
-      // No index yet (or no journal): it is built from the folders.
-    }
-  }
-  return copy;
 }
 
 export async function startTinglo(options: StartOptions = {}): Promise<RunningApp> {
@@ -160,7 +142,7 @@ export async function startTinglo(options: StartOptions = {}): Promise<RunningAp
     });
     startSearchIndex({
       dataDir,
-      indexFile: startDisk.writable ? undefined : searchIndexCopy(dataDir),
+      indexFile: startDisk.writable ? undefined : copyForThisRun(searchIndexFile(dataDir), "search"),
       storageDir,
       onProgress: (progress) => server.broadcast("search-progress", progress),
       onWaiting: (waiting) => server.broadcast("search-waiting", waiting),

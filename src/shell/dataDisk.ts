@@ -61,3 +61,22 @@ export function removeRunTempFolder(): void {
   fs.rmSync(runFolder, { recursive: true, force: true });
   runFolder = null;
 }
+
+/**
+ * A copy of a database file (and its journal) in this run's folder, for a data folder that takes no
+ * writes: this run reads and writes the copy, and the original is read again at the next start.
+ */
+export function copyForThisRun(original: string, folder: string): string {
+  const copy = path.join(runTempFolder(), folder, path.basename(original));
+  fs.mkdirSync(path.dirname(copy), { recursive: true });
+  for (const suffix of ["", "-wal"]) {
+    try {
+      fs.copyFileSync(original + suffix, copy + suffix);
+      // A copy keeps the read-only mode of a read-only folder's file.
+      fs.chmodSync(copy + suffix, 0o600);
+    } catch {
+      // No file yet (or no journal): it is built from the folders.
+    }
+  }
+  return copy;
+}

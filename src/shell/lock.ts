@@ -6,7 +6,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { writeFileAtomic } from "../services/fileStore";
+import { isProcessAlive, writeFileAtomic } from "../services/fileStore";
 
 export interface LockInfo {
   pid: number;
@@ -49,15 +49,6 @@ function fallbackLockPath(dataDir: string): string | null {
   return path.join(dir, `${crypto.createHash("sha256").update(path.resolve(dataDir)).digest("hex").slice(0, 16)}.lock`);
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
-
 function readLock(file: string): LockInfo | null {
   try {
     const info = JSON.parse(fs.readFileSync(file, "utf8")) as LockInfo;
@@ -72,7 +63,7 @@ function readLock(file: string): LockInfo | null {
 export function readLiveLock(dataDir: string): LockInfo | null {
   for (const file of [lockPath(dataDir), fallbackLockPath(dataDir)]) {
     const info = file ? readLock(file) : null;
-    if (info && info.pid !== process.pid && alive(info.pid)) return info;
+    if (info && info.pid !== process.pid && isProcessAlive(info.pid)) return info;
   }
   return null;
 }

@@ -7,7 +7,7 @@ import { voteOutcome, voteProblem, type ItemVotes, type MajorityRule } from "../
 import { getHeading } from "./protocol";
 import { formatTimeDisplay } from "./meetingFields";
 import { SIGNATURE_RULE, asText, finishDocument, formatDocumentDate } from "./text";
-import type { AssemblyMeetingForm } from "./assemblyNotice";
+import type { AssemblyMeeting } from "./assemblyNotice";
 
 export type AttendanceStatus = "present" | "proxy" | "absent";
 
@@ -29,14 +29,7 @@ export interface AssemblyMinutesItem {
   votes?: ItemVotes;
 }
 
-export interface AssemblyMinutesFields {
-  company?: string;
-  orgNumber?: string;
-  extraordinary?: boolean;
-  date?: string;
-  time?: string;
-  place?: string;
-  meetingForm?: AssemblyMeetingForm;
+export interface AssemblyMinutesFields extends AssemblyMeeting {
   attendance: readonly AttendanceEntry[];
   /** All the company's shares; the register's total when not given. */
   totalShares?: number;

@@ -17,7 +17,8 @@ export interface AssemblyItem {
   articleText?: string;
 }
 
-export interface AssemblyNoticeFields {
+/** What the notice, the proxy form and the minutes all say of the meeting itself. */
+export interface AssemblyMeeting {
   company?: string;
   orgNumber?: string;
   extraordinary?: boolean;
@@ -26,6 +27,9 @@ export interface AssemblyNoticeFields {
   time?: string;
   place?: string;
   meetingForm?: AssemblyMeetingForm;
+}
+
+export interface AssemblyNoticeFields extends AssemblyMeeting {
   /** How to take part in an electronic meeting (link, how to log in). */
   electronicAccess?: string;
   items: readonly AssemblyItem[];

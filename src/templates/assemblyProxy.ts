@@ -1,19 +1,12 @@
 // The proxy form that goes with a general assembly's notice, made from the power of attorney: a
 // shareholder names who attends and votes the shares (aksjeloven § 5-2), with an optional voting
 // instruction per item. The shareholder fills in the lines by hand, so there are no stand-ins in brackets.
-import type { AssemblyItem, AssemblyMeetingForm } from "./assemblyNotice";
+import type { AssemblyItem, AssemblyMeeting } from "./assemblyNotice";
 import { formatTimeDisplay } from "./meetingFields";
 import { scopeLines } from "./powerOfAttorney";
 import { SIGNATURE_RULE, asText, finishDocument, formatDocumentDate } from "./text";
 
-export interface AssemblyProxyFields {
-  company?: string;
-  orgNumber?: string;
-  extraordinary?: boolean;
-  date?: string;
-  time?: string;
-  place?: string;
-  meetingForm?: AssemblyMeetingForm;
+export interface AssemblyProxyFields extends AssemblyMeeting {
   items: readonly AssemblyItem[];
   /** The chair of the board, who holds a proxy that names nobody. */
   boardChair?: string;

@@ -20,8 +20,8 @@ import { request } from "../bridge";
 import { el } from "../dom";
 import { cancelButton, createModal, trackModal, type Modal } from "../modal";
 import { addErrorMessage } from "../chatNotes";
-import { setActiveCompany } from "../companies";
-import { activeOrFirstCompany, ensureConversation, findCompany, populateCompanySelect, showGeneratedDocument } from "../documentKit/generate";
+import { activeOrFirstCompany, findCompany, generateDocument, populateCompanySelect, showGeneratedDocument } from "../documentKit/generate";
+import { showFormFailure } from "../documentKit/formFailure";
 import { clearDocumentCheck, confirmDocumentComplete } from "../documentKit/check";
 import { field, selectOf } from "../documentKit/formControls";
 import { applyProfile, buildTableFields, controlFor, readFields, resetFields, type TableFields } from "../documentKit/tableFields";
@@ -337,14 +337,13 @@ async function generate(w: MinutesWizard): Promise<void> {
   w.generateBtn.disabled = true;
   try {
     if (!(await confirmDocumentComplete({ modal: w.modal, payload: outcome.payload, fieldFor: (name) => fieldFor(w, name) }))) return;
-    const conversationId = await ensureConversation();
-    if (w.company) await setActiveCompany(w.company.id);
-    const result = await request("generate-document", { ...outcome.payload, conversationId });
+    const result = await generateDocument(outcome.payload, w.company?.id);
     w.modal.close();
     await showGeneratedDocument(result, ASSEMBLY_MINUTES_FORM.kindWord);
   } catch (err) {
     console.error("Kunne ikke generere protokoll:", err);
-    addErrorMessage(ASSEMBLY_MINUTES_FORM.failureMessage);
+    if (w.modal.isOpen()) showFormFailure(w.modal, ASSEMBLY_MINUTES_FORM.failureMessage, err);
+    else addErrorMessage(ASSEMBLY_MINUTES_FORM.failureMessage);
   } finally {
     w.generateBtn.disabled = false;
   }

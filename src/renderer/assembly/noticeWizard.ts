@@ -8,10 +8,10 @@ import type { FieldValue } from "../../shared/forms/table";
 import { request } from "../bridge";
 import { el } from "../dom";
 import { cancelButton, createModal, trackModal, type Modal } from "../modal";
-import { addErrorMessage, addMessage, clearChatArea, loadConversations } from "../chatNotes";
-import { setActiveCompany } from "../companies";
+import { addErrorMessage, loadConversations } from "../chatNotes";
+import { activeOrFirstCompany, findCompany, generateDocument, notifyLibrarySave, populateCompanySelect, showDocumentInChat } from "../documentKit/generate";
+import { showFormFailure } from "../documentKit/formFailure";
 import { openScreen } from "../screens";
-import { activeOrFirstCompany, ensureConversation, findCompany, notifyLibrarySave, populateCompanySelect } from "../documentKit/generate";
 import { meetingCompany } from "./meetingCompany";
 import { clearDocumentCheck, confirmDocumentComplete } from "../documentKit/check";
 import { field, selectOf } from "../documentKit/formControls";
@@ -205,20 +205,17 @@ async function generate(w: NoticeWizard, afterNotice: AfterNotice): Promise<void
   let result: GenerationResult;
   try {
     if (!(await confirmDocumentComplete({ modal: w.modal, payload: outcome.payload, fieldFor: (name) => fieldFor(w, name) }))) return;
-    const conversationId = await ensureConversation();
-    if (w.selectedCompanyId) await setActiveCompany(w.selectedCompanyId);
-    result = await request("generate-document", { ...outcome.payload, conversationId });
+    result = await generateDocument(outcome.payload, w.selectedCompanyId);
   } catch (err) {
     console.error("Kunne ikke generere innkalling:", err);
-    addErrorMessage(ASSEMBLY_NOTICE_FORM.failureMessage);
+    showFormFailure(w.modal, ASSEMBLY_NOTICE_FORM.failureMessage, err);
     return;
   } finally {
     w.generateBtn.disabled = false;
   }
   w.modal.close();
   try {
-    clearChatArea();
-    addMessage(result.content, "ai");
+    showDocumentInChat(result);
     await notifyLibrarySave(result.librarySave, "Innkalling", result.conversationError);
     if (result.assembly?.proxySave) await notifyLibrarySave(result.assembly.proxySave, "Fullmaktsskjema");
     openScreen("meetingFromNotice", { companyId: w.selectedCompanyId ?? "", payload: outcome.payload });

@@ -6,6 +6,14 @@ import { canonicalMeetingTime } from "../../shared/meetingTimes";
 import type { GenerateDocumentPayload } from "../../shared/api/documents";
 import type { ScreenOpeners } from "../screens";
 
+/** The type written out, as the form's choice shows it. */
+export const CALENDAR_TYPE_NAMES: Readonly<Record<MeetingType, string>> = {
+  board: "Styremøte",
+  general: "Ordinær generalforsamling",
+  "general-extraordinary": "Ekstraordinær generalforsamling",
+};
+
+/** The short label of a card's badge. */
 export const CALENDAR_TYPE_LABELS: Readonly<Record<MeetingType, string>> = {
   board: "Styremøte",
   general: "Ordinær GF",
@@ -19,7 +27,7 @@ function labelOf(type: string): string | undefined {
 }
 
 // A title is read whole on the card and in the wizard it opens, so it is no abbreviation.
-const DEFAULT_TITLES: Partial<Record<MeetingType, string>> = { general: "Ordinær generalforsamling", "general-extraordinary": "Ekstraordinær generalforsamling" };
+const DEFAULT_TITLES: Partial<Record<MeetingType, string>> = { general: CALENDAR_TYPE_NAMES.general, "general-extraordinary": CALENDAR_TYPE_NAMES["general-extraordinary"] };
 
 /** The title a new meeting of this type starts with. */
 export function defaultCalendarTitle(type: string): string {

@@ -14,7 +14,7 @@ import { openScreen, registerScreen, type ScreenModule } from "../screens";
 import {
   assemblyNoticeOpeningFor,
   boardNoticeOpeningFor,
-  CALENDAR_TYPE_LABELS,
+  CALENDAR_TYPE_NAMES,
   CALENDAR_TYPES,
   defaultCalendarTitle,
   isAssemblyMeeting,
@@ -91,7 +91,7 @@ function build(): CalendarScreen {
     type: el(
       "select",
       {},
-      CALENDAR_TYPES.map((t) => el("option", { text: CALENDAR_TYPE_LABELS[t], attrs: { value: t } })),
+      CALENDAR_TYPES.map((t) => el("option", { text: CALENDAR_TYPE_NAMES[t], attrs: { value: t } })),
     ),
     title: el("input", { attrs: { type: "text", autocomplete: "off", placeholder: "F.eks. Styremøte Q3" } }),
     date: el("input", { attrs: { type: "date" } }),

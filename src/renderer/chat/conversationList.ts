@@ -70,8 +70,25 @@ function scheduleDraw(): void {
   if (frame === null && rows.ids.length > DRAWN_WHOLE_UP_TO) frame = requestAnimationFrame(() => drawWindow());
 }
 
-/** Shows the list afresh (titles and the highlight may have changed), keeping where it is scrolled to. */
-export function showConversationList(conversations: ConversationList, rowFor: RowBuilder): void {
+/**
+ * Where the list must be scrolled to for the row at `index` to be in view, moving as little as
+ * possible: null when the list is not laid out yet (behind the consent gate).
+ */
+function scrollTopShowing(index: number, scrollTop: number, height: number): number | null {
+  if (height <= 0) return null;
+  const box = scroller();
+  const listTop = list().getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+  const top = listTop + index * ROW_HEIGHT;
+  if (top < scrollTop) return top;
+  if (top + ROW_HEIGHT > scrollTop + height) return top + ROW_HEIGHT - height;
+  return scrollTop;
+}
+
+/**
+ * Shows the list afresh (titles and the highlight may have changed), keeping where it is scrolled
+ * to; with `reveal`, that conversation's row is brought into view. Returns whether it was.
+ */
+export function showConversationList(conversations: ConversationList, rowFor: RowBuilder, reveal: string | null = null): boolean {
   const ul = list();
   const box = scroller();
   if (!wired) {
@@ -84,16 +101,22 @@ export function showConversationList(conversations: ConversationList, rowFor: Ro
   drawn.clear();
   if (frame !== null) cancelAnimationFrame(frame);
   frame = null;
+  const index = reveal === null ? -1 : rows.ids.indexOf(reveal);
   if (rows.ids.length <= DRAWN_WHOLE_UP_TO) {
     ul.style.paddingTop = "";
     ul.style.paddingBottom = "";
     ul.replaceChildren(...rowsBetween(0, rows.ids.length).map(rowFor));
-    return;
+    const target = index < 0 ? null : scrollTopShowing(index, box.scrollTop, box.clientHeight);
+    if (target !== null) box.scrollTop = target;
+    return target !== null;
   }
   const scrollTop = box.scrollTop;
   const height = box.clientHeight;
+  const target = index < 0 ? null : scrollTopShowing(index, scrollTop, height);
+  const at = target ?? scrollTop;
   ul.replaceChildren();
-  drawWindow(scrollTop, height);
-  // Kept where the user had it, also when the list was just drawn whole before.
-  box.scrollTop = scrollTop;
+  drawWindow(at, height);
+  // Kept where the user had it (also when the list was just drawn whole before), or at the row.
+  box.scrollTop = at;
+  return target !== null;
 }

@@ -1,5 +1,5 @@
 // The sidebar's conversation list, and opening, deleting and starting conversations.
-import { failureText } from "../../shared/errors";
+import { NOT_SAVED_CODE, errorCode, failureText } from "../../shared/errors";
 import { request } from "../bridge";
 import { showAlert } from "../dialogs/pageAlert";
 import { byId, el } from "../dom";
@@ -24,9 +24,20 @@ function conversationRow({ id, title }: { id: string; title: string }): HTMLElem
   ]);
 }
 
-/** Refreshes the sidebar's list, oldest first, with the current conversation highlighted. */
+/** The current conversation whose row was last brought into view: the list moves only when that changes. */
+let revealed: string | null = null;
+
+/**
+ * Refreshes the sidebar's list, oldest first, with the current conversation highlighted. A
+ * conversation that became current (opened, new, found) is scrolled into view once; after that the
+ * list stays where the user scrolls it.
+ */
 export async function loadConversations(): Promise<void> {
-  showConversationList(await request("list-conversations"), conversationRow);
+  const list = await request("list-conversations");
+  const current = pageState.currentConversationId;
+  if (current === null) revealed = null;
+  const reveal = current !== null && current !== revealed ? current : null;
+  if (showConversationList(list, conversationRow, reveal)) revealed = reveal;
 }
 
 /** Other screens (and the first question) changed the conversations: refresh the list without waiting or failing. */
@@ -34,7 +45,8 @@ export function notifyConversationsChanged(): void {
   loadConversations().catch((err) => console.error("Kunne ikke hente samtaler:", err));
 }
 
-export async function openConversation(id: string): Promise<void> {
+/** Opens a conversation; with `find`, at the message it picks from their texts (-1: none). */
+export async function openConversation(id: string, find?: (contents: readonly string[]) => number): Promise<void> {
   pageState.currentConversationId = id;
   try {
     const messages = await request("load-conversation", id);
@@ -45,8 +57,10 @@ export async function openConversation(id: string): Promise<void> {
       clearChatArea();
       showChatWelcome();
     } else {
-      drawConversation(list);
+      drawConversation(list, find ? find(list.map((message) => (typeof message?.content === "string" ? message.content : ""))) : -1);
     }
+    // Opened again (from a search hit, say), its row comes into view again too.
+    revealed = null;
     await loadConversations();
   } catch (err) {
     console.error("Kunne ikke åpne samtale:", err);
@@ -82,11 +96,25 @@ async function restoreConversation(id: string, wasCurrent: boolean): Promise<voi
   else await loadConversations();
 }
 
+/**
+ * A conversation for a first question or "+ Ny samtale". Where none can be kept (a data folder that takes no writes)
+ * the question is answered all the same, in one the store has set aside: the reply is then shown
+ * marked "Ikke lagret", as in a conversation that existed before.
+ */
+export async function startConversation(): Promise<string> {
+  try {
+    return await request("new-conversation");
+  } catch (err) {
+    if (errorCode(err) !== NOT_SAVED_CODE) throw err;
+    return request("reserve-conversation");
+  }
+}
+
 /** "+ Ny samtale": a fresh conversation, the welcome screen, and the cursor in the input box. */
 export async function startNewConversation(): Promise<void> {
   try {
     await request("clear-protocol-state");
-    pageState.currentConversationId = await request("new-conversation");
+    pageState.currentConversationId = await startConversation();
     showChatWelcome();
     await loadConversations();
   } catch (err) {

@@ -1,7 +1,7 @@
 // A failure in the chat reads as one: its own look, never mistaken for an answer, and for a
 // failed reply a "Prøv igjen" that asks the same question again.
 import { el } from "../dom";
-import { scrollChatToBottom } from "./messages";
+import { completeConversation, scrollChatToBottom } from "./messages";
 import { formatText } from "../documentText/render";
 import { hideChatWelcome } from "./welcome";
 
@@ -20,6 +20,7 @@ export function addErrorMessage(text: string, retry?: () => void): HTMLElement {
   if (retry) {
     meta.append(el("button", { className: "btn btn-sm btn-retry", text: RETRY_LABEL, attrs: { type: "button" }, on: { click: () => retry() } }));
   }
+  completeConversation();
   document.getElementById("chatArea")?.append(message);
   scrollChatToBottom();
   return message;

@@ -49,9 +49,24 @@ export function setOlderMessagesFill(stop: (() => void) | null): void {
   stopDrawingOlder = stop;
 }
 
+let drawNewer: (() => void) | null = null;
+
+/** Where the conversation on screen, opened far back, has newer messages left to draw below. */
+export function setNewerMessagesFill(drawAll: (() => void) | null): void {
+  drawNewer = drawAll;
+}
+
+/** Draws whatever of the open conversation is still missing below, before anything new goes at its end. */
+export function completeConversation(): void {
+  const drawAll = drawNewer;
+  drawNewer = null;
+  drawAll?.();
+}
+
 /** Empties the chat area, welcome screen included. */
 export function clearChatArea(): void {
   setOlderMessagesFill(null);
+  setNewerMessagesFill(null);
   chatArea().replaceChildren();
 }
 
@@ -90,6 +105,7 @@ export function buildMessage(text: string, type: MessageType, model?: string | n
 export function addMessage(text: string, type: MessageType, model?: string | null, timestamp?: string | null, options: MessageOptions = {}): HTMLElement {
   hideChatWelcome();
   const message = buildMessage(text, type, model, timestamp, options);
+  completeConversation();
   chatArea().append(message);
   scrollChatToBottom();
   return message;
@@ -118,6 +134,7 @@ export function createStreamingMessage(): StreamingMessage {
     if (message.isConnected) scrollChatToBottom();
   };
 
+  completeConversation();
   chatArea().append(message);
   scrollChatToBottom();
 

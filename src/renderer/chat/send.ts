@@ -8,7 +8,7 @@ import { pageState } from "../state";
 import { needsReply, runChatCommand, runsAfterReply } from "./commands";
 import { parseChatCommand, type ChatCommand } from "./commandTable";
 import { clearInputHint, showInputHint } from "./inputHint";
-import { notifyConversationsChanged } from "./conversations";
+import { notifyConversationsChanged, startConversation } from "./conversations";
 import { addErrorMessage } from "./errorMessage";
 import { addMessage, createStreamingMessage } from "./messages";
 
@@ -158,7 +158,7 @@ async function streamReply(text: string): Promise<boolean> {
   let created: string | null = null;
   try {
     if (!pageState.currentConversationId) {
-      pageState.currentConversationId = created = await request("new-conversation");
+      pageState.currentConversationId = created = await startConversation();
       notifyConversationsChanged();
     }
     const conversationId = pageState.currentConversationId;

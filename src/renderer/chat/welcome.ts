@@ -9,9 +9,9 @@ const WELCOME_ACTIONS: { caption: string; run: () => void; screen?: ScreenName }
   { caption: "Sende innkalling", run: () => openScreen("protocolWizard", { kind: "board-notice", title: "Innkalling til styremøte" }) },
   { caption: "Innkalling til generalforsamling", run: () => openScreen("assemblyNotice"), screen: "assemblyNotice" },
   { caption: "Møtekalender", run: () => openScreen("calendar"), screen: "calendar" },
-  { caption: "Lage GF-protokoll", run: () => openScreen("protocolWizard", { kind: "general", title: "Generalforsamling" }) },
+  { caption: "Lage protokoll fra ordinær generalforsamling", run: () => openScreen("protocolWizard", { kind: "general", title: "Generalforsamling" }) },
   {
-    caption: "Lage ekstraord. GF-protokoll",
+    caption: "Lage protokoll fra ekstraordinær generalforsamling",
     run: () => openScreen("protocolWizard", { kind: "general", extraordinary: true, title: "Ekstraordinær generalforsamling" }),
   },
   { caption: "Lage samlet protokoll (år)", run: () => openScreen("yearBundle"), screen: "yearBundle" },

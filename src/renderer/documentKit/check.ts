@@ -39,10 +39,10 @@ function findingItem(finding: DocumentFinding): HTMLLIElement {
   ]);
 }
 
-/** Removes a check panel left in a form, as when the form is opened again; a check waiting on it gives false. */
+/** Removes a check panel (or a failure to generate) left in a form, as when it is opened or tried again; a check waiting on it gives false. */
 export function clearDocumentCheck(modal: Modal): void {
   waiting.get(modal)?.();
-  modal.body.querySelector(`.${CHECK_CLASS}`)?.remove();
+  for (const panel of modal.body.querySelectorAll(`.${CHECK_CLASS}`)) panel.remove();
 }
 
 /**

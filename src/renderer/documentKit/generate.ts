@@ -58,29 +58,41 @@ export function initialFormCompany(settings: Settings | null | undefined, orFirs
 }
 
 /**
- * On generating: the form's selected company, else the settings' active company, becomes the
- * active company. Returns it, or null when there is neither.
+ * Makes the form's company active. A data folder that takes no writes keeps the old choice (its
+ * notice says why): that is no reason to withhold the document, which names its company itself.
  */
-export async function commitFormCompany(selectedId: string | null | undefined): Promise<Company | null> {
-  const settings = await request("get-settings");
-  const company = findCompany(settings, selectedId) ?? activeCompanyOf(settings);
-  if (company) await setActiveCompany(company.id);
-  return company;
+async function makeActive(companyId: string | null | undefined): Promise<void> {
+  if (!companyId) return;
+  try {
+    await setActiveCompany(companyId);
+  } catch (err) {
+    console.error("Kunne ikke sette aktivt selskap:", err);
+  }
 }
 
-/** Opens a conversation when none is, so the document has somewhere to live. */
-export async function ensureConversation(): Promise<string> {
-  if (pageState.currentConversationId) return pageState.currentConversationId;
-  const id = await request("new-conversation");
-  pageState.currentConversationId = id;
-  await loadConversations();
-  return id;
+/**
+ * Generates a document from a form or wizard for `companyId`'s company. It goes into the open
+ * conversation unless that already holds a generated document; then, or with none open, it
+ * starts a conversation of its own (the back end decides, and the result says which).
+ */
+export async function generateDocument(payload: Omit<GenerateDocumentPayload, "conversationId" | "ownConversation">, companyId?: string | null): Promise<GenerationResult> {
+  await makeActive(companyId);
+  const open = pageState.currentConversationId;
+  return request("generate-document", { ...payload, ...(open ? { conversationId: open } : {}), ownConversation: true });
 }
 
-/** Sends the generate-document request for the current conversation (one is opened when none is). */
-export async function generateDocument(payload: Omit<GenerateDocumentPayload, "conversationId">): Promise<GenerationResult> {
-  const conversationId = await ensureConversation();
-  return request("generate-document", { ...payload, conversationId });
+/**
+ * Shows a generated document's text in the chat: a conversation of its own is shown afresh, one
+ * that took it in gets it at the bottom. A document no conversation could keep stands alone, with
+ * no conversation current, so the next question does not land in one it was never part of.
+ */
+export function showDocumentInChat(result: GenerationResult, text: string = result.content): void {
+  const keptIn = result.conversationId ?? null;
+  if (keptIn === null || keptIn !== pageState.currentConversationId) {
+    pageState.currentConversationId = keptIn;
+    clearChatArea();
+  }
+  addMessage(text, "ai");
 }
 
 /**
@@ -106,14 +118,12 @@ export async function notifyLibrarySave(librarySave: LibrarySaveResult | null | 
 }
 
 /**
- * Shows a generated document the way every non-notice form does: the chat area emptied, the text
- * as an assistant message, the library notice, the conversation list refreshed.
+ * Shows a generated document the way every non-notice form does: the text in its conversation,
+ * the library notice, the conversation list refreshed.
  */
 export async function showGeneratedDocument(result: GenerationResult, kindWord: string): Promise<void> {
   if (!result.content) return;
-  clearChatArea();
-  addMessage(result.content, "ai");
+  showDocumentInChat(result);
   await notifyLibrarySave(result.librarySave, kindWord, result.conversationError);
   await loadConversations();
 }
-

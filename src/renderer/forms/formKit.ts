@@ -9,8 +9,6 @@ import { el } from "../dom";
 import { cancelButton, createModal, trackModal, type Modal } from "../modal";
 import { addErrorMessage } from "../chatNotes";
 import {
-  commitFormCompany,
-  ensureConversation,
   findCompany,
   generateDocument,
   initialFormCompany,
@@ -18,6 +16,7 @@ import {
   showGeneratedDocument,
 } from "../documentKit/generate";
 import { clearDocumentCheck, confirmDocumentComplete } from "../documentKit/check";
+import { showFormFailure } from "../documentKit/formFailure";
 import { showAlert } from "../dialogs/pageAlert";
 import { field, selectOf } from "../documentKit/formControls";
 import { applyProfile, buildTableFields, controlFor, readFields, resetFields, runSuggestions, type TableFields } from "../documentKit/tableFields";
@@ -164,12 +163,10 @@ export async function generateFromForm(form: DocumentForm): Promise<void> {
       focusField(form, final.field);
       return;
     }
-    await ensureConversation();
-    await commitFormCompany(form.selectedCompanyId);
-    result = await generateDocument(final.payload);
+    result = await generateDocument(final.payload, form.selectedCompanyId);
   } catch (err) {
     console.error("Kunne ikke generere dokument:", err);
-    addErrorMessage(table.failureMessage);
+    showFormFailure(form.modal, table.failureMessage, err);
     return;
   } finally {
     giveBack();

@@ -1,23 +1,12 @@
 // The two small dialogs of a file in the library: a new name, and another folder or company. Each
 // stays open on a refusal, with the reason, so the user can correct it.
-import type { LibraryCategory } from "../../shared/api/library";
+import { LIBRARY_CATEGORIES, type LibraryCategory } from "../../shared/api/library";
 import type { LibraryFilePlace } from "../../shared/api/libraryFiles";
 import type { Company } from "../../shared/types";
 import { failureText } from "../../shared/errors";
 import { request } from "../bridge";
 import { el, labelledField } from "../dom";
 import { cancelButton, createModal, type Modal } from "../modal";
-
-export const LIBRARY_FOLDERS: readonly LibraryCategory[] = [
-  "Styrereferater",
-  "Innkallinger",
-  "Generalforsamling",
-  "Årssamlinger",
-  "Vedtekter",
-  "Kontrakter",
-  "Årsberetninger",
-  "Annet",
-];
 
 interface FormDialog {
   modal: Modal;
@@ -88,7 +77,7 @@ export function askNewPlace(filePath: string, companies: readonly Company[], com
   const folder = el(
     "select",
     {},
-    LIBRARY_FOLDERS.map((name) => el("option", { text: name, attrs: { value: name } })),
+    LIBRARY_CATEGORIES.map((name) => el("option", { text: name, attrs: { value: name } })),
   );
   folder.value = category;
   return formDialog(

@@ -6,6 +6,7 @@ import { on, request } from "../bridge";
 import { openConversation } from "../chatNotes";
 import { byId, el } from "../dom";
 import { openScreen, type ScreenModule } from "../screens";
+import { hitMessageIndex } from "./hitMessage";
 import { GROUPS, NO_HITS_TEXT, hitMeta, indexingText, isSearchShortcut, orderedHits, suggestionText, waitingShortText, waitingText } from "./results";
 import "./search.css";
 
@@ -200,7 +201,8 @@ async function openHit(hit: SearchHit): Promise<void> {
     if (hit.kind === "document") {
       await request("open-search-document", hit.key);
     } else if (hit.kind === "conversation") {
-      await openConversation(hit.key);
+      // At the message the hit was found in, also far back in a long conversation.
+      await openConversation(hit.key, (contents) => hitMessageIndex(contents, hit.snippet));
       byId<HTMLTextAreaElement>("messageInput").focus();
     } else {
       openScreen("calendar", { companyId: hit.companyId, meetingId: hit.key });

@@ -60,6 +60,7 @@ function isRecord(value: unknown): value is AssemblyNoticeRecord {
 
 function write(record: AssemblyNoticeRecord): void {
   try {
+    // Makes the folder too, with the real reason when it cannot (a plain mkdir -p says ENOENT on a read-only disk).
     writeJsonAtomic(recordPath(record.id), record);
   } catch (err) {
     console.error("Kunne ikke lagre utsendingen:", err);
@@ -68,7 +69,6 @@ function write(record: AssemblyNoticeRecord): void {
 }
 
 export function createNoticeRecord(notice: NewAssemblyNotice, now = new Date()): AssemblyNoticeRecord {
-  fs.mkdirSync(noticesDir(), { recursive: true });
   let stamp = now.getTime();
   while (fs.existsSync(recordPath(String(stamp)))) stamp++;
   const record: AssemblyNoticeRecord = {

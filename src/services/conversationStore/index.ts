@@ -260,6 +260,11 @@ function nextConversationId(): string {
   return String(id);
 }
 
+/** An identifier no other conversation of this run gets, without a file yet (see reserve-conversation). */
+export function reserveConversationId(): string {
+  return nextConversationId();
+}
+
 export function newConversation(): string {
   const id = nextConversationId();
   saveConversationFile(id, defaultConversation());

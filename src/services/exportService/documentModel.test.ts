@@ -35,6 +35,13 @@ describe("classifyLine", () => {
     ["DELTAKERE:", { type: "section", text: "DELTAKERE" }],
     ["UNDERSKRIFTER:", { type: "section", text: "UNDERSKRIFTER" }],
     ["SAKER: Budsjett", { type: "body", text: "SAKER: Budsjett" }],
+    // A line in capitals ending in a colon heads what follows; in small letters, or too short, it is text.
+    ["DAGSORDEN:", { type: "section", text: "DAGSORDEN" }],
+    ["RETT TIL Å MØTE OG STEMME :", { type: "section", text: "RETT TIL Å MØTE OG STEMME" }],
+    ["**VEDLEGG:**", { type: "section", text: "VEDLEGG" }],
+    ["Vedlegg:", { type: "body", text: "Vedlegg:" }],
+    ["NB:", { type: "body", text: "NB:" }],
+    ["OBS: Fristen er fredag.", { type: "body", text: "OBS: Fristen er fredag." }],
     ["Sak 3: Budsjett", { type: "caseTitle", text: "Sak 3: Budsjett" }],
     ["sak  12 : Eventuelt", { type: "caseTitle", text: "sak  12 : Eventuelt" }],
     ["Sak: Budsjett", { type: "body", text: "Sak: Budsjett" }],
@@ -121,6 +128,23 @@ describe("signature labels", () => {
       ["ÅRSBERETNING 2024", "___________", "Kari Nordmann", "Styremedlem", "", "Vedlegg følger."],
       ["docTitle", "signatureLine", "signatureLabel", "signatureLabel", "blank", "body"],
     ],
+  ])("%s", (_name, lines, kinds) => {
+    expect(classifyDocument(lines.join("\n")).map((item) => item.type)).toEqual(kinds);
+  });
+});
+
+describe("meeting data", () => {
+  // «Org.nr.:», «Møteform:» and «Type:» are meeting data where they stand among it, and text elsewhere.
+  it.each<[string, string[], string[]]>([
+    [
+      "an assembly notice's head",
+      ["INNKALLING TIL ORDINÆR GENERALFORSAMLING", "", "Selskap: Fjord AS", "Org.nr.: 921543212", "Dato: 08.01.2027", "Sted: Bergen", "Møteform: Fysisk møte", "", "Styret innkaller …"],
+      ["docTitle", "blank", "meta", "meta", "meta", "meta", "meta", "blank", "body"],
+    ],
+    ["assembly minutes opening with the organisation number", ["PROTOKOLL FRA GENERALFORSAMLING I X", "", "Org.nr.: 921543212", "Dato: 08.01.2027"], ["docTitle", "blank", "meta", "meta"]],
+    ["a proxy form's meeting", ["MØTE:", "Type: Ordinær generalforsamling", "Dato: 08.01.2027"], ["section", "meta", "meta"]],
+    ["an employer's number under its name", ["Arbeidsgiver:", "Fjord AS", "Org.nr: 921543212", "Arbeidssted: Bergen"], ["body", "body", "body", "body"]],
+    ["the same labels after a blank line", ["Dato: 08.01.2027", "", "Møteform: Fysisk møte", "Type: Sak"], ["meta", "blank", "body", "body"]],
   ])("%s", (_name, lines, kinds) => {
     expect(classifyDocument(lines.join("\n")).map((item) => item.type)).toEqual(kinds);
   });

@@ -76,9 +76,15 @@ export function splitLines(text: string | null | undefined): string[] {
 const DOC_TITLE_PREFIX = /^(?:PROTOKOLL FRA|INNKALLING TIL)(?!\w)/i;
 const DOC_TITLE_WHOLE = /^(?:FULLMAKT|AKSJONÆRAVTALE|AKSJONERAVTALE|ARBEIDSAVTALE|ÅRSBERETNING(?:\s+\d{4})?)$/i;
 const SECTION = /^(TILSTEDE|SAKER|UNDERSKRIFTER|DELTAKERE|DELTOK I BEHANDLINGEN)(?:\s*:)?$/i;
+// Any other line in capitals that ends in a colon heads what follows: «DAGSORDEN:», «VEDLEGG:»,
+// «RETT TIL Å MØTE OG STEMME:», «STEMMEINSTRUKS:». No `i` here: a line in small letters is text.
+const CAPITALS_HEADING = /^([A-ZÆØÅÄÖÜÉ][A-ZÆØÅÄÖÜÉ0-9 .,§–-]{1,58}[A-ZÆØÅÄÖÜÉ0-9])\s*:$/;
 const CASE_TITLE = /^Sak\s+\d+\s*:/i;
 const DECISION = /^VEDTAK\s*:/i;
 const META = /^(?:Selskap|Dato|Tidspunkt|Sted|Behandlingsmåte)\s*:/i;
+// Labels that are meeting data only among meeting data: «Org.nr.:» under «Selskap:», «Møteform:»
+// under «Sted:», «Type:» over «Dato:»; elsewhere («Org.nr:» under an employer's name) they are text.
+const META_BESIDE_META = /^(?:Org\.?\s*nr\.?|Møteform|Type)\s*:/i;
 const SIGNATURE_LINE = /^_{6}/;
 const SIGNATURE_LABEL = /^(?:Styreleder|Referent|Møteleder|Valgt til å medundertegne|Med vennlig hilsen|Styret)$/i;
 // A list item starts with "-", "*" or "+" and a blank; "-punkt", "•" and "1." do not.
@@ -129,6 +135,8 @@ export function classifyLine(line: string | null | undefined): LineItem {
     return styled({ type: "decision", text: runsText(decision).trim(), raw: text }, decision);
   }
   if (META.test(plain)) return styled({ type: "meta", text: plain }, runs);
+  const capitals = CAPITALS_HEADING.exec(plain);
+  if (capitals && /[A-ZÆØÅ]{3}/.test(capitals[1])) return { type: "section", text: capitals[1] };
   if (SIGNATURE_LABEL.test(plain)) return styled({ type: "signatureLabel", text: plain }, runs);
   return styled({ type: "body", text: plain }, runs);
 }
@@ -143,6 +151,13 @@ export function classifyDocument(content: string | null | undefined): LineItem[]
     }
     return inCode ? { type: line.trim() === "" ? "blank" : "body", text: line.trim() } : classifyLine(line);
   });
+  // A run of meeting data reads as one, without a blank line between: forwards, then back.
+  const besideMeta = (index: number, step: number) => {
+    const item = items[index];
+    if (item.type === "body" && META_BESIDE_META.test(item.text) && items[index + step]?.type === "meta") items[index] = { ...item, type: "meta" };
+  };
+  for (let i = items.length - 1; i >= 0; i--) besideMeta(i, 1);
+  for (let i = 0; i < items.length; i++) besideMeta(i, -1);
   // The lines under a signature rule name who signs ("Kari Nordmann, Styreleder", a name and its
   // role): captions like the generic "Styreleder", in every document, whatever else its text says.
   // At most two such lines: the name, and the role written under it.
@@ -176,12 +191,21 @@ function signatureUnits(items: readonly LineItem[]): { start: number; end: numbe
   return units;
 }
 
-/** The first item of the signature block: its "UNDERSKRIFTER" heading when only blank lines stand between, else its first rule. */
+// A line to write on by hand, «Sted og dato: ______», part of the signature it stands over.
+const FILL_IN = /_{6}/;
+const isFillIn = (item: LineItem | undefined) => (item?.type === "body" || item?.type === "meta") && FILL_IN.test(item.text);
+
+/**
+ * The first item of the signature block: its "UNDERSKRIFTER" heading when only blank lines and
+ * lines to fill in stand between, else the first of those lines, else its first rule.
+ */
 function signatureBlockStart(items: readonly LineItem[], firstRule: number): number {
-  for (let i = firstRule - 1; i >= 0 && (items[i].type === "blank" || items[i].type === "section"); i--) {
+  let start = firstRule;
+  for (let i = firstRule - 1; i >= 0 && (items[i].type === "blank" || items[i].type === "section" || isFillIn(items[i])); i--) {
     if (items[i].type === "section") return i;
+    if (items[i].type !== "blank") start = i;
   }
-  return firstRule;
+  return start;
 }
 
 function nextNotBlank(items: readonly LineItem[], index: number): number {
@@ -227,6 +251,8 @@ export function keepWithNextFlags(items: readonly LineItem[]): boolean[] {
     // A decision keeps with the dissent recorded under it.
     if (item.type === "decision" && nextOf(i)?.type === "body" && /^dissens\s*:/i.test(nextOf(i).text)) keep[i] = true;
     if (item.type === "body" && SIGNING_DATE.test(item.text) && isGreeting(nextOf(i))) keep[i] = true;
+    // Lines to fill in stay together and with the signature rule under them.
+    if (isFillIn(item) && (isFillIn(nextOf(i)) || nextOf(i)?.type === "signatureLine")) keep[i] = true;
   });
   const units = signatureUnits(items);
   for (const { start, end } of units) for (let i = start; i < end; i++) keep[i] = true;
@@ -253,7 +279,7 @@ export function keepSignatureBlockFlags(items: readonly LineItem[]): boolean[] {
   // (a second document after the first) is no one block.
   const between = items.slice(from + 1, to + 1);
   const inUnit = new Set(units.flatMap(({ start, end }) => Array.from({ length: end - start + 1 }, (_, k) => start + k)));
-  if (between.some((item, k) => !inUnit.has(from + 1 + k) && item.type !== "blank" && item.type !== "section")) return keep;
+  if (between.some((item, k) => !inUnit.has(from + 1 + k) && item.type !== "blank" && item.type !== "section" && !isFillIn(item))) return keep;
   for (let i = from; i < to; i++) keep[i] = true;
   return finishRuns(items, keep);
 }

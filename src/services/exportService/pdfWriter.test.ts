@@ -46,11 +46,30 @@ describe("title block and footer", () => {
     expect(texts(page)[1].y).toBeCloseTo(21, 3);
   });
 
-  it("starts the body at 36 mm however far a wrapped title reaches", () => {
-    const [page] = layout("Tekst", "Veldig lang tittel ".repeat(12));
-    const titleLines = texts(page).filter((op) => op.size === 15);
-    expect(titleLines.length).toBeGreaterThan(2);
-    expect(textOp(page, "Tekst").y).toBeCloseTo(36, 3);
+  it("grows the band with a title or subtitle of several lines, so no text of the block or the body overlaps", () => {
+    const company = "Nordlandske Sjømat og Eiendomsforvaltning Holding AS";
+    const cases: [string, string | undefined, number][] = [
+      [`Innkalling til ekstraordinær generalforsamling – ${company}`, "Lagret i Tinglo-bibliotek · Innkallinger", 2],
+      [`Postliste – innkalling til ordinær generalforsamling – ${company}`, undefined, 2],
+      ["Veldig lang tittel ".repeat(40), `Lagret i Tinglo-bibliotek · ${"Mappe ".repeat(40)}`, 3],
+    ];
+    for (const [title, subtitle, titleLines] of cases) {
+      const [page] = layout("Tekst", title, subtitle);
+      const band = page.find((op) => op.kind === "rect")!;
+      const accent = lines(page)[0];
+      const block = texts(page).filter((op) => op.y < band.y + band.h);
+      expect(block.filter((op) => op.size === 15), title).toHaveLength(titleLines);
+      const lastOfBlock = block.at(-1)!;
+      expect(lastOfBlock.text).toMatch(/^\d\d\.\d\d\.\d{4}, \d\d:\d\d$/);
+      // Each line of the block below the one before it, the band's rule 2.5 mm below the time.
+      for (let i = 1; i < block.length; i++) expect(block[i].y - block[i - 1].y).toBeGreaterThan(4);
+      expect(band.kind === "rect" && band.h).toBeCloseTo(lastOfBlock.y + 2.5, 3);
+      expect(accent.y1).toBeCloseTo(lastOfBlock.y + 2.5, 3);
+      expect(textOp(page, "Tekst").y).toBeCloseTo(lastOfBlock.y + 2.5 + 8, 3);
+    }
+    // A title past three lines is cut, with a sign that it goes on.
+    const [cut] = layout("Tekst", "Veldig lang tittel ".repeat(40));
+    expect(texts(cut).filter((op) => op.size === 15).at(-1)!.text).toMatch(/ …$/);
   });
 
   it("gives an empty title 'Tinglo' and drops no line; a blank body is one page with the footer", () => {
@@ -60,15 +79,15 @@ describe("title block and footer", () => {
     expect(textOp(pages[0], "FULLMAKT").bold).toBe(true);
 
     const [blank] = layout("");
-    expect(texts(blank).map((op) => op.text).slice(2)).toEqual(["Tinglo", "1"]);
+    expect(texts(blank).map((op) => op.text).slice(2)).toEqual(["Tinglo", "Side 1 av 1"]);
     const [footerName, pageNumber] = texts(blank).slice(2);
     expect(footerName).toMatchObject({ size: 8, colour: [...PDF_COLOURS.footerGrey], bold: false });
     expect(footerName.x).toBeCloseTo(20, 3);
     expect(footerName.y).toBeCloseTo(287, 3);
     expect(pageNumber.y).toBeCloseTo(287, 3);
-    // Right-aligned at 190: the digit's left edge sits one glyph width before it.
-    expect(pageNumber.x).toBeGreaterThan(187);
-    expect(pageNumber.x).toBeLessThan(190);
+    // Right-aligned at 190.
+    expect(pageNumber.x).toBeGreaterThan(170);
+    expect(pageNumber.x).toBeLessThan(185);
     const footerRule = lines(blank).at(-1)!;
     expect(footerRule).toMatchObject({ x1: 20, x2: 190, colour: [...PDF_COLOURS.footerRuleGrey] });
     expect(footerRule.y1).toBeCloseTo(283, 3);
@@ -221,7 +240,7 @@ describe("pages", () => {
     expect(pages.length).toBe(5);
     pages.forEach((page, i) => {
       const pageTexts = texts(page);
-      expect(pageTexts.slice(-2).map((op) => op.text)).toEqual(["Tinglo", String(i + 1)]);
+      expect(pageTexts.slice(-2).map((op) => op.text)).toEqual(["Tinglo", `Side ${i + 1} av 5`]);
       expect(page.some((op) => op.kind === "rect")).toBe(i === 0);
       if (i > 0) expect(pageTexts[0]).toMatchObject({ text: "Eksport", size: 8, y: expect.closeTo(12, 3) });
       const first = pageTexts[i === 0 ? 2 : 1];
@@ -279,7 +298,16 @@ describe("pages", () => {
     ["a general assembly item's votes and their outcome with its decision", `${body(39)}\nStemmer: 9 for, 0 mot, 0 blanke.\nVedtatt med 9 mot 0 stemmer.\n\nVEDTAK: Ja`, "Stemmer: 9 for, 0 mot, 0 blanke.", 2, 20],
     ["the votes of a proposal that fell with what the minutes say of it", `${body(41)}\nIkke vedtatt: 5 av 9.\n\nForslaget falt. Foreslått vedtak: Ja`, "Ikke vedtatt: 5 av 9.", 2, 20],
     ["the signatures of one block together, with the last line they sign", `${body(34)}\nUNDERSKRIFTER:\n\n______\nKari\n\n______\nOla`, "Linje 34", 2, 20],
+    [
+      "the lines to fill in over a signature with it, and the last line they sign",
+      `${body(38)}\nFirmaattest legges ved.\n\nUNDERSKRIFTER:\n\nSted og dato: ______\nNavn: ______\n\n______\nAksjeeierens underskrift`,
+      "Firmaattest legges ved.",
+      2,
+      20,
+    ],
     ["a letter's date with its closing greeting", `${body(40)}\nBergen, 26.12.2026\n\nMed vennlig hilsen\nStyret`, "Bergen, 26.12.2026", 2, 20],
+    ["a heading in capitals with the first two entries of the list under it", `${body(39)}\nVEDLEGG:\n\n- Årsregnskap 2025\n- Fullmaktsskjema`, "VEDLEGG", 2, 24],
+    ["an agenda item with the first two lines of a long text", `${body(40)}\nSak 2: B\n${"ord ".repeat(400)}`, "Sak 2: B", 2, 23],
   ])("keeps %s", (_name, content, shown, pageNumber, y) => {
     const pages = layout(content);
     const page = pages[pageNumber - 1];
@@ -287,7 +315,7 @@ describe("pages", () => {
     expect(textOp(page, shown).y).toBeCloseTo(y, 3);
   });
 
-  it("keeps a heading only with the first line of a long text, and lets a run taller than a page break", () => {
+  it("keeps a heading only with the first lines of a long text, and lets a run taller than a page break", () => {
     const [first, second] = layout(`${body(38)}\nSak 2: B\n${"ord ".repeat(400)}`);
     expect(textOp(first, "Sak 2: B").y).toBeCloseTo(251.8, 3);
     expect(texts(second)[1].y).toBeCloseTo(20, 3);
@@ -330,16 +358,16 @@ describe("the written file, as a reader sees it", () => {
       "Smil ? og Lódz",
       "Blåbär",
       "Tinglo",
-      "1",
+      "Side 1 av 1",
     ]);
   });
 
-  it("flows a long document onto pages numbered 1, 2, 3 … under the footer name", async () => {
+  it("flows a long document onto pages numbered «Side 1 av 5» … under the footer name", async () => {
     const filePath = path.join(dir, "lang.pdf");
     await writePdfFile({ filePath, title: "Lang", content: body(200) });
     const pages = pdfPages(filePath).map(pageLines);
     expect(pages).toHaveLength(5);
-    pages.forEach((page, i) => expect(page.slice(-2)).toEqual(["Tinglo", String(i + 1)]));
+    pages.forEach((page, i) => expect(page.slice(-2)).toEqual(["Tinglo", `Side ${i + 1} av 5`]));
     expect(pages.flat().filter((line) => line.startsWith("Linje "))).toEqual(Array.from({ length: 200 }, (_, i) => `Linje ${i + 1}`));
     expect(pages[1].slice(0, 2)).toEqual(["Lang", "Linje 44"]);
   });

@@ -5,7 +5,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { appDataDir } from "../folders";
-import { readJson, syncFolderSync, writeJsonAtomic } from "../fileStore";
+import { isProcessAlive, readJson, syncFolderSync, writeJsonAtomic } from "../fileStore";
 
 /**
  * "link": the file is getting a second name on the same disk, after which the first goes.
@@ -122,16 +122,6 @@ export function settleMove(record: MoveRecord): "finished" | "undone" {
   return finishMove(record.source, record.target);
 }
 
-function isAlive(pid: number): boolean {
-  if (pid === process.pid) return true;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
-
 export interface SettleOptions {
   /** Whether the process that wrote a record still runs; its moves are its own to finish. */
   isWriterAlive?: (pid: number) => boolean;
@@ -139,7 +129,7 @@ export interface SettleOptions {
 
 /** Finishes or undoes the moves that a crash or a kill cut short. Never fails start-up. */
 export function finishInterruptedMoves(options: SettleOptions = {}): { finished: number; undone: number } {
-  const alive = options.isWriterAlive ?? isAlive;
+  const alive = options.isWriterAlive ?? isProcessAlive;
   const folder = moveJournalFolder();
   const outcome = { finished: 0, undone: 0 };
   let names: string[];

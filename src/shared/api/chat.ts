@@ -9,7 +9,7 @@ export interface ChatArg {
 export interface ChatResult {
   /** The reply as stored: for a stopped reply, the part that arrived and the line "(avbrutt)". */
   reply: string;
-  /** The model display, such as "ChatGPT · gpt-4.1". */
+  /** The model display, such as "KI · gpt-4.1". */
   model: string;
   /** Set when the user stopped the reply while it streamed. */
   stopped?: true;

@@ -8,6 +8,11 @@ export interface AppendMessageArg {
 
 export interface ConversationRequests {
   "new-conversation": { arg: void; result: string };
+  /**
+   * An identifier for a conversation whose file could not be made (new-conversation failed as not
+   * saved): no other conversation gets it, and the first write that succeeds makes the file.
+   */
+  "reserve-conversation": { arg: void; result: string };
   "list-conversations": { arg: void; result: ConversationList };
   /** Nothing at all for a file whose record has no messages. */
   "load-conversation": { arg: string; result: ConversationMessage[] | undefined };

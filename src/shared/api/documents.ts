@@ -133,8 +133,14 @@ export interface EmploymentContractSalary {
 /** One record for every document; each template reads only its own fields. Every field is optional. */
 export interface GenerateDocumentPayload {
   type?: DocumentTypeTag | string;
-  /** Without it nothing is stored in a conversation. */
+  /** Without it nothing is stored in a conversation (unless `ownConversation` asks for one). */
   conversationId?: string;
+  /**
+   * The document keeps a conversation of its own: it goes into `conversationId` when that one holds
+   * no generated document yet, else (or without `conversationId`) into a new conversation, so no
+   * document's conversation is retitled for another. The result's `conversationId` says where.
+   */
+  ownConversation?: boolean;
   company?: string;
   /** The form's date field, YYYY-MM-DD. */
   date?: string;
@@ -221,6 +227,8 @@ interface GeneratedDocument {
   librarySave: LibrarySaveResult;
   /** Present when the document could not be stored in the conversation, with why. */
   conversationError?: string;
+  /** With `ownConversation`: the conversation that holds the document; absent when none could. */
+  conversationId?: string;
 }
 
 /** A notice carries a second copy of its text for the notice e-mail; no other document does. */

@@ -1,15 +1,18 @@
 // Requests and events of this area; see ../bridge.ts.
 
 /** The eight category folders of every company library, in listing order. */
-export type LibraryCategory =
-  | "Styrereferater"
-  | "Innkallinger"
-  | "Generalforsamling"
-  | "Årssamlinger"
-  | "Vedtekter"
-  | "Kontrakter"
-  | "Årsberetninger"
-  | "Annet";
+export const LIBRARY_CATEGORIES = [
+  "Styrereferater",
+  "Innkallinger",
+  "Generalforsamling",
+  "Årssamlinger",
+  "Vedtekter",
+  "Kontrakter",
+  "Årsberetninger",
+  "Annet",
+] as const;
+
+export type LibraryCategory = (typeof LIBRARY_CATEGORIES)[number];
 
 export interface LibraryFile {
   name: string;

@@ -6,17 +6,20 @@ import { request } from "../../bridge";
 import { el, labelledField } from "../../dom";
 import { cancelButton, createModal, keepDraft, trackModal, type Modal } from "../../modal";
 import { openRecipientModal } from "../email";
-import { addErrorMessage, addMessage, clearChatArea, loadConversations } from "../../chatNotes";
+import { addErrorMessage, loadConversations } from "../../chatNotes";
 import { setActiveCompany } from "../../companies";
 import { openScreen } from "../../screens";
 import {
   activeCompanyOf,
   activeOrFirstCompany,
-  ensureConversation,
   findCompany,
+  generateDocument,
   notifyLibrarySave,
   populateCompanySelect,
+  showDocumentInChat,
+  showGeneratedDocument,
 } from "../../documentKit/generate";
+import { showFormFailure } from "../../documentKit/formFailure";
 import { caseItem, createCaseCard, listCaseCards } from "./caseCards";
 import { clearDocumentCheck, confirmDocumentComplete } from "../../documentKit/check";
 import { attendeesFromMembers, oneLine, prefillTime, readPrefill, WIZARD_TIMES, type WizardPrefill } from "./prefill";
@@ -344,32 +347,25 @@ export async function submitProtocolWizard(): Promise<void> {
     submitting = true;
     // The fields as they stand when the user went on: they may have changed while the check stood.
     const fields = wizardFields(w, kind);
-    const payload = { ...fields, conversationId: await ensureConversation() };
     const settings = await request("get-settings");
     const company = findCompany(settings, wizardState.selectedWizardCompanyId) ?? activeCompanyOf(settings);
-    if (company) {
-      wizardState.lastNoticeCompanyId = company.id;
-      await setActiveCompany(company.id);
-    }
-    const result = await request("generate-document", payload);
+    if (company) wizardState.lastNoticeCompanyId = company.id;
+    const result = await generateDocument(fields, company?.id);
     w.modal.close();
     if (result.noticeReady) {
-      addMessage(result.noticeContent, "ai");
+      showDocumentInChat(result, result.noticeContent);
       await notifyLibrarySave(result.librarySave, "Innkalling", result.conversationError);
       openScreen("meetingFromNotice", { companyId: company?.id ?? "", payload: fields });
       await loadConversations();
       await openRecipientModal(result.noticeContent, result.librarySave.ok ? result.librarySave.path : undefined, company?.id);
       return;
     }
-    if (result.content) {
-      clearChatArea();
-      addMessage(result.content, "ai");
-      await notifyLibrarySave(result.librarySave, "Protokoll", result.conversationError);
-      await loadConversations();
-    }
+    await showGeneratedDocument(result, "Protokoll");
   } catch (err) {
     console.error("Kunne ikke generere dokument:", err);
-    addErrorMessage(kind === "board-notice" ? "Feil ved generering av innkalling." : "Feil ved generering av protokoll.");
+    // Shown where the user is looking: in the wizard, which stays open with what was filled in.
+    if (w.modal.isOpen()) showFormFailure(w.modal, kind === "board-notice" ? "Feil ved generering av innkalling." : "Feil ved generering av protokoll.", err);
+    else addErrorMessage(kind === "board-notice" ? "Feil ved generering av innkalling." : "Feil ved generering av protokoll.");
   } finally {
     giveBack();
   }

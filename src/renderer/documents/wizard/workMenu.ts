@@ -16,9 +16,9 @@ export const WORK_MENU_ENTRIES: WorkMenuEntry[] = [
   { caption: "Sende innkalling", value: "board-notice", run: () => openProtocolWizard({ kind: "board-notice", title: "Innkalling styremøte" }) },
   { caption: "Innkalling til generalforsamling", value: "general-notice", run: () => openScreen("assemblyNotice"), screen: "assemblyNotice" },
   // Through the screen registry, so a company with a shareholder register gets its minutes from it.
-  { caption: "Lage GF-protokoll", value: "general", run: () => openScreen("protocolWizard", { kind: "general", title: "Generalforsamling" }) },
+  { caption: "Lage protokoll fra ordinær generalforsamling", value: "general", run: () => openScreen("protocolWizard", { kind: "general", title: "Generalforsamling" }) },
   {
-    caption: "Lage ekstraord. GF-protokoll",
+    caption: "Lage protokoll fra ekstraordinær generalforsamling",
     value: "general-extraordinary",
     run: () => openScreen("protocolWizard", { kind: "general", extraordinary: true, title: "Ekstraordinær generalforsamling" }),
   },

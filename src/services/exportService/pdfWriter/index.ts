@@ -1,12 +1,12 @@
 // A4 PDF with Tinglo's document layout: shaded title block, body laid out by line kind, footer with
-// page number. Positions are millimetres from the top left; a text position is its baseline.
+// «Side n av m». Positions are millimetres from the top left; a text position is its baseline.
 import { createRequire } from "node:module";
 import type { jsPDF } from "jspdf";
-import { classifyDocument, formatTimestamp, keepSignatureBlockFlags, keepWithNextFlags, runningTitleOf, shouldSkipRedundantDocTitle, type InlineRun, type LineItem } from "./documentModel";
-import { hasStyledRun } from "./markdown";
-import { NO_BREAK, glueUnbreakableSpaces, toStandardFontText } from "./standardFontText";
-import { replaceFileAtomic } from "../fileStore";
-import { runInWorker } from "../workerRunner";
+import { classifyDocument, formatTimestamp, keepSignatureBlockFlags, keepWithNextFlags, runningTitleOf, shouldSkipRedundantDocTitle, type InlineRun, type LineItem } from "../documentModel";
+import { toStandardFontText } from "../standardFontText";
+import { replaceFileAtomic } from "../../fileStore";
+import { runInWorker } from "../../workerRunner";
+import { face, fewerLines, wrapLines, type Segment } from "./lines";
 
 export const PAGE_MARGIN = 20;
 export const CONTENT_WIDTH = 170;
@@ -54,17 +54,9 @@ interface TextStyle {
   prefix?: string;
 }
 
-/** A piece of a drawn line in one face. */
-interface Segment {
-  text: string;
-  bold: boolean;
-  italic: boolean;
-}
-
 interface Writer {
   doc: jsPDF;
   y: number;
-  page: number;
   /** Top of the decision bar still to be drawn on the current page, if a decision is being written. */
   barTop: number | null;
   /** What names the document at the head of every page after the first; "" for none. */
@@ -94,14 +86,20 @@ function drawRule(w: Writer, x1: number, y1: number, x2: number, y2: number, wid
   w.doc.line(x1, y1, x2, y2);
 }
 
-function drawFooter(w: Writer): void {
+// Drawn on every page once the last is done, when the number of pages is known: "Side 2 av 5", so
+// a page that comes back on its own still says how many belong with it.
+function drawFooters(w: Writer): void {
   const { doc } = w;
-  drawRule(w, PAGE_MARGIN, FOOTER_Y - 4, RIGHT_EDGE, FOOTER_Y - 4, 0.2, PDF_COLOURS.footerRuleGrey);
-  doc.setFont("helvetica", "normal");
-  doc.setFontSize(8);
-  setTextColour(doc, PDF_COLOURS.footerGrey);
-  doc.text("Tinglo", PAGE_MARGIN, FOOTER_Y);
-  doc.text(String(w.page), RIGHT_EDGE, FOOTER_Y, { align: "right" });
+  const pages = doc.getNumberOfPages();
+  for (let page = 1; page <= pages; page++) {
+    doc.setPage(page);
+    drawRule(w, PAGE_MARGIN, FOOTER_Y - 4, RIGHT_EDGE, FOOTER_Y - 4, 0.2, PDF_COLOURS.footerRuleGrey);
+    doc.setFont("helvetica", "normal");
+    doc.setFontSize(8);
+    setTextColour(doc, PDF_COLOURS.footerGrey);
+    doc.text("Tinglo", PAGE_MARGIN, FOOTER_Y);
+    doc.text(`Side ${page} av ${pages}`, RIGHT_EDGE, FOOTER_Y, { align: "right" });
+  }
   setTextColour(doc, PDF_COLOURS.ink);
 }
 
@@ -116,9 +114,7 @@ function reserve(w: Writer, height: number): void {
     drawDecisionBar(w, w.barTop);
     w.barTop = PAGE_MARGIN - 4;
   }
-  drawFooter(w);
   w.doc.addPage();
-  w.page += 1;
   drawRunningTitle(w);
   w.y = PAGE_MARGIN;
 }
@@ -146,92 +142,14 @@ function setStyle(w: Writer, size: number, bold: boolean, colour: Rgb): void {
   setTextColour(w.doc, colour);
 }
 
-const face = (bold: boolean, italic: boolean) => (bold ? (italic ? "bolditalic" : "bold") : italic ? "italic" : "normal");
+/** How wide a text at this indent may run. */
+const textWidth = (indent: number) => Math.max(CONTENT_WIDTH - indent, 40);
 
-function widthOf(w: Writer, segment: Segment, text = segment.text): number {
-  w.doc.setFont("helvetica", face(segment.bold, segment.italic));
-  return w.doc.getTextWidth(text);
-}
-
-// Blanks a line may break at, and the words between them (no-break spaces inside).
-const BREAK_TOKEN = /[^\S\u00a0]+|(?:\S|\u00a0)+/g;
-
-/** Styled text broken into lines no wider than the text area, at blanks; a word wider than a line is cut. */
-function wrapRuns(w: Writer, runs: readonly InlineRun[], size: number, bold: boolean, indent: number): Segment[][] {
-  const width = Math.max(CONTENT_WIDTH - indent, 40);
-  w.doc.setFontSize(size);
-  const lines: Segment[][] = [];
-  let line: Segment[] = [];
-  let used = 0;
-  const endLine = () => {
-    while (line.length > 0 && line[line.length - 1].text.trim() === "") line.pop();
-    lines.push(line);
-    line = [];
-    used = 0;
-  };
-  for (const run of runs) {
-    const style = { bold: bold || Boolean(run.bold), italic: Boolean(run.italic) };
-    // A no-break space belongs to the word it stands in; it is drawn and measured as a blank.
-    for (const glued of glueUnbreakableSpaces(toStandardFontText(run.text)).match(BREAK_TOKEN) ?? []) {
-      const token = glued.replaceAll(NO_BREAK, " ");
-      if (glued.trim() === "" && !glued.includes(NO_BREAK)) {
-        if (line.length > 0) {
-          line.push({ text: token, ...style });
-          used += widthOf(w, line[line.length - 1]);
-        }
-        continue;
-      }
-      let word = token;
-      while (word !== "") {
-        const wanted = widthOf(w, { text: word, ...style });
-        if (used + wanted <= width) {
-          line.push({ text: word, ...style });
-          used += wanted;
-          break;
-        }
-        if (line.some((segment) => segment.text.trim() !== "")) {
-          endLine();
-          continue;
-        }
-        // Alone on its line and still too wide: as many characters as fit.
-        let fit = 1;
-        while (fit < word.length && widthOf(w, { text: word.slice(0, fit + 1), ...style }) <= width) fit++;
-        line.push({ text: word.slice(0, fit), ...style });
-        word = word.slice(fit);
-        endLine();
-      }
-    }
-  }
-  if (line.length > 0 || lines.length === 0) endLine();
-  // Neighbours in one face are drawn as one text.
-  return lines.map((segments) =>
-    segments.reduce<Segment[]>((merged, segment) => {
-      const last = merged[merged.length - 1];
-      if (last && last.bold === segment.bold && last.italic === segment.italic) last.text += segment.text;
-      else merged.push({ ...segment });
-      return merged;
-    }, []),
-  );
-}
-
-/** The lines a text takes: the plain text broken by the PDF writer, or its styled runs broken by ours. */
-function wrapLines(w: Writer, text: string, size: number, bold: boolean, indent: number, runs?: InlineRun[], prefix = ""): Segment[][] {
-  if (hasStyledRun(runs)) return wrapRuns(w, prefix ? [{ text: prefix }, ...runs] : runs, size, bold, indent);
-  w.doc.setFont("helvetica", bold ? "bold" : "normal");
-  w.doc.setFontSize(size);
-  const full = prefix + text;
-  // The writer breaks at blanks only, not at a no-break space; each line is drawn with plain blanks.
-  const glued = glueUnbreakableSpaces(toStandardFontText(full === "" ? " " : full));
-  const lines = w.doc.splitTextToSize(glued, Math.max(CONTENT_WIDTH - indent, 40)) as string[];
-  return lines.map((line) => [{ text: line.replaceAll(NO_BREAK, " "), bold, italic: false }]);
-}
-
-function writeWrapped(w: Writer, text: string, style: TextStyle = {}): void {
-  const { size = 11, bold = false, indent = 0, colour = PDF_COLOURS.ink, lineHeight = LINE_HEIGHT, keepLastWith = 0, runs, prefix } = style;
-  const lines = wrapLines(w, text, size, bold, indent, runs, prefix);
+function drawLines(w: Writer, lines: readonly Segment[][], style: TextStyle): void {
+  const { size = 11, bold = false, indent = 0, colour = PDF_COLOURS.ink, lineHeight = LINE_HEIGHT, keepLastWith = 0 } = style;
   for (const [index, line] of lines.entries()) {
     reserve(w, index === lines.length - 1 ? lineHeight + keepLastWith : lineHeight);
-    // A page break has drawn a footer in its own font and colour.
+    // A page break has drawn the running title in its own font and colour.
     setStyle(w, size, bold, colour);
     let x = PAGE_MARGIN + indent;
     for (const segment of line) {
@@ -244,16 +162,37 @@ function writeWrapped(w: Writer, text: string, style: TextStyle = {}): void {
   setTextColour(w.doc, PDF_COLOURS.ink);
 }
 
+function writeWrapped(w: Writer, text: string, style: TextStyle = {}): void {
+  const { size = 11, bold = false, indent = 0, runs, prefix } = style;
+  drawLines(w, wrapLines(w.doc, text, size, bold, textWidth(indent), runs, prefix), style);
+}
+
+const TITLE_STYLE: TextStyle = { size: 15, bold: true, lineHeight: 7 };
+const SUBTITLE_STYLE: TextStyle = { size: 9, colour: PDF_COLOURS.subtitleGrey, lineHeight: 4.5 };
+const TIME_STYLE: TextStyle = { size: 8, colour: PDF_COLOURS.timeGrey, lineHeight: 4.2 };
+// The band of a one-line title: its lower edge, and how far below the last text of the block it lies.
+const TITLE_BAND = 28;
+const BAND_BELOW_TEXT = 2.5;
+const BODY_BELOW_BAND = 8;
+// A title longer than this many lines is cut with "…" rather than push the body down the page.
+const MOST_TITLE_LINES = 3;
+
+/** The shaded band grows with a title or subtitle of several lines, and the body starts below it. */
 function drawTitleBlock(w: Writer, title: string, subtitle: string): void {
   const { doc } = w;
+  const titleLines = fewerLines(wrapLines(doc, title || "Tinglo", TITLE_STYLE.size!, true, CONTENT_WIDTH), MOST_TITLE_LINES);
+  const subtitleLines = subtitle ? wrapLines(doc, subtitle, SUBTITLE_STYLE.size!, false, CONTENT_WIDTH) : [];
+  const top = 14;
+  const timeBaseline = top + titleLines.length * TITLE_STYLE.lineHeight! + subtitleLines.length * SUBTITLE_STYLE.lineHeight!;
+  const band = Math.max(TITLE_BAND, timeBaseline + BAND_BELOW_TEXT);
   setFillColour(doc, PDF_COLOURS.band);
-  doc.rect(0, 0, PAGE_WIDTH, 28, "F");
-  drawRule(w, 0, 28, PAGE_WIDTH, 28, 1.1, PDF_COLOURS.accent);
-  w.y = 14;
-  writeWrapped(w, title || "Tinglo", { size: 15, bold: true, lineHeight: 7 });
-  if (subtitle) writeWrapped(w, subtitle, { size: 9, colour: PDF_COLOURS.subtitleGrey, lineHeight: 4.5 });
-  writeWrapped(w, formatTimestamp(new Date()), { size: 8, colour: PDF_COLOURS.timeGrey, lineHeight: 4.2 });
-  w.y = 36;
+  doc.rect(0, 0, PAGE_WIDTH, band, "F");
+  drawRule(w, 0, band, PAGE_WIDTH, band, 1.1, PDF_COLOURS.accent);
+  w.y = top;
+  drawLines(w, titleLines, TITLE_STYLE);
+  drawLines(w, subtitleLines, SUBTITLE_STYLE);
+  writeWrapped(w, formatTimestamp(new Date()), TIME_STYLE);
+  w.y = band + BODY_BELOW_BAND;
 }
 
 // Markdown headings of an AI reply, by level: size and line height.
@@ -286,7 +225,7 @@ function textStyleOf(item: LineItem): TextStyle {
 
 function lineCount(w: Writer, item: LineItem): number {
   const { size = 11, bold = false, indent = 0, runs, prefix } = textStyleOf(item);
-  return wrapLines(w, item.type === "decision" ? item.text || " " : item.text, size, bold, indent, runs, prefix).length;
+  return wrapLines(w.doc, item.type === "decision" ? item.text || " " : item.text, size, bold, textWidth(indent), runs, prefix).length;
 }
 
 // Space drawn before and after the text of each kind.
@@ -316,9 +255,26 @@ function heightKeptAfter(w: Writer, items: readonly LineItem[], keep: readonly b
       need += itemHeight(w, item, false);
       continue;
     }
-    return need + itemHeight(w, item, true);
+    return need + leadHeight(w, items, j);
   }
   return need;
+}
+
+// What a heading (or anything kept with what follows) takes over with it: two lines of text, so
+// neither stands alone at the foot of a page. A one-line item lends the second line from the item
+// right under it, as the next entry of a list.
+const LEAD_LINES = 2;
+const TEXT_KINDS: ReadonlySet<LineItem["type"]> = new Set(["body", "bullet", "meta", "signatureLabel"]);
+
+function leadHeight(w: Writer, items: readonly LineItem[], index: number): number {
+  const item = items[index];
+  if (!TEXT_KINDS.has(item.type) && item.type !== "decision") return itemHeight(w, item, true);
+  const { lineHeight = LINE_HEIGHT } = textStyleOf(item);
+  const lines = lineCount(w, item);
+  const own = (SPACE_BEFORE[item.type] ?? 0) + Math.min(lines, LEAD_LINES) * lineHeight;
+  const next = items[index + 1];
+  if (lines >= LEAD_LINES || next === undefined || !TEXT_KINDS.has(next.type)) return own;
+  return own + (SPACE_AFTER[item.type] ?? 0) + itemHeight(w, next, true);
 }
 
 /** Reserves the item's own minimum, or the item with what it keeps, when that fits on a page at all. */
@@ -405,7 +361,7 @@ export function renderPdf(options: Omit<PdfFileOptions, "filePath">, { compress 
   const doc = new JsPdf({ unit: "mm", format: "a4", orientation: "portrait", compress });
   const all = classifyDocument(options.content);
   const items = shouldSkipRedundantDocTitle(title, all[0]) ? all.slice(1) : all;
-  const w: Writer = { doc, y: 0, page: 1, barTop: null, runningTitle: runningTitleOf(title, all) };
+  const w: Writer = { doc, y: 0, barTop: null, runningTitle: runningTitleOf(title, all) };
   drawTitleBlock(w, title, subtitle);
   const keep = keepWithNextFlags(items);
   const keepBlock = keepSignatureBlockFlags(items);
@@ -415,7 +371,7 @@ export function renderPdf(options: Omit<PdfFileOptions, "filePath">, { compress 
     const whole = heightKeptAfter(w, items, keepBlock, i);
     drawItem(w, item, whole > 0 && itemHeight(w, item, false) + whole <= PAGE_SPAN ? whole : heightKeptAfter(w, items, keep, i));
   });
-  drawFooter(w);
+  drawFooters(w);
   return new Uint8Array(doc.output("arraybuffer"));
 }
 
