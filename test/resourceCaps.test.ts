@@ -79,7 +79,16 @@ describe("sockets before and after the key", () => {
   });
 
   it(`turns a page away with a Norwegian reason when ${MAX_PAGE_CONNECTIONS} are connected`, async () => {
-    const pages = await Promise.all(Array.from({ length: MAX_PAGE_CONNECTIONS }, () => connectBridge(app)));
+    // The pages of the tests before may not all be counted out yet: one turned away for them is
+    // let in once their closing has landed.
+    const pages: Awaited<ReturnType<typeof connectBridge>>[] = [];
+    for (let tries = 0; pages.length < MAX_PAGE_CONNECTIONS; tries++) {
+      const page = await connectBridge(app).catch((err: Error) => {
+        if (tries > 100 || err.message !== `closed ${TOO_MANY_PAGES_CODE}`) throw err;
+        return new Promise<null>((resolve) => setTimeout(() => resolve(null), 20));
+      });
+      if (page) pages.push(page);
+    }
     const extra = await silentSocket();
     if (typeof extra === "string") throw new Error(extra);
     extra.ws.send(JSON.stringify({ type: "hello", key: app.key }));
