@@ -1,5 +1,6 @@
 // What a year bundle costs: 50 minutes PDFs of 4 pages each merged behind the cover, against qpdf
-// joining the same files in the same run, and the back end's peak memory while it bundles them.
+// joining the same files in the same run, and the back end's peak memory while it bundles them and
+// right after.
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -7,7 +8,7 @@ import { performance } from "node:perf_hooks";
 import { renderPdf } from "../src/services/exportService";
 import { buildYearProtocolBundle } from "../src/services/yearBundle";
 import { connectBridge, startApp, tempDir, writeAcceptedSettings } from "../test/helpers/app";
-import { figure, info } from "./goals";
+import { figure, info, median } from "./goals";
 
 const FILES = 50;
 const PAGES_EACH = 4;
@@ -15,10 +16,7 @@ const ROUNDS = 5;
 const COMPANY = "Nordlys Eiendom Holding AS";
 const QPDF = "/usr/bin/qpdf";
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function pageCount(bytes: Uint8Array): Promise<number> {
   const { PDFDocument } = await import("pdf-lib");
@@ -58,7 +56,7 @@ function hasQpdf(): boolean {
   }
 }
 
-/** Peak resident memory of a process so far (Linux), in bytes; null where the system does not tell. */
+/** Peak resident memory of a process since it started or was last reset (Linux), in bytes; null where the system does not tell. */
 function peakRss(pid: number): number | null {
   try {
     const match = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, "utf8"));
@@ -66,6 +64,11 @@ function peakRss(pid: number): number | null {
   } catch {
     return null;
   }
+}
+
+/** Starts the peak over from what the process holds now (Linux: writing 5 to clear_refs). */
+function resetPeak(pid: number): void {
+  fs.writeFileSync(`/proc/${pid}/clear_refs`, "5");
 }
 
 const mb = (bytes: number) => bytes / (1024 * 1024);
@@ -100,7 +103,7 @@ export async function benchYearBundleSpeed(): Promise<string[]> {
     }
     const theirs = median(qpdfTimes);
     lines.push(info(`qpdf --empty --pages over de samme filene, median av ${ROUNDS}`, theirs, "ms"));
-    lines.push(figure("forhold årssamling / qpdf", ours / theirs, "×", { below: 3 }));
+    lines.push(figure("forhold årssamling / qpdf", ours / theirs, "×", { below: 0.77 }));
     return lines;
   } finally {
     if (saved === undefined) delete process.env.TINGLO_DOCUMENTS_DIR;
@@ -109,27 +112,46 @@ export async function benchYearBundleSpeed(): Promise<string[]> {
   }
 }
 
+/**
+ * The back end's peak memory while it bundles, and in the seconds after, while the search index
+ * takes the new bundle in; each from what the back end holds when the library is indexed and quiet.
+ */
 export async function benchYearBundleMemory(): Promise<string[]> {
   const dataDir = tempDir("tinglo-bench-data-");
+  const documentsDir = tempDir("tinglo-bench-docs-");
   writeAcceptedSettings(dataDir, { companies: [{ id: "1", name: COMPANY, orgNumber: "", defaultPlace: "", members: [] }], activeCompanyId: "1" });
-  const app = await startApp({ dataDir, env: { TINGLO_AI_BASE_URL: "http://127.0.0.1:9" } });
+  await fileMinutes(documentsDir);
+  const app = await startApp({ dataDir, documentsDir, env: { TINGLO_AI_BASE_URL: "http://127.0.0.1:9" } });
   try {
-    const { bytes } = await fileMinutes(app.documentsDir);
+    if (peakRss(app.pid) === null) return ["årssamling: toppminne kan bare måles der /proc finnes (Linux); hoppet over"];
     const client = await connectBridge(app);
-    const before = peakRss(app.pid);
-    if (before === null) return ["årssamling: toppminne kan bare måles der /proc finnes (Linux); hoppet over"];
-    await client.request("build-year-bundle", { companyName: COMPANY, year: 2025 });
-    const peak = peakRss(app.pid) ?? before;
+    const search = async (query: string) => (await client.request<{ documents: unknown[] }>("search", query)).documents.length;
+    // The library indexed, and the threads that read it and wrote it gone again.
+    while ((await search("likviditeten")) < 8) await sleep(200);
+    await sleep(35_000);
+    const before: number[] = [];
+    const during: number[] = [];
+    const after: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      resetPeak(app.pid);
+      before.push(peakRss(app.pid)!);
+      const bundle = await client.request<{ fileName: string }>("build-year-bundle", { companyName: COMPANY, year: 2025 });
+      during.push(peakRss(app.pid)!);
+      resetPeak(app.pid);
+      const found = async () => (await client.request<{ documents: { title: string }[] }>("search", "samlet styredokumentasjon")).documents.some((hit) => hit.title === bundle.fileName);
+      while (!(await found())) await sleep(100);
+      await sleep(3000);
+      after.push(peakRss(app.pid)!);
+    }
     client.close();
-    const aim = 3 * bytes + 100 * 1024 * 1024;
     return [
-      info("årssamling i back end: minne før samlingen", mb(before), "MB"),
-      info("årssamling: inndata", mb(bytes), "MB"),
-      figure("årssamling i back end: toppminne (mål 3 × inndata + 100 MB)", mb(peak), "MB", { below: mb(aim) }),
+      info("årssamling i back end: minne før den første samlingen, biblioteket indeksert", mb(before[0]), "MB"),
+      figure(`årssamling i back end: toppminne mens ${FILES} × ${PAGES_EACH} sider samles`, mb(median(during)), "MB", { below: 110 }),
+      figure("årssamling i back end: toppminne rett etter, mens søket tar inn samlingen", mb(median(after)), "MB", { below: 110 }),
     ];
   } finally {
     await app.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
-    fs.rmSync(app.documentsDir, { recursive: true, force: true });
+    fs.rmSync(documentsDir, { recursive: true, force: true });
   }
 }

@@ -75,7 +75,9 @@ describe("a company whose library lives in a shared folder", () => {
     const built = await client.request<YearBundleResult>("build-year-bundle", { companyName: FJORD.name, year: 2025 });
     bundle = built.path;
     expect(path.dirname(bundle)).toBe(path.join(shared, FJORD.name, "Årssamlinger"));
-    expect(await foundKeys("fjordkraftverket")).toEqual([bundle, filed].sort());
+    // The minutes' words find the minutes; the bundle is found by its name and contents list.
+    expect(await foundKeys("fjordkraftverket")).toEqual([filed]);
+    expect(await foundKeys("samlet styredokumentasjon 05.03.2025")).toEqual([bundle]);
     expect(await foundKeys("nordlysdriften")).toEqual([nord.librarySave.path]);
   });
 

@@ -124,4 +124,16 @@ describe("search everything", () => {
     await page.keyboard.press("Escape");
     expect(await page.isVisible(panel)).toBe(false);
   });
+
+  it("offers what a misspelt word probably means, with its hits, and takes it into the field", async () => {
+    await searchFor("forkjøsprett");
+    await expect.poll(() => page.locator(`${panel} .search-suggestion`).textContent()).toBe("Mente du «forkjøpsrett»?");
+    expect(await page.locator(`${panel} .search-status`).textContent()).toBe("Ingen treff");
+    expect(await page.locator(`${panel} .search-hit-title`).allTextContents()).toEqual(["Aksjonæravtale.docx"]);
+    await page.locator(`${panel} .search-suggestion`).click();
+    await expect.poll(() => page.inputValue("#searchInput")).toBe("forkjøpsrett");
+    await expect.poll(() => page.isVisible(`${panel} .search-suggestion`)).toBe(false);
+    expect(await page.locator(`${panel} .search-hit-title`).allTextContents()).toEqual(["Aksjonæravtale.docx"]);
+    await page.keyboard.press("Escape");
+  });
 });

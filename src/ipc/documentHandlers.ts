@@ -6,7 +6,7 @@ import type { HandlerRegistry } from "../shared/bridge";
 import { completeViaProxy, readableAiFailure, type ChatMessage } from "../services/aiProxyClient";
 import { extractTextFromFile, fileExtension, isImageExtension, megabytes, UNSUPPORTED_TYPE_MESSAGE } from "../services/documentService";
 import { readFailure } from "../services/fileErrors";
-import { recordAnalysedText, touchSearchIndex } from "../services/searchIndex";
+import { recordIndexText, touchSearchIndex } from "../services/searchIndex";
 import { runInWorker } from "../services/workerRunner";
 import { assertPlainFileName, baseOfChosenName, generateSmartFilenameWithAI, renameAndConvert } from "../services/renameService";
 
@@ -57,7 +57,7 @@ async function documentText(doc: DocumentContext): Promise<string> {
     throw readableAiFailure(err);
   }
   if (text.trim() === "") throw new Error(`Fant ingen tekst i «${path.basename(doc.filePath)}». Velg et dokument med innhold.`);
-  recordAnalysedText(doc.filePath, text);
+  recordIndexText(doc.filePath, text);
   return text;
 }
 

@@ -3,6 +3,7 @@ import type { Dialogs } from "../shared/api/dialogs";
 import type { PickSortSourcesResult, SortFilesArg, SortSummary } from "../shared/api/library";
 import type { HandlerContext, HandlerRegistry } from "../shared/bridge";
 import type { Settings } from "../shared/types";
+import { yearBundleIndexText } from "../shared/yearBundleText";
 import {
   ensureCompaniesLibraries,
   ensureCompanyLibrary,
@@ -15,7 +16,7 @@ import {
 } from "../services/libraryService";
 import { buildYearProtocolBundle, listYearMeetingDocuments } from "../services/yearBundle";
 import { NO_DOCUMENTS_MESSAGE, collectSortCandidates, countSupported, sortFilesIntoLibrary } from "../services/librarySorting";
-import { touchSearchIndex } from "../services/searchIndex";
+import { recordIndexText, touchSearchIndex } from "../services/searchIndex";
 import { runInWorker } from "../services/workerRunner";
 import { openPath } from "../shell/platform";
 import { registerLibraryFileHandlers } from "./libraryFileHandlers";
@@ -116,7 +117,8 @@ export function registerLibraryHandlers(registry: HandlerRegistry, loadSettings:
   registry.handle("list-year-meetings", (payload) => listYearMeetingDocuments(payload));
   registry.handle("build-year-bundle", async (payload, ctx) => {
     const result = await buildYearProtocolBundle(payload, { onProgress: (progress) => ctx.send("year-bundle-progress", progress) });
-    touchSearchIndex([result.path]);
+    // By its contents list, not its pages: those are the minutes, each already indexed from its own file.
+    recordIndexText(result.path, yearBundleIndexText(result));
     return result;
   });
   registry.handle("pick-sort-sources", (_arg, ctx) => pickSortSources(ctx.dialogs));

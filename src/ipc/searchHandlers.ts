@@ -10,7 +10,7 @@ import { openPath } from "../shell/platform";
 export const SEARCH_UNAVAILABLE_MESSAGE = "Søket er ikke tilgjengelig: søkeregisteret kunne ikke åpnes. Avslutt Tinglo og start på nytt.";
 export const DOCUMENT_GONE_MESSAGE = "Dokumentet finnes ikke lenger der det lå. Det kan være flyttet eller slettet; søk på nytt.";
 
-const NO_RESULTS: SearchResponse = { documents: [], conversations: [], meetings: [], indexing: null };
+const NO_RESULTS: SearchResponse = { documents: [], conversations: [], meetings: [], indexing: null, waiting: null, suggestion: null };
 
 export async function search(query: unknown): Promise<SearchResponse> {
   const index = searchIndex();
@@ -40,7 +40,7 @@ export function registerSearchHandlers(registry: HandlerRegistry): void {
   registry.handle("search-opened", () => {
     const index = searchIndex();
     index?.lookForChanges();
-    return { indexing: index?.progress() ?? null };
+    return { indexing: index?.progress() ?? null, waiting: index?.waiting() ?? null };
   });
   registry.handle("open-search-document", (target) => openSearchDocument(target));
 }

@@ -72,8 +72,26 @@ async function pageText(doc: PdfDocument, number: number): Promise<string> {
   }
 }
 
-/** The text of every page; fails with a Norwegian message on a damaged or password-protected file. */
-export async function extractPdfText(bytes: Uint8Array): Promise<string> {
+export interface PdfTextOptions {
+  /** Read pages only until this much text is had, for a reader that keeps no more. */
+  maxChars?: number;
+  /** For a PDF this says yes to (by its title and producer), its title and bookmarks stand for its pages. */
+  contentsOnly?: (info: { title: string; producer: string }) => boolean;
+}
+
+interface OutlineItem {
+  title: string;
+  items: OutlineItem[];
+}
+
+function outlineTitles(items: readonly OutlineItem[] | null): string[] {
+  return (items ?? []).flatMap((item) => [item.title, ...outlineTitles(item.items)]);
+}
+
+/**
+ * The text of every page; fails with a Norwegian message on a damaged or password-protected file.
+ */
+export async function extractPdfText(bytes: Uint8Array, options: PdfTextOptions = {}): Promise<string> {
   const pdfjs = await loadPdfJs();
   // A plain copy: the reader refuses a Buffer and may take over the array it is given.
   const task = pdfjs.getDocument({ data: new Uint8Array(bytes), verbosity: 0, isEvalSupported: false, useSystemFonts: false });
@@ -84,11 +102,23 @@ export async function extractPdfText(bytes: Uint8Array): Promise<string> {
     } catch (err) {
       throw pdfTextError((err as { name?: string })?.name === "PasswordException" ? "password" : "unreadable", err);
     }
+    if (options.contentsOnly) {
+      const { info } = (await doc.getMetadata().catch(() => ({ info: {} }))) as { info: { Title?: unknown; Producer?: unknown } };
+      const title = typeof info.Title === "string" ? info.Title : "";
+      if (options.contentsOnly({ title, producer: typeof info.Producer === "string" ? info.Producer : "" })) {
+        return [title, ...outlineTitles((await doc.getOutline().catch(() => null)) as OutlineItem[] | null)].join("\n");
+      }
+    }
     const pages: string[] = [];
+    const maxChars = options.maxChars ?? Infinity;
+    let chars = 0;
     // A few pages in flight at once keeps the reader busy without holding the whole document's pages.
-    for (let first = 1; first <= doc.numPages; first += PAGES_IN_FLIGHT) {
+    for (let first = 1; first <= doc.numPages && chars < maxChars; first += PAGES_IN_FLIGHT) {
       const numbers = Array.from({ length: Math.min(PAGES_IN_FLIGHT, doc.numPages - first + 1) }, (_, i) => first + i);
-      pages.push(...(await Promise.all(numbers.map((number) => pageText(doc, number)))));
+      for (const text of await Promise.all(numbers.map((number) => pageText(doc, number)))) {
+        pages.push(text);
+        chars += text.length + 2;
+      }
     }
     return pages.join("\n\n");
   } finally {

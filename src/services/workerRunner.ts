@@ -53,6 +53,10 @@ export interface WorkerRunnerOptions<T extends TaskTable> {
   warmTask?: keyof T & string;
   /** How long a worker other than the one that stays may be idle before it ends. */
   idleMs?: number;
+  /** How many threads at most (the shared pool's own number when not given). */
+  maxWorkers?: number;
+  /** Whether the oldest worker stays while Tinglo runs (it does unless this is false). */
+  keepOne?: boolean;
   /** Memory limits of each worker (tests give a small one); none means the runtime's own. */
   resourceLimits?: ResourceLimits;
 }
@@ -66,6 +70,7 @@ export function createWorkerRunner<T extends TaskTable>(options: WorkerRunnerOpt
   const slots: Slot[] = [];
   const queue: Job[] = [];
   const idleMs = options.idleMs ?? IDLE_MS;
+  const maxWorkers = options.maxWorkers ?? MAX_WORKERS;
   let nextId = 1;
   let warnedInline = false;
 
@@ -108,7 +113,7 @@ export function createWorkerRunner<T extends TaskTable>(options: WorkerRunnerOpt
   }
 
   /** The oldest worker alive stays; when it is lost, the next oldest takes its place. */
-  const stays = (slot: Slot) => slots[0] === slot;
+  const stays = (slot: Slot) => options.keepOne !== false && slots[0] === slot;
 
   function warmUp(slot: Slot): void {
     slot.warmed = true;
@@ -161,7 +166,7 @@ export function createWorkerRunner<T extends TaskTable>(options: WorkerRunnerOpt
         continue;
       }
       // A warm worker in a moment beats a cold one now: its libraries are what a new one would load.
-      if (slots.length >= MAX_WORKERS || !file || slots.some((slot) => slot.job?.warming)) return;
+      if (slots.length >= maxWorkers || !file || slots.some((slot) => slot.job?.warming)) return;
       next(startSlot(file));
     }
   }
@@ -198,13 +203,23 @@ function builtWorkerFile(): string | null {
   return candidates.find((file) => fs.existsSync(file)) ?? null;
 }
 
+// Loaded on first use, not at the top: the tasks import the modules that call this runner.
+const loadWorkerTasks = () => import("./workerTasks").then(({ WORKER_TASKS }) => WORKER_TASKS);
+
+/**
+ * A pool of its own for the tasks of the table, for work that must not wait behind the shared
+ * pool's; every one of its threads ends when idle.
+ */
+export function createTaskPool(options: { maxWorkers: number; idleMs?: number }): RunInWorker<typeof WORKER_TASKS> {
+  return createWorkerRunner({ workerFile: builtWorkerFile, loadTasks: loadWorkerTasks, keepOne: false, ...options });
+}
+
 /**
  * Runs the named task on a worker thread and settles with its result or its error; `onProgress`
  * hears the steps a long task reports as it goes.
  */
 export const runInWorker: RunInWorker<typeof WORKER_TASKS> = createWorkerRunner({
   workerFile: builtWorkerFile,
-  // Loaded on first use, not at the top: the tasks import the modules that call this runner.
-  loadTasks: () => import("./workerTasks").then(({ WORKER_TASKS }) => WORKER_TASKS),
+  loadTasks: loadWorkerTasks,
   warmTask: "warm-up",
 });

@@ -3,7 +3,9 @@
 import { renderDocx } from "./exportService/docxWriter";
 import { renderPdf } from "./exportService/pdfWriter";
 import { extractPdfText } from "./pdfText";
-import { writeSearchIndex, type SearchWriteTask } from "./searchIndex/writer";
+import { prepareIndexJob, type PrepareJob } from "./searchIndex/prepare";
+import { scanSearchFolders } from "./searchIndex/scanFolders";
+import { writeSearchBatch, type SearchWriteTask } from "./searchIndex/writer";
 import type { Progress, TaskTable } from "./workerThread";
 import { mergeYearBundle, type BundleInput } from "./yearBundle/merge";
 
@@ -14,8 +16,12 @@ export const WORKER_TASKS = {
   /** Reports (done, total) after each source, as the bundle's progress line needs. */
   "merge-year-bundle": (input: Omit<BundleInput, "onSource">, progress: Progress) =>
     mergeYearBundle({ ...input, onSource: (done, total) => progress(done, total) }),
-  /** One change to the search index, on the thread's own connection to it. */
-  "write-search-index": (task: SearchWriteTask) => writeSearchIndex(task),
+  /** A batch of changes to the search index, on the writer thread's own connection to it. */
+  "write-search-batch": (task: SearchWriteTask) => writeSearchBatch(task),
+  /** What one change to the search index is made of: a file's text read, a PDF parsed. */
+  "prepare-search-entry": (job: PrepareJob) => prepareIndexJob(job),
+  /** The library and conversation files changed or gone since the index read them, for the look at start. */
+  "scan-search-folders": (folders: { roots: readonly string[]; storage: string; indexFile: string }) => scanSearchFolders(folders),
   /**
    * For the worker that stays: each library loaded and each path run once, so the first PDF, Word
    * file or PDF text after a long pause costs what the work costs, not a cold start.

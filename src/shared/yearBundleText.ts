@@ -2,6 +2,22 @@
 // preview and in the chat.
 import type { YearBundleResult, YearBundleSkip, YearListing, YearMeetingDocument } from "./api/library";
 
+/** How every bundle's title begins (its PDF title too), so a bundle is known by its own file. */
+export const YEAR_BUNDLE_TITLE = "Samlet styredokumentasjon";
+
+/**
+ * What the search index keeps of a bundle: its title and its contents list, each meeting with its
+ * source file. The minutes themselves are found in their own files.
+ */
+export function yearBundleIndexText(result: YearBundleResult): string {
+  const contents = result.documents.filter((doc) => doc.inBundle);
+  return [
+    `${YEAR_BUNDLE_TITLE} ${result.year} – ${result.company}`,
+    "Innhold",
+    ...contents.map((doc, i) => `${i + 1}. ${doc.dateLabel} – ${doc.kindLabel} (${doc.name})`),
+  ].join("\n");
+}
+
 /** The note for category folders that could not be read, with what to do. */
 export function unreadableFoldersText(folders: readonly YearBundleSkip[]): string {
   const list = folders.map((f) => `${f.name} (${f.error})`).join(", ");

@@ -145,6 +145,7 @@ export async function startTinglo(options: StartOptions = {}): Promise<RunningAp
       indexFile: startDisk.writable ? undefined : copyForThisRun(searchIndexFile(dataDir), "search"),
       storageDir,
       onProgress: (progress) => server.broadcast("search-progress", progress),
+      onWaiting: (waiting) => server.broadcast("search-waiting", waiting),
     });
     stopLibraryWatch = followLibrary({
       roots: libraryRoots,

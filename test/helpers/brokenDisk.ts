@@ -46,3 +46,34 @@ export function brokenDisk(fault: DiskFault, seed: (dir: string) => void): { dir
     },
   };
 }
+
+export interface FillableFolder {
+  dir: string;
+  /** Fills the disk until a write fails with ENOSPC. */
+  fill(): void;
+  /** Gives the space back. */
+  makeRoom(): void;
+  release(): void;
+}
+
+/**
+ * A folder on a small disk of its own that a test fills and empties while another process writes
+ * there; null where mounting is not allowed (not root, not Linux), since no injected failure reaches
+ * another process.
+ */
+export function fillableFolder(size = "8m"): FillableFolder | null {
+  const dir = tempDir("tinglo-full-");
+  if (process.platform !== "linux" || !mount(dir, `size=${size},mode=0755`)) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    return null;
+  }
+  return {
+    dir,
+    fill: () => fillUp(dir),
+    makeRoom: () => fs.rmSync(path.join(dir, "fyll"), { force: true }),
+    release() {
+      execFileSync("umount", ["-l", dir]);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

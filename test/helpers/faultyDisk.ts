@@ -7,6 +7,7 @@ import { tempDir } from "./app";
 import { brokenDisk, type DiskFault } from "./brokenDisk";
 
 export type { DiskFault } from "./brokenDisk";
+export { fillableFolder, type FillableFolder } from "./brokenDisk";
 
 export interface FaultyFolder {
   dir: string;

@@ -1,13 +1,13 @@
 // The search field at the top of the sidebar: results while typing, grouped by kind, opened with a
 // click or Enter. Ctrl/Cmd+K reaches it from anywhere on the page.
 import { failureText } from "../../shared/errors";
-import type { SearchHit, SearchIndexProgress, SearchResponse } from "../../shared/api/search";
+import type { SearchHit, SearchIndexProgress, SearchIndexWaiting, SearchResponse } from "../../shared/api/search";
 import { on, request } from "../bridge";
 import { openConversation } from "../chatNotes";
 import { byId, el } from "../dom";
 import { openScreen, type ScreenModule } from "../screens";
 import { hitMessageIndex } from "./hitMessage";
-import { GROUPS, NO_HITS_TEXT, hitMeta, indexingText, isSearchShortcut, orderedHits } from "./results";
+import { GROUPS, NO_HITS_TEXT, hitMeta, indexingText, isSearchShortcut, orderedHits, suggestionText, waitingShortText, waitingText } from "./results";
 import "./search.css";
 
 const TYPING_PAUSE_MS = 120;
@@ -19,6 +19,8 @@ interface SearchView {
   panel: HTMLDivElement;
   list: HTMLDivElement;
   status: HTMLParagraphElement;
+  /** "Mente du «…»?": takes the suggested words into the field. */
+  suggestion: HTMLButtonElement;
   hint: HTMLParagraphElement;
 }
 
@@ -29,6 +31,7 @@ let active = -1;
 let latest = 0;
 let typingTimer: ReturnType<typeof setTimeout> | null = null;
 let lastProgress: SearchIndexProgress | null = null;
+let lastWaiting: SearchIndexWaiting | null = null;
 let shownQuery = "";
 
 function build(): SearchView {
@@ -37,10 +40,24 @@ function build(): SearchView {
   const list = el("div", { id: "searchResults", className: "search-list", attrs: { role: "listbox", "aria-label": "Søkeresultater" } });
   const status = el("p", { className: "search-status", attrs: { role: "status" } });
   const hint = el("p", { className: "search-hint", text: "↑ ↓ velger · Enter åpner · Esc lukker", attrs: { "aria-hidden": "true" } });
-  const panel = el("div", { className: "search-panel", attrs: { hidden: true } }, [status, list, hint]);
+  const suggestion = el("button", {
+    className: "search-suggestion",
+    attrs: { type: "button", hidden: true },
+    on: {
+      // Before the field loses focus, so the click is not lost to the panel closing.
+      mousedown: (event) => event.preventDefault(),
+      click: () => {
+        const words = suggestion.dataset.words ?? "";
+        if (words === "" || !view) return;
+        view.input.value = words;
+        void runSearch(view);
+      },
+    },
+  });
+  const panel = el("div", { className: "search-panel", attrs: { hidden: true } }, [status, suggestion, list, hint]);
   document.body.append(panel);
   input.setAttribute("aria-controls", "searchResults");
-  return { input, panel, list, status, hint };
+  return { input, panel, list, status, suggestion, hint };
 }
 
 function place(v: SearchView): void {
@@ -132,7 +149,13 @@ function render(v: SearchView, query: string, response: SearchResponse): void {
   }
   v.list.replaceChildren(...groups);
   const progress = response.indexing ? `${indexingText(response.indexing)} Treff kan mangle til det er ferdig.` : "";
-  setStatus(v, hits.length === 0 ? [NO_HITS_TEXT, progress].filter(Boolean).join(" · ") : progress);
+  // What was typed found nothing; the hits below are those of the suggestion.
+  const none = hits.length === 0 || response.suggestion !== null;
+  setStatus(v, [none ? NO_HITS_TEXT : "", progress, waitingText(response.waiting)].filter(Boolean).join(" · "));
+  v.suggestion.hidden = response.suggestion === null;
+  v.suggestion.textContent = response.suggestion === null ? "" : suggestionText(response.suggestion);
+  v.suggestion.dataset.words = response.suggestion ?? "";
+  showStatusLine(lastProgress, response.waiting);
   setActive(kept !== -1 ? kept : hits.length > 0 ? 0 : -1);
   v.hint.hidden = hits.length === 0;
   openPanel(v);
@@ -157,6 +180,7 @@ async function runSearch(v: SearchView): Promise<void> {
     hits = [];
     v.list.replaceChildren();
     v.hint.hidden = true;
+    v.suggestion.hidden = true;
     setStatus(v, failureText(err, SEARCH_FAILED_TEXT));
     openPanel(v);
   }
@@ -214,11 +238,13 @@ function onKey(v: SearchView, event: KeyboardEvent): void {
   }
 }
 
-function showProgress(progress: SearchIndexProgress | null): void {
+/** The status bar: a first index's progress, else that the index is behind. */
+function showStatusLine(progress: SearchIndexProgress | null, waiting: SearchIndexWaiting | null = lastWaiting): void {
   lastProgress = progress && !progress.done ? progress : null;
+  lastWaiting = waiting;
   const line = byId("statusIndex");
-  line.textContent = indexingText(lastProgress);
-  line.hidden = lastProgress === null;
+  line.textContent = indexingText(lastProgress) || waitingShortText(lastWaiting);
+  line.hidden = line.textContent === "";
 }
 
 function wire(): void {
@@ -227,7 +253,7 @@ function wire(): void {
   v.input.addEventListener("keydown", (event) => onKey(v, event));
   v.input.addEventListener("focus", () => {
     request("search-opened")
-      .then((state) => showProgress(state.indexing ?? lastProgress))
+      .then((state) => showStatusLine(state.indexing ?? lastProgress, state.waiting))
       .catch((err: unknown) => console.error("Kunne ikke oppdatere søket:", err));
     if (v.input.value.trim() !== "") void runSearch(v);
   });
@@ -243,8 +269,9 @@ function wire(): void {
     v.input.focus();
     v.input.select();
   });
+  on("search-waiting", (waiting) => showStatusLine(lastProgress, waiting));
   on("search-progress", (progress) => {
-    showProgress(progress);
+    showStatusLine(progress);
     // The list shown while the first index ran may lack hits: it is asked again once it is done.
     if (progress.done && !v.panel.hidden && v.input.value.trim() !== "") void runSearch(v);
   });
@@ -254,7 +281,7 @@ export const searchModule: ScreenModule = {
   wire,
   start() {
     request("search-opened")
-      .then((state) => showProgress(state.indexing))
+      .then((state) => showStatusLine(state.indexing, state.waiting))
       .catch((err: unknown) => console.error("Kunne ikke hente søkestatus:", err));
   },
 };

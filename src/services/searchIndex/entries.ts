@@ -5,8 +5,9 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Conversation } from "../../shared/types";
 import type { Meeting } from "../../shared/api/calendar";
-import { TEXT_LAYER_MIN_CHARS, fileExtension } from "../documentService";
+import { fileExtension } from "../documentService";
 import { isLibraryCategory } from "../libraryService";
+import { YEAR_BUNDLE_TITLE } from "../../shared/yearBundleText";
 import { extractPdfText } from "../pdfText";
 import type { EntryRecord, EntryState } from "./store";
 
@@ -76,6 +77,10 @@ export function libraryPlace(root: string, filePath: string): LibraryPlace {
   return { company: parts[0].normalize("NFC"), category };
 }
 
+function isYearBundle({ title, producer }: { title: string; producer: string }): boolean {
+  return producer === "Tinglo" && title.startsWith(YEAR_BUNDLE_TITLE);
+}
+
 export interface FileText {
   text: string;
   pages: number;
@@ -83,7 +88,7 @@ export interface FileText {
 }
 
 /** The text a file carries as text; a scan, a photo, a .doc or an unreadable file gives its name only. */
-export async function readIndexText(filePath: string, size: number, readPdf = extractPdfText): Promise<FileText> {
+export async function readIndexText(filePath: string, size: number): Promise<FileText> {
   const ext = fileExtension(filePath);
   if (size > INDEX_FILE_LIMIT_BYTES || ![".pdf", ".docx", ".txt"].includes(ext)) return { text: "", pages: 0, state: "name" };
   const bytes = await readFile(filePath);
@@ -94,9 +99,13 @@ export async function readIndexText(filePath: string, size: number, readPdf = ex
       const text = (await mammoth.extractRawText({ buffer: bytes })).value;
       return { text, pages: 1, state: "text" };
     }
-    const text = await readPdf(bytes);
-    // Under this much text a PDF is a scan: found by its name until the user analyses it.
-    if (text.trim().length <= TEXT_LAYER_MIN_CHARS) return { text: "", pages: 0, state: "name" };
+    // A long PDF is read only as far as the index keeps its text: the rest would hold a reader for
+    // long. A year bundle is known by its title and contents list: its pages are the minutes, each
+    // indexed from its own file.
+    const text = await extractPdfText(bytes, { maxChars: INDEX_TEXT_LIMIT, contentsOnly: isYearBundle });
+    // A scan has no text layer: found by its name until the user analyses it. A short one (a
+    // one-line resolution) is text all the same.
+    if (text.trim() === "") return { text: "", pages: 0, state: "name" };
     return { text, pages: text.split("\n\n").length, state: "text" };
   } catch (err) {
     console.error("Kunne ikke lese tekst for søk:", path.basename(filePath), err instanceof Error ? err.message : err);

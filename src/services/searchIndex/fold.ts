@@ -23,11 +23,30 @@ const MAX_QUERY_LENGTH = 400;
 /** The tokenizer's unit: a term shorter than this cannot be looked up in the full-text index. */
 export const MIN_INDEXED_TERM = 3;
 
-/** A date or number typed with dots, dashes or slashes ("05.03.2025") stays one term; other words split there. */
-function wordsOf(chunk: string): string[] {
+/** Anything that is not a letter, a mark or a digit separates words; dots, dashes and slashes are looked at again. */
+const SEPARATORS = /[^\p{L}\p{M}\p{N}.\-/]+/u;
+/** A date or number written with dots, dashes or slashes ("05.03.2025") stays one word; other words split there. */
+function piecesOf(chunk: string): string[] {
   const trimmed = chunk.replace(/^[.\-/]+|[.\-/]+$/g, "");
   if (/^\d+(?:[.\-/]\d+)+$/.test(trimmed)) return [trimmed];
   return trimmed.split(/[.\-/]+/);
+}
+
+const SEPARATOR_FIRST = new RegExp(`^${SEPARATORS.source}`, "u");
+
+/** Whether `splitWords` splits at the text's first character: a text put after another then adds only its own words. */
+export function startsWithSeparator(text: string): boolean {
+  return SEPARATOR_FIRST.test(text);
+}
+
+/** The words of a text in order, as written (not folded); empty pieces left out. */
+export function splitWords(text: string): string[] {
+  const words: string[] = [];
+  for (const chunk of text.split(SEPARATORS)) {
+    if (chunk === "") continue;
+    for (const piece of piecesOf(chunk)) if (piece !== "") words.push(piece);
+  }
+  return words;
 }
 
 /**
@@ -37,7 +56,7 @@ function wordsOf(chunk: string): string[] {
 export function queryTerms(query: unknown): string[] {
   const text = typeof query === "string" ? query.slice(0, MAX_QUERY_LENGTH) : "";
   const terms: string[] = [];
-  for (const word of foldText(text).split(/[^\p{L}\p{N}.\-/]+/u).flatMap(wordsOf)) {
+  for (const word of splitWords(foldText(text))) {
     const term = word.slice(0, MAX_TERM_LENGTH);
     if (term !== "" && !terms.includes(term)) terms.push(term);
     if (terms.length === MAX_TERMS) break;
@@ -95,10 +114,20 @@ export function termPattern(term: string): string {
 const SNIPPET_LENGTH = 180;
 const SNIPPET_LEAD = 50;
 
+// The hits of one search share their terms: the pattern is made once for them.
+let lastPattern: { key: string; pattern: RegExp } | null = null;
+
+function patternFor(terms: readonly string[]): RegExp {
+  const key = terms.join("\u0000");
+  if (lastPattern?.key !== key) lastPattern = { key, pattern: new RegExp(terms.map(termPattern).sort((a, b) => b.length - a.length).join("|"), "giu") };
+  lastPattern.pattern.lastIndex = 0;
+  return lastPattern.pattern;
+}
+
 /** The matches from the first one to the end of the snippet it starts; nothing further is searched. */
 function matchRanges(text: string, terms: readonly string[], length: number): [number, number][] {
   if (terms.length === 0) return [];
-  const pattern = new RegExp(terms.map(termPattern).sort((a, b) => b.length - a.length).join("|"), "giu");
+  const pattern = patternFor(terms);
   const ranges: [number, number][] = [];
   for (const match of text.matchAll(pattern)) {
     if (match[0] === "") continue;

@@ -4,6 +4,7 @@ import path from "node:path";
 import { loadSettings } from "../settingsStore";
 import { getLibraryRoot, libraryRoots } from "../libraryService";
 import { listMeetings, meetingsStamp } from "../calendarService";
+import type { SearchIndexWaiting } from "../../shared/api/search";
 import { createIndexer, type Indexer, type IndexProgress } from "./indexer";
 
 export type { IndexProgress, SearchResults } from "./indexer";
@@ -16,6 +17,7 @@ export interface StartSearchOptions {
   indexFile?: string;
   storageDir: () => string;
   onProgress(progress: IndexProgress): void;
+  onWaiting(waiting: SearchIndexWaiting | null): void;
 }
 
 export function searchIndexFile(dataDir: string): string {
@@ -33,6 +35,7 @@ export function startSearchIndex(options: StartSearchOptions): Indexer | null {
       storageDir: options.storageDir,
       loadSettings,
       onProgress: options.onProgress,
+      onWaiting: options.onWaiting,
       watch: true,
       thread: true,
     });
@@ -75,7 +78,10 @@ export function touchSearchIndex(paths: readonly (string | null | undefined)[]):
   }
 }
 
-/** The text the AI read from a library file that has none of its own (a scan, a photo). */
-export function recordAnalysedText(filePath: string, text: string): void {
+/**
+ * The text a library file is to be found by where its own is not what counts: what the AI read
+ * from a scan or a photo, a year bundle's contents list.
+ */
+export function recordIndexText(filePath: string, text: string): void {
   current?.recordText(filePath, text);
 }

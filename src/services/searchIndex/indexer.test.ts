@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { docxWithParagraphs, lainThere, pdfWithText, PNG_BYTES, scannedPdf } from "../../../test/helpers/documents";
 import type { Settings } from "../../shared/types";
+import { mergeYearBundle } from "../yearBundle/merge";
 import { createIndexer, type Indexer, type IndexProgress } from "./indexer";
 
 let base: string;
@@ -53,15 +54,18 @@ afterEach(async () => {
 });
 
 describe("reading the library", () => {
-  it("indexes the text of PDFs, Word and text files, and scans and photos by name only", async () => {
+  it("indexes the text of PDFs (a one-line resolution too), Word and text files (one in the company folder itself too), and scans and photos by name only", async () => {
     put("Nordlys AS/Styrereferater/Nordlys-Styreprotokoll-05032025.pdf", await pdfWithText([["Styreprotokoll"], ["Sak 2: Utbytte for 2024 vedtatt av styret i Nordlys AS."]]));
+    put("Nordlys AS/Styrereferater/Styrevedtak.pdf", await pdfWithText([["Vedtak: utbytte kr 5."]]));
     put("Nordlys AS/Kontrakter/Aksjonæravtale.docx", await docxWithParagraphs(["Forkjøpsrett for aksjonærene gjelder ved salg av aksjer."]));
     put("Nordlys AS/Annet/notat.txt", "Husk å bestille lokale på Rica Hotel.");
     put("Nordlys AS/Annet/Skannet-vedtekter.pdf", await scannedPdf());
     put("Nordlys AS/Annet/kvittering-utbytte.png", PNG_BYTES);
+    put("Nordlys AS/Samtale-eksport.txt", "Samtale om havneutbygging, lagt i selskapsmappen.");
     start();
     await indexer.scan();
-    expect((await titles("utbytte")).sort()).toEqual(["Nordlys-Styreprotokoll-05032025.pdf", "kvittering-utbytte.png"]);
+    expect((await indexer.search("havneutbygging")).documents).toMatchObject([{ title: "Samtale-eksport.txt", company: "Nordlys AS", category: "" }]);
+    expect((await titles("utbytte")).sort()).toEqual(["Nordlys-Styreprotokoll-05032025.pdf", "Styrevedtak.pdf", "kvittering-utbytte.png"]);
     expect(await titles("forkjopsrett")).toEqual(["Aksjonæravtale.docx"]);
     expect(await titles("rica")).toEqual(["notat.txt"]);
     expect(await titles("vedtekter")).toEqual(["Skannet-vedtekter.pdf"]);
@@ -161,6 +165,34 @@ describe("kept current", () => {
     expect(await titles("fremleie")).toEqual(["a.txt"]);
   });
 
+  it("knows a year bundle it finds by its title and contents list, not by the minutes' pages", async () => {
+    const minutes = put("Nordlys AS/Styrereferater/Nordlys-Styreprotokoll-05032025.pdf", await pdfWithText([["Styret vedtok fusjonsplanen."]]));
+    const { bytes } = await mergeYearBundle({
+      cover: { companyName: "Nordlys AS", year: 2025, generatedOn: "1.1.2026" },
+      sources: [{ name: path.basename(minutes), path: minutes, dateLabel: "05.03.2025", kindLabel: "Styreprotokoll" }],
+    });
+    // Renamed by the user: still known by its own title.
+    put("Nordlys AS/Årssamlinger/Året 2025.pdf", bytes);
+    start();
+    await indexer.scan();
+    expect(await titles("fusjonsplanen")).toEqual(["Nordlys-Styreprotokoll-05032025.pdf"]);
+    expect(await titles("samlet styredokumentasjon 05.03.2025")).toEqual(["Året 2025.pdf"]);
+  });
+
+  it("never indexes the trash, hidden files or a write in progress, by scan or by touch", async () => {
+    const hidden = [
+      put(".papirkurv/Nordlys AS/Styrereferater/slettet.txt", "Slettet referat om fusjon."),
+      put("Nordlys AS/.skjult/notat.txt", "Skjult notat om fusjon."),
+      put("Nordlys AS/Annet/.notat.txt", "Skjult fil om fusjon."),
+      put("Nordlys AS/Annet/referat.txt.tmp-4242-abcdef", "Halvskrevet referat om fusjon."),
+    ];
+    put("Nordlys AS/Annet/fusjon.txt", "Plan for fusjon.");
+    start();
+    await indexer.scan();
+    await indexer.touch(hidden);
+    expect(await titles("fusjon")).toEqual(["fusjon.txt"]);
+  });
+
   it("ignores a path outside the library", async () => {
     const outside = path.join(base, "utenfor.txt");
     fs.writeFileSync(outside, "Hemmelig utbytte");
@@ -189,14 +221,16 @@ describe("kept current", () => {
     expect(await titles("emisjon")).toEqual([]);
   });
 
-  it("follows what the watchers report: a file of the library and a conversation, added and removed", async () => {
+  it("follows what the watchers report: a file of the library (in the company folder itself too) and a conversation, added and removed", async () => {
     start(false, true);
     await indexer.scan();
     const note = put("Nordlys AS/Annet/leie.txt", "Avtale om fremleie av lokalene.");
+    const exported = put("Nordlys AS/Fremleie-samtale.txt", "Samtalen eksportert fra chatten.");
     const conversation = path.join(storage, "1700000000009.json");
     fs.writeFileSync(conversation, JSON.stringify({ title: "Fremleie", messages: [{ role: "user", content: "Kan vi fremleie lokalene?", timestamp: "2025-02-01T10:00:00.000Z" }] }));
-    await expect.poll(() => titles("fremleie"), { timeout: 5000 }).toEqual(["leie.txt", "Fremleie"]);
+    await expect.poll(() => titles("fremleie"), { timeout: 5000 }).toEqual(["Fremleie-samtale.txt", "leie.txt", "Fremleie"]);
     fs.rmSync(note);
+    fs.rmSync(exported);
     fs.rmSync(conversation);
     await expect.poll(() => titles("fremleie"), { timeout: 5000 }).toEqual([]);
   });
@@ -206,6 +240,9 @@ describe("kept current", () => {
     start();
     await indexer.scan();
     indexer.recordText(scan, "Selskapets forretningskontor er i Bodø kommune.");
+    expect(await titles("forretningskontor")).toEqual(["skann.pdf"]);
+    // A touch of the file as it is (the watcher sees it, a rename is undone) keeps that text.
+    await indexer.touch([scan]);
     expect(await titles("forretningskontor")).toEqual(["skann.pdf"]);
   });
 });

@@ -1,18 +1,20 @@
-// Keeps the search index in step with the library, the conversations and the meetings. The work is
-// a queue of jobs handed one at a time to the index's writer (a worker thread in the built back end),
-// so no request and no chat stream waits behind a first index of a large library. Jobs for files
-// that were just filed or renamed go first, and a search waits for those alone.
+// Keeps the search index in step with the library, the conversations and the meetings. Changes go
+// through the pipeline (read on the reader pool, written in batches by the one writer), so no
+// request and no chat stream waits behind a first index of a large library. Files that were just
+// filed or renamed go first, and a search waits for those alone.
 import fs from "node:fs";
 import path from "node:path";
 import type { Meeting } from "../../shared/api/calendar";
-import type { SearchIndexProgress, SearchResponse } from "../../shared/api/search";
+import type { SearchIndexProgress, SearchIndexWaiting, SearchResponse } from "../../shared/api/search";
 import type { Settings } from "../../shared/types";
 import { readJson } from "../fileStore";
-import { hasSupportedExtension, isTemporaryFile, listFilesRecursive } from "../libraryService";
+import { hasSupportedExtension } from "../libraryService";
 import { rootContaining } from "../libraryLocation";
 import { meetingEntry } from "./entries";
-import { isDamagedIndex, openSearchStore, setAsideIndex, type EntryKind, type Hit, type SearchStore, type Tokenizer } from "./store";
-import { insideRoot, statOf, type WriterJob } from "./writerJobs";
+import { createPipeline, type Job } from "./pipeline";
+import { insideRoot, isIndexedLibraryFile, statOf, textOps, type PrepareJob } from "./prepare";
+import { CONVERSATION_FILE } from "./scanFolders";
+import { isDamagedIndex, openSearchStore, setAsideIndex, type EntryKind, type SearchStore, type Stamp, type WriteOp } from "./store";
 import { indexWriter } from "./writer";
 
 export type IndexProgress = SearchIndexProgress;
@@ -27,8 +29,9 @@ export interface IndexerOptions {
   storageDir: () => string;
   loadSettings: () => Settings;
   onProgress?: (progress: IndexProgress) => void;
-  tokenizer?: Tokenizer;
-  /** Write on the worker threads (the built back end); tests run the same jobs on this thread. */
+  /** The index fell behind (the disk refused its writes) or caught up again. */
+  onWaiting?: (waiting: SearchIndexWaiting | null) => void;
+  /** Read and write on worker threads (the built back end); tests run the same work on this thread. */
   thread?: boolean;
   /** Watch the folders for outside changes (off in tests that drive every change themselves). */
   watch?: boolean;
@@ -49,6 +52,8 @@ export interface Indexer {
   recordText(filePath: string, text: string): void;
   search(query: unknown): Promise<SearchResults>;
   progress(): IndexProgress | null;
+  /** Changes waiting for the disk to take writes again. */
+  waiting(): SearchIndexWaiting | null;
   /** Resolves when nothing is queued. */
   idle(): Promise<void>;
   close(): Promise<void>;
@@ -61,28 +66,20 @@ const PROGRESS_EVERY_MS = 250;
 /** How long a search waits for files that were just filed or renamed before it answers. */
 const FRESH_WAIT_MS = 1500;
 const WATCH_SETTLE_MS = 400;
-const CONVERSATION_FILE = /^(\d{1,16})\.json$/;
 const URGENT_CONVERSATIONS = 50;
 
-type Job = { kind: "file"; path: string } | { kind: "conversation"; id: string } | { kind: "meetings" } | { kind: "write"; job: WriterJob };
-
 export function createIndexer(options: IndexerOptions): Indexer {
-  const tokenizer = options.tokenizer ?? "trigram";
   // This thread's connection only reads; every write goes through the one writer.
-  let store: SearchStore = openSearchStore(options.indexFile, tokenizer).store;
-  const writer = indexWriter({ indexFile: options.indexFile, tokenizer, thread: options.thread === true, store: () => store });
-  const urgent: Job[] = [];
-  const background: Job[] = [];
-  const waiting: { resolve: () => void }[] = [];
-  const urgentWaiters: (() => void)[] = [];
-  let running = false;
-  let runningUrgent = false;
-  let current: Promise<void> | null = null;
+  let store: SearchStore = openSearchStore(options.indexFile).store;
+  const writer = indexWriter({ indexFile: options.indexFile, thread: options.thread === true, store: () => store });
   let closed = false;
   let pass: { indexed: number; total: number } | null = null;
   let lastProgressAt = 0;
   let scanning: Promise<void> | null = null;
+  let scanAgain = false;
   let scannedOnce = false;
+  /** Library files queued in the background, so a second scan does not queue them twice. */
+  const queuedFiles = new Set<string>();
   const watchers: fs.FSWatcher[] = [];
   let watchTimer: NodeJS.Timeout | null = null;
 
@@ -104,13 +101,63 @@ export function createIndexer(options: IndexerOptions): Indexer {
       // Already unusable.
     }
     setAsideIndex(options.indexFile);
-    store = openSearchStore(options.indexFile, tokenizer).store;
+    store = openSearchStore(options.indexFile).store;
     writer.reopen();
     void scan();
     return true;
   }
 
-  function meetingsJob(): WriterJob {
+  const roots = (): string[] => options.libraryRoots?.() ?? [options.libraryRoot()];
+  /** The root a file lies in: the deepest that holds it, or the first when none does (the reader then drops it). */
+  function rootOf(file: string): string {
+    const all = roots();
+    return rootContaining(file, all) ?? all[0];
+  }
+
+  const pipeline = createPipeline({
+    writer,
+    rootOf,
+    prepareJob(job: Job, urgent: boolean): PrepareJob | WriteOp[] {
+      if (job.kind === "file") return current(job.path, urgent) ? [] : { type: "file", root: rootOf(job.path), path: job.path };
+      if (job.kind === "conversation") return { type: "conversation", storageDir: options.storageDir(), id: job.id };
+      if (job.kind === "text") {
+        const ops = textOps(rootOf(job.path), job.path, job.text);
+        for (const op of ops) if (op.op === "upsert") given.set(job.path, { key: job.path, size: op.entry.size, mtimeMs: op.entry.mtimeMs });
+        return ops;
+      }
+      return job.ops;
+    },
+    onDone(job, urgent) {
+      if (job.kind !== "file" || urgent) return;
+      queuedFiles.delete(job.path);
+      if (!pass) return;
+      pass.indexed++;
+      reportProgress(pass.indexed >= pass.total);
+      if (pass.indexed >= pass.total) pass = null;
+    },
+    onDamaged: recover,
+    onWaiting: (waiting) => options.onWaiting?.(waiting),
+  });
+
+  /** Files given their text (a bundle's contents list), as they were then: a touch of the same file as it is does not read it. */
+  const given = new Map<string, Stamp>();
+
+  /**
+   * Whether the index holds (or is about to hold) the file as it is on disk now, so reading it again
+   * would change nothing. A file the look at start queued was compared with the index on a reader
+   * thread a moment ago and is not looked up again: ten thousand reads of the index on this thread
+   * while the writer commits can each wait on its lock, and so hold up every request.
+   */
+  function current(filePath: string, lookUp: boolean): boolean {
+    const stats = statOf(filePath);
+    if (!stats) return false;
+    const same = (stamp: Stamp | null | undefined) => stamp?.size === stats.size && stamp.mtimeMs === stats.mtimeMs;
+    if (same(given.get(filePath))) return true;
+    given.delete(filePath);
+    return lookUp && same(store.stamp("document", filePath));
+  }
+
+  function meetingsOps(): WriteOp[] {
     const file = path.join(options.storageDir(), "meetings.json");
     const stats = statOf(file);
     const read = stats && !options.meetings ? readJson<{ meetings?: unknown }>(file) : null;
@@ -120,7 +167,12 @@ export function createIndexer(options: IndexerOptions): Indexer {
     const entries = meetings
       .filter((meeting) => typeof meeting?.id === "string" && typeof meeting.title === "string")
       .map((meeting) => meetingEntry(meeting, names.get(meeting.companyId) ?? ""));
-    return { type: "meetings", entries, stamp: meetingsStamp(stats, settings) };
+    const kept = new Set(entries.map((entry) => entry.key));
+    return [
+      ...entries.map((entry): WriteOp => ({ op: "upsert", entry })),
+      ...store.stamps("meeting").flatMap(({ key }): WriteOp[] => (kept.has(key) ? [] : [{ op: "remove", kind: "meeting", key }])),
+      { op: "meta", name: "meetings-stamp", value: meetingsStamp(stats, settings) },
+    ];
   }
 
   function meetingsStamp(stats: fs.Stats | null, settings: Settings): string {
@@ -129,126 +181,58 @@ export function createIndexer(options: IndexerOptions): Indexer {
     return stats ? `${stats.size}:${stats.mtimeMs}:${names}` : "";
   }
 
-  const roots = (): string[] => options.libraryRoots?.() ?? [options.libraryRoot()];
-  /** The root a file lies in: the deepest that holds it, or the first when none does (the writer then drops it). */
-  function rootOf(file: string): string {
-    const all = roots();
-    return rootContaining(file, all) ?? all[0];
-  }
-
-  function writerJobOf(job: Job): WriterJob {
-    if (job.kind === "file") return { type: "file", root: rootOf(job.path), path: job.path };
-    if (job.kind === "conversation") return { type: "conversation", storageDir: options.storageDir(), id: job.id };
-    if (job.kind === "meetings") return meetingsJob();
-    return job.job;
-  }
-
   function removal(kind: EntryKind, keys: string[]): Job {
-    return { kind: "write", job: { type: "remove", items: keys.map((key) => ({ kind, key })) } };
+    return { kind: "ops", ops: keys.map((key): WriteOp => ({ op: "remove", kind, key })) };
   }
 
-  async function pump(): Promise<void> {
-    if (running) return;
-    running = true;
-    try {
-      while (!closed) {
-        const fromUrgent = urgent.length > 0;
-        const job = fromUrgent ? urgent.shift() : background.shift();
-        if (!job) break;
-        runningUrgent = fromUrgent;
-        try {
-          current = writer.run(writerJobOf(job));
-          await current;
-        } catch (err) {
-          if (!recover(err)) console.error("Kunne ikke oppdatere søkeregisteret:", err);
-        } finally {
-          runningUrgent = false;
-        }
-        if (job.kind === "file" && pass && !fromUrgent) {
-          pass.indexed++;
-          reportProgress(pass.indexed >= pass.total);
-        }
-        if (urgent.length === 0) for (const resolve of urgentWaiters.splice(0)) resolve();
-        // One file per turn: whatever else the event loop has comes first.
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-    } finally {
-      running = false;
-      for (const resolve of urgentWaiters.splice(0)) resolve();
-      if (pass && background.length === 0) {
-        reportProgress(true);
-        pass = null;
-      }
-      if (urgent.length === 0 && background.length === 0) for (const waiter of waiting.splice(0)) waiter.resolve();
-    }
-  }
-
-  function planScan(): void {
-    const known = new Map(store.stamps("document").map((stamp) => [stamp.key, stamp]));
-    const files = [
-      ...new Set(roots().flatMap((root) => (fs.existsSync(root) ? listFilesRecursive(root).filter((file) => insideRoot(rootOf(file), file)) : []))),
-    ];
-    const toRead: string[] = [];
-    for (const file of files) {
-      const stats = statOf(file);
-      const stamp = known.get(file);
-      known.delete(file);
-      if (stats && (!stamp || stamp.size !== stats.size || stamp.mtimeMs !== stats.mtimeMs)) toRead.push(file);
-    }
+  async function planScan(): Promise<void> {
+    const storage = options.storageDir();
+    // The folders are stated and compared with the index on a reader thread; this one only queues.
+    const found = await writer.scanFolders({ roots: roots(), storage, indexFile: options.indexFile });
+    if (closed) return;
     // Whatever is no longer in the library goes first.
-    if (known.size > 0) urgent.push(removal("document", [...known.keys()]));
-    const queued = new Set(background.flatMap((job) => (job.kind === "file" ? [job.path] : [])));
-    const fresh = toRead.filter((file) => !queued.has(file));
-    background.push(...fresh.map((file): Job => ({ kind: "file", path: file })));
-    if (fresh.length > 0) pass = pass ? { indexed: pass.indexed, total: pass.total + fresh.length } : { indexed: 0, total: fresh.length };
+    if (found.files.gone.length > 0) pipeline.add(removal("document", found.files.gone), true);
+    const toRead = found.files.changed.filter((file) => !queuedFiles.has(file));
+    for (const file of toRead) {
+      queuedFiles.add(file);
+      pipeline.add({ kind: "file", path: file }, false);
+    }
+    if (toRead.length > 0) pass = pass ? { indexed: pass.indexed, total: pass.total + toRead.length } : { indexed: 0, total: toRead.length };
     reportProgress(true);
 
-    const storage = options.storageDir();
-    const conversations = new Map(store.stamps("conversation").map((stamp) => [stamp.key, stamp]));
-    let names: string[];
-    try {
-      names = fs.readdirSync(storage);
-    } catch {
-      names = [];
-    }
-    const changed: Job[] = [];
-    for (const name of names) {
-      const id = CONVERSATION_FILE.exec(name)?.[1];
-      if (!id) continue;
-      const stats = statOf(path.join(storage, name));
-      const stamp = conversations.get(id);
-      conversations.delete(id);
-      if (stats && (!stamp || stamp.size !== stats.size || stamp.mtimeMs !== stats.mtimeMs)) changed.push({ kind: "conversation", id });
-    }
+    const { changed, gone } = found.conversations;
     // A few changed conversations are read before the next search answers; a first index of many is not waited for.
-    (changed.length <= URGENT_CONVERSATIONS ? urgent : background).push(...changed);
-    if (conversations.size > 0) urgent.push(removal("conversation", [...conversations.keys()]));
+    for (const id of changed) pipeline.add({ kind: "conversation", id }, changed.length <= URGENT_CONVERSATIONS);
+    if (gone.length > 0) pipeline.add(removal("conversation", gone), true);
     const stamp = meetingsStamp(statOf(path.join(storage, "meetings.json")), options.loadSettings());
-    if (stamp !== (store.getMeta("meetings-stamp") ?? "")) urgent.push({ kind: "meetings" });
+    if (stamp !== (store.getMeta("meetings-stamp") ?? "")) pipeline.add({ kind: "ops", ops: meetingsOps() }, true);
   }
 
-  /** Plans at once (so a search right after sees what is gone), then reads what changed. */
+  /** Looks through the folders, then reads what changed; a scan asked for meanwhile runs after it. */
   function scan(): Promise<void> {
-    if (scanning) return scanning;
-    scannedOnce = true;
-    try {
-      planScan();
-    } catch (err) {
-      if (!recover(err)) console.error("Kunne ikke gå gjennom biblioteket for søk:", err);
+    if (scanning) {
+      scanAgain = true;
+      return scanning;
     }
-    const run = pump().finally(() => {
-      if (scanning === run) scanning = null;
-    });
+    scannedOnce = true;
+    const run = planScan()
+      .catch((err: unknown) => {
+        if (!recover(err)) console.error("Kunne ikke gå gjennom biblioteket for søk:", err);
+      })
+      .then(() => pipeline.idle())
+      .finally(() => {
+        if (scanning === run) scanning = null;
+        if (pass && !closed) {
+          reportProgress(true);
+          pass = null;
+        }
+        if (scanAgain && !closed) {
+          scanAgain = false;
+          void scan();
+        }
+      });
     scanning = run;
     return run;
-  }
-
-  function urgentDone(): Promise<void> {
-    if (urgent.length === 0 && !runningUrgent) return Promise.resolve();
-    return new Promise((resolve) => {
-      urgentWaiters.push(resolve);
-      void pump();
-    });
   }
 
   function scheduleScan(): void {
@@ -266,6 +250,8 @@ export function createIndexer(options: IndexerOptions): Indexer {
   /** A file the watcher named is read again by itself; a folder, or an event without a name, means a scan. */
   function libraryChanged(root: string, name: string | null): void {
     if (!name) return scheduleScan();
+    // Hidden folders (the trash among them) are not the library's.
+    if (name.split(path.sep).some((part) => part.startsWith("."))) return;
     const target = path.join(root, name);
     let isFolder: boolean;
     try {
@@ -274,7 +260,7 @@ export function createIndexer(options: IndexerOptions): Indexer {
       isFolder = !hasSupportedExtension(target);
     }
     if (isFolder) return scheduleScan();
-    if (!hasSupportedExtension(target) || isTemporaryFile(path.basename(target))) return;
+    if (!isIndexedLibraryFile(rootOf(target), target)) return;
     changedPaths.add(target);
     touchTimer ??= setTimeout(() => {
       touchTimer = null;
@@ -287,14 +273,12 @@ export function createIndexer(options: IndexerOptions): Indexer {
 
   function storageChanged(name: string | null): void {
     const id = name ? CONVERSATION_FILE.exec(name)?.[1] : undefined;
+    // One save is several events: a job still waiting to be read covers the later ones.
     if (id) {
-      if (!urgent.some((job) => job.kind === "conversation" && job.id === id)) urgent.push({ kind: "conversation", id });
+      if (!pipeline.hasQueued((job) => job.kind === "conversation" && job.id === id)) pipeline.add({ kind: "conversation", id }, true);
     } else if (name === "meetings.json" || name === "settings.json") {
-      if (!urgent.some((job) => job.kind === "meetings")) urgent.push({ kind: "meetings" });
-    } else {
-      return;
+      pipeline.add({ kind: "ops", ops: meetingsOps() }, true);
     }
-    void pump();
   }
 
   function startWatching(): void {
@@ -324,52 +308,54 @@ export function createIndexer(options: IndexerOptions): Indexer {
 
   const api: Indexer = {
     touch(paths) {
+      const jobs: Job[] = [];
       for (const target of paths) {
         if (typeof target !== "string" || target === "") continue;
-        const resolved = path.resolve(target);
-        // A file that is gone is dropped by the same job: the writer finds it missing.
-        if (!urgent.some((job) => job.kind === "file" && job.path === resolved)) urgent.push({ kind: "file", path: resolved });
+        // A file that is gone is dropped by the same job: the reader finds it missing.
+        const job: Job = { kind: "file", path: path.resolve(target) };
+        pipeline.add(job, true);
+        jobs.push(job);
       }
-      return urgentDone();
+      // These files, not whatever else is urgent: a long PDF touched a moment before holds no one back.
+      return pipeline.done(jobs);
     },
     scan,
     recordText(filePath, text) {
       const resolved = path.resolve(filePath);
-      const root = rootOf(resolved);
-      if (!insideRoot(root, resolved) || text.trim() === "") return;
-      urgent.push({ kind: "write", job: { type: "text", root, path: resolved, text } });
-      void pump();
+      if (!insideRoot(rootOf(resolved), resolved) || text.trim() === "") return;
+      pipeline.add({ kind: "text", path: resolved, text }, true);
     },
     async search(query) {
       // Files filed or renamed a moment ago are found at once; a long first index is not waited for.
-      await Promise.race([urgentDone(), new Promise((resolve) => setTimeout(resolve, FRESH_WAIT_MS).unref())]);
-      let hits: Record<EntryKind, Hit[]>;
+      await Promise.race([pipeline.urgentDone(), new Promise((resolve) => setTimeout(resolve, FRESH_WAIT_MS).unref())]);
+      let hits: Record<EntryKind, SearchResponse["documents"]>;
+      let suggestion: string | null = null;
       try {
         hits = store.search(query, LIMITS);
+        // Nothing found: perhaps a word was misspelt.
+        if (hits.document.length + hits.conversation.length + hits.meeting.length === 0) {
+          const suggested = store.suggest(query, LIMITS);
+          if (suggested) ({ query: suggestion, found: hits } = suggested);
+        }
       } catch (err) {
         if (!recover(err)) throw err;
         hits = { document: [], conversation: [], meeting: [] };
       }
-      return { documents: hits.document, conversations: hits.conversation, meetings: hits.meeting, indexing: this.progress() };
+      return { documents: hits.document, conversations: hits.conversation, meetings: hits.meeting, indexing: this.progress(), waiting: pipeline.waiting(), suggestion };
     },
     progress: () => (pass && pass.total >= PROGRESS_FROM ? { indexed: pass.indexed, total: pass.total, done: false } : null),
-    idle() {
-      if (!running && urgent.length === 0 && background.length === 0 && !scanning) return Promise.resolve();
-      return new Promise((resolve) => waiting.push({ resolve }));
-    },
+    waiting: () => pipeline.waiting(),
+    idle: () => (scanning ?? Promise.resolve()).then(() => pipeline.idle()),
     async close() {
       closed = true;
       if (watchTimer) clearTimeout(watchTimer);
       if (touchTimer) clearTimeout(touchTimer);
       for (const watcher of watchers) watcher.close();
-      for (const waiter of waiting.splice(0)) waiter.resolve();
-      // The job in hand finishes first, so nothing writes to a closed file.
-      await current?.catch(() => {});
+      await pipeline.close();
       store.close();
     },
     meetingsChanged() {
-      if (!urgent.some((job) => job.kind === "meetings")) urgent.push({ kind: "meetings" });
-      void pump();
+      pipeline.add({ kind: "ops", ops: meetingsOps() }, true);
     },
     lookForChanges() {
       // Watched folders report their changes themselves; a full look costs a stat of every file.

@@ -3,8 +3,9 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { DOC, RECALL_TABLE, docKey, recallEntries, recallOf } from "../../../test/helpers/searchRecall";
-import { openSearchStore, SCHEMA_VERSION, type SearchStore } from "./store";
+import { DOC, FUZZY_TABLE, RANKING_TABLE, RECALL_TABLE, docKey, rankedKeys, recallEntries, recallOf } from "../../../test/helpers/searchRecall";
+import { conversationEntry } from "./entries";
+import { openSearchStore, SCHEMA_VERSION, type EntryRecord, type SearchStore } from "./store";
 
 const dirs: string[] = [];
 const stores: SearchStore[] = [];
@@ -40,6 +41,20 @@ describe("recall on Norwegian board queries", () => {
 
   it.each(RECALL_TABLE)("%j finds what it should", (query, expected) => {
     expect(recallOf(store(), query, expected).missed).toEqual([]);
+  });
+
+  it.each(RANKING_TABLE)("%j ranks its %s hits as a board member expects", (query, kind, expected) => {
+    const keys = expected.map((key) => (key.includes("/") ? docKey(key) : key));
+    expect(rankedKeys(store(), query, kind).slice(0, keys.length)).toEqual(keys);
+  });
+
+  it.each(FUZZY_TABLE)("%j finds nothing and is taken for %j", (typo, meant, expected) => {
+    const s = store();
+    expect(s.search(typo, LIMITS)).toEqual({ document: [], conversation: [], meeting: [] });
+    const suggestion = s.suggest(typo, LIMITS);
+    expect(suggestion?.query ?? null).toBe(meant);
+    const keys = Object.values(suggestion?.found ?? {}).flat().map((hit) => hit.key);
+    expect(keys).toEqual(expect.arrayContaining(expected.map((key) => (key.includes("/") ? docKey(key) : key))));
   });
 
   it("finds a document by a word of two letters in its name, and nothing for one that is nowhere", () => {
@@ -132,7 +147,7 @@ describe("the index file", () => {
     const opened = openSearchStore(file);
     stores.push(opened.store);
     expect(opened.rebuilt).toBeNull();
-    expect(opened.store.counts()).toEqual({ document: 9, conversation: 3, meeting: 2 });
+    expect(opened.store.counts()).toEqual({ document: 11, conversation: 4, meeting: 3 });
   });
 });
 
@@ -145,5 +160,55 @@ describe("changes", () => {
     expect(s.search("kapitalnedsettelse", LIMITS).document.map((hit) => hit.key)).toEqual([minutes.key]);
     s.remove("document", minutes.key);
     expect(s.search("kapitalnedsettelse", LIMITS).document).toEqual([]);
+  });
+});
+
+describe("a conversation written to again and again", () => {
+  const message = (content: string) => ({ role: "user" as const, content, timestamp: "2025-03-05T10:00:00.000Z" });
+  const entry = (title: string, contents: string[]) => conversationEntry("1700000000009", { title, messages: contents.map(message) }, { size: contents.length, mtimeMs: contents.length });
+  // Each step as the store sees it: the messages so far, and what is there besides (a second entry sharing words).
+  const steps: [string, string, string[]][] = [
+    ["the first message", "Ny samtale", ["Styret drøftet budsjettet."]],
+    ["a message added", "Ny samtale", ["Styret drøftet budsjettet.", "Revisor kommer i mars."]],
+    ["an empty message added", "Ny samtale", ["Styret drøftet budsjettet.", "Revisor kommer i mars.", ""]],
+    ["a new title", "Budsjett 2026", ["Styret drøftet budsjettet.", "Revisor kommer i mars.", ""]],
+    ["an earlier message changed", "Budsjett 2026", ["Styret drøftet budsjettet.", "Regnskapsfører kommer i mars.", ""]],
+    ["a message added again", "Budsjett 2026", ["Styret drøftet budsjettet.", "Regnskapsfører kommer i mars.", "", "Utbytte"]],
+    ["a word grown at its end", "Budsjett 2026", ["Styret drøftet budsjettet.", "Regnskapsfører kommer i mars.", "", "Utbyttevedtak"]],
+  ];
+
+  function vocabulary(file: string): [string, number][] {
+    const db = new Database(file, { readonly: true });
+    try {
+      return (db.prepare("SELECT word, docs FROM words ORDER BY word").all() as { word: string; docs: number }[]).map((row) => [row.word, row.docs]);
+    } finally {
+      db.close();
+    }
+  }
+
+  // Other conversations beside it, sharing some of its words.
+  const others = () => recallEntries().filter((other) => other.kind === "conversation");
+  function storeOf(file: string, entries: EntryRecord[]): SearchStore {
+    const { store } = openSearchStore(file);
+    stores.push(store);
+    store.write(entries.map((one) => ({ op: "upsert", entry: one })));
+    return store;
+  }
+
+  it("holds after each write what an index built from the last version holds", () => {
+    const file = indexFile();
+    const s = storeOf(file, others());
+    for (const [, title, contents] of steps) {
+      s.upsert(entry(title, contents));
+      const freshFile = indexFile();
+      const fresh = storeOf(freshFile, [...others(), entry(title, contents)]);
+      const words = vocabulary(freshFile);
+      expect(vocabulary(file)).toEqual(words);
+      for (const [word] of words) expect(s.search(word, LIMITS)).toEqual(fresh.search(word, LIMITS));
+    }
+    expect(s.search("revisor", LIMITS).conversation).toEqual([]);
+    expect(s.search("utbyttevedtak", LIMITS).conversation.map((hit) => hit.key)).toEqual(["1700000000009"]);
+    s.remove("conversation", "1700000000009");
+    expect(vocabulary(file).map(([word]) => word)).not.toContain("regnskapsforer");
   });
 });

@@ -5,9 +5,12 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { SearchHit, SearchHitKind } from "../../shared/api/search";
-import { MIN_INDEXED_TERM, buildSnippet, foldText, matchExpression, queryTerms } from "./fold";
+import { foldText, startsWithSeparator } from "./fold";
+import { createQueries, type Found, type Suggestion } from "./query";
+import { exactTitleKey, indexWords, titleWords } from "./words";
 
-export const SCHEMA_VERSION = 1;
+/** Bumped whenever what the file holds changes: an index from another version is built anew. */
+export const SCHEMA_VERSION = 2;
 export type EntryKind = SearchHitKind;
 export type Hit = SearchHit;
 /** What the entry's text came from: its own text, its name only (a scan or photo), or a failed read. */
@@ -30,29 +33,38 @@ export interface Stamp {
   mtimeMs: number;
 }
 
-export type Tokenizer = "trigram" | "unicode61";
+/** One change in a batch the writer applies in one transaction. */
+export type WriteOp = { op: "upsert"; entry: EntryRecord } | { op: "remove"; kind: EntryKind; key: string } | { op: "meta"; name: string; value: string };
 
 export const ENTRY_KINDS = ["document", "conversation", "meeting"] as const satisfies readonly EntryKind[];
 
-function tokenizerSpec(tokenizer: Tokenizer): string {
-  return tokenizer === "trigram" ? "trigram" : "unicode61 remove_diacritics 2";
-}
-
-// Two full-text tables per kind: the whole entry, and its name, company, category and dates alone
-// (short, so ranking its matches is cheap however common the words are in the texts). One pair per kind, so a search of the few meetings never walks the many documents. Row
-// ids begin with the entry's date (YYYYMMDD, then a running number), so "newest first" is the order
-// the index already keeps and a query can stop after the first few matches.
-const SCHEMA = (tokenizer: Tokenizer) => `
+// The text is kept once, in `entries`, and snippets are cut from it. Beside it, per kind:
+// - words_<kind>: each entry's distinct folded words (title, extra and text), without positions:
+//   a small index, since a term is looked up as the words of the vocabulary that contain it;
+// - names_<kind>: title and extra by trigrams, for title matches inside words ("protokoll" in
+//   "Styreprotokoll"); short, so its positions cost little;
+// - titles_<kind>: the title's words, for whole-word title matches.
+// The vocabulary (`words`, with how many entries hold each word) is found by substring through
+// `word_grams`; a term no word contains ends the query before any entry is looked at.
+// Row ids begin with the entry's date (YYYYMMDD, then a running number), so "newest first" is the
+// order the index already keeps and a query stops after the first few matches.
+// Terms of one or two letters are looked for inside the folded titles: this index holds them, so the
+// look reads the titles alone and not every entry's row.
+const TITLE_INDEX = "CREATE INDEX IF NOT EXISTS entries_titles ON entries (kind, title_folded);";
+const WORD_TOKENS = `tokenize="unicode61 remove_diacritics 0 categories 'L* N* Co M*' tokenchars '.-/'"`;
+const SCHEMA = `
   CREATE TABLE entries (
     id INTEGER PRIMARY KEY,
     kind TEXT NOT NULL,
     key TEXT NOT NULL,
     title TEXT NOT NULL,
     title_folded TEXT NOT NULL,
+    title_key TEXT NOT NULL,
     company TEXT NOT NULL,
     company_id TEXT NOT NULL,
     category TEXT NOT NULL,
     date TEXT NOT NULL,
+    extra TEXT NOT NULL,
     body TEXT NOT NULL,
     size INTEGER NOT NULL,
     mtime_ms REAL NOT NULL,
@@ -60,13 +72,15 @@ const SCHEMA = (tokenizer: Tokenizer) => `
     state TEXT NOT NULL,
     UNIQUE (kind, key)
   );
+  CREATE INDEX entries_title_key ON entries (kind, title_key);
+  ${TITLE_INDEX}
+  CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT NOT NULL UNIQUE, shown TEXT NOT NULL, docs INTEGER NOT NULL);
+  CREATE VIRTUAL TABLE word_grams USING fts5(word, content='', contentless_delete=1, tokenize='trigram');
   ${ENTRY_KINDS.map(
-    (kind) => `CREATE VIRTUAL TABLE fts_${kind} USING fts5(
-    title, extra, body, content='', contentless_delete=1, tokenize='${tokenizerSpec(tokenizer)}'
-  );
-  CREATE VIRTUAL TABLE names_${kind} USING fts5(
-    title, extra, content='', contentless_delete=1, tokenize='${tokenizerSpec(tokenizer)}'
-  );`,
+    (kind) => `
+  CREATE VIRTUAL TABLE words_${kind} USING fts5(words, content='', contentless_delete=1, detail=none, ${WORD_TOKENS});
+  CREATE VIRTUAL TABLE names_${kind} USING fts5(title, extra, content='', contentless_delete=1, tokenize='trigram');
+  CREATE VIRTUAL TABLE titles_${kind} USING fts5(words, content='', contentless_delete=1, detail=none, ${WORD_TOKENS});`,
   ).join("\n")}
   CREATE TABLE meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
@@ -81,22 +95,38 @@ function dayBase(date: string): number {
 
 export interface SearchStore {
   file: string;
+  /** The changes in one transaction: all of them land, or (on a failure) none. */
+  write(batch: readonly WriteOp[]): void;
   upsert(entry: EntryRecord): void;
   remove(kind: EntryKind, key: string): void;
   stamps(kind: EntryKind): Stamp[];
-  /** One entry's stamp, or null when the index has none. */
+  /** One entry's stamp (the size and time it was read at), or null when the index has none. */
   stamp(kind: EntryKind, key: string): Stamp | null;
-  search(query: unknown, limits: Record<EntryKind, number>): Record<EntryKind, Hit[]>;
+  search(query: unknown, limits: Record<EntryKind, number>): Found;
+  /** For a query that found nothing: the words it was probably meant as, and their hits. */
+  suggest(query: unknown, limits: Record<EntryKind, number>): Suggestion | null;
   getMeta(name: string): string | null;
   setMeta(name: string, value: string): void;
   counts(): Record<EntryKind, number>;
   close(): void;
 }
 
-/** A failure of the file itself (not of one statement): the index must be set aside and rebuilt. */
+/** Why the disk refused a write: it is full (or out of quota), or it takes no writes (read-only, failing). */
+export type WriteRefusal = "full" | "write";
+
+/** The disk refused the write; nothing is wrong with the file, and the write is tried again later. */
+export function writeRefusal(err: unknown): WriteRefusal | null {
+  const code = (err as { code?: unknown })?.code;
+  if (code === "SQLITE_FULL" || code === "ENOSPC" || code === "EDQUOT") return "full";
+  // Growing the shared-memory file on a full disk fails as an I/O error, as does a failing write.
+  if (typeof code === "string" && (/^SQLITE_READONLY/.test(code) || /^SQLITE_IOERR_(WRITE|SHMSIZE|FSYNC|TRUNCATE|SHMOPEN|DIR_FSYNC)/.test(code) || code === "EROFS")) return "write";
+  return null;
+}
+
+/** A failure of the file itself (not of one statement, nor of the disk): it must be set aside and rebuilt. */
 export function isDamagedIndex(err: unknown): boolean {
   const code = (err as { code?: unknown })?.code;
-  return typeof code === "string" && /^SQLITE_(CORRUPT|NOTADB|IOERR|CANTOPEN|FORMAT)/.test(code);
+  return writeRefusal(err) === null && typeof code === "string" && /^SQLITE_(CORRUPT|NOTADB|IOERR|CANTOPEN|FORMAT)/.test(code);
 }
 
 export function setAsideIndex(file: string): string {
@@ -119,7 +149,7 @@ function tablesOf(db: Database.Database): string[] {
   return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((row) => row.name);
 }
 
-function openChecked(file: string, tokenizer: Tokenizer): Database.Database {
+function openChecked(file: string): Database.Database {
   const db = new Database(file);
   try {
     db.pragma("journal_mode = WAL");
@@ -127,15 +157,21 @@ function openChecked(file: string, tokenizer: Tokenizer): Database.Database {
     const version = db.pragma("user_version", { simple: true }) as number;
     const tables = tablesOf(db);
     if (tables.length === 0) {
-      db.exec(SCHEMA(tokenizer));
+      db.exec(SCHEMA);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
-      db.prepare("INSERT INTO meta (name, value) VALUES ('tokenizer', ?)").run(tokenizer);
     } else if (version !== SCHEMA_VERSION) {
       throw Object.assign(new Error("older schema"), { stale: true });
+    } else {
+      try {
+        db.exec(TITLE_INDEX);
+      } catch {
+        // A disk that takes no writes now: the look at short terms reads the rows instead.
+      }
     }
     // Reads a page of each table, so a file whose header survived but whose tables did not is caught here.
     db.prepare("SELECT count(*) FROM entries").get();
-    for (const kind of ENTRY_KINDS) db.prepare(`SELECT rowid FROM fts_${kind} WHERE fts_${kind} MATCH 'abc' LIMIT 1`).all();
+    db.prepare("SELECT rowid FROM word_grams WHERE word_grams MATCH 'abc' LIMIT 1").all();
+    for (const kind of ENTRY_KINDS) db.prepare(`SELECT rowid FROM names_${kind} WHERE names_${kind} MATCH 'abc' LIMIT 1`).all();
     return db;
   } catch (err) {
     db.close();
@@ -149,141 +185,185 @@ export interface OpenedStore {
   rebuilt: null | "missing" | "stale" | { setAside: string };
 }
 
-export function openSearchStore(file: string, tokenizer: Tokenizer = "trigram"): OpenedStore {
+/**
+ * Opens the index file, making it anew when it is missing or from another schema. A damaged file is
+ * set aside first, unless `setAside` is false (the writer thread leaves that to the one that reads).
+ */
+export function openSearchStore(file: string, options: { setAside?: boolean } = {}): OpenedStore {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   let rebuilt: OpenedStore["rebuilt"] = fs.existsSync(file) ? null : "missing";
   let db: Database.Database;
   try {
-    db = openChecked(file, tokenizer);
+    db = openChecked(file);
   } catch (err) {
     if ((err as { stale?: boolean }).stale) {
       removeIndexFiles(file);
       rebuilt = "stale";
+    } else if (writeRefusal(err) || options.setAside === false) {
+      throw err;
     } else {
       console.error("Kunne ikke lese søkeregisteret, bygger det på nytt:", err);
       rebuilt = { setAside: setAsideIndex(file) };
     }
-    db = openChecked(file, tokenizer);
+    db = openChecked(file);
   }
   return { store: storeOver(db, file), rebuilt };
 }
 
-function ftsColumns(entry: EntryRecord): [string, string, string] {
-  return [foldText(entry.title), foldText(entry.extra), foldText(entry.body)];
+/** The words an entry is found by, each once: title (with its name split at capitals), extra and text. */
+function wordsOfEntry(entry: Pick<EntryRecord, "title" | "extra" | "body">, textWords = indexWords(entry.title, entry.extra, entry.body)): Map<string, string> {
+  const words = new Map(textWords);
+  for (const word of titleWords(entry.title)) if (!words.has(word)) words.set(word, word);
+  return words;
 }
 
-interface Row {
+interface StoredRow {
   id: number;
-  kind: EntryKind;
-  key: string;
   title: string;
-  company: string;
-  company_id: string;
-  category: string;
-  date: string;
+  extra: string;
   body: string;
 }
 
+/** A conversation's words as last written, kept while it is being added to. */
+interface Remembered {
+  title: string;
+  extra: string;
+  body: string;
+  /** The words of title, extra and text, before the title's own are added. */
+  textWords: Map<string, string>;
+  words: Map<string, string>;
+}
+
+/** Conversations being written to at once (a chat, a document being made): their words are kept. */
+const REMEMBERED_CONVERSATIONS = 4;
+
+/**
+ * The words of `entry` from those of the text it grew from, when it only gained text at the end
+ * (a message added to a conversation): the old text is not split again. Null when anything else changed.
+ */
+function grownWords(before: Remembered, entry: Pick<EntryRecord, "title" | "extra" | "body">): Map<string, string> | null {
+  if (before.title !== entry.title || before.extra !== entry.extra || !entry.body.startsWith(before.body)) return null;
+  const added = entry.body.slice(before.body.length);
+  if (added === "") return before.textWords;
+  if (before.body !== "" && !startsWithSeparator(added)) return null;
+  const words = new Map(before.textWords);
+  for (const [word, shown] of indexWords(added)) if (!words.has(word)) words.set(word, shown);
+  return words;
+}
+
 function storeOver(db: Database.Database, file: string): SearchStore {
-  const tokenizer = (db.prepare("SELECT value FROM meta WHERE name = 'tokenizer'").pluck().get() as Tokenizer | undefined) ?? "trigram";
-  const findId = db.prepare("SELECT id FROM entries WHERE kind = ? AND key = ?").pluck();
+  const findRow = db.prepare("SELECT id, title, extra, body FROM entries WHERE kind = ? AND key = ?");
   const lastOfDay = db.prepare("SELECT max(id) FROM entries WHERE id >= ? AND id < ?").pluck();
   const insertEntry = db.prepare(`INSERT INTO entries
-    (id, kind, key, title, title_folded, company, company_id, category, date, body, size, mtime_ms, pages, state)
-    VALUES (@id, @kind, @key, @title, @titleFolded, @company, @companyId, @category, @date, @body, @size, @mtimeMs, @pages, @state)`);
+    (id, kind, key, title, title_folded, title_key, company, company_id, category, date, extra, body, size, mtime_ms, pages, state)
+    VALUES (@id, @kind, @key, @title, @titleFolded, @titleKey, @company, @companyId, @category, @date, @extra, @body, @size, @mtimeMs, @pages, @state)`);
   const deleteEntry = db.prepare("DELETE FROM entries WHERE id = ?");
   const perKind = <T>(make: (kind: EntryKind) => T) => Object.fromEntries(ENTRY_KINDS.map((kind) => [kind, make(kind)])) as Record<EntryKind, T>;
-  const insertFts = perKind((kind) => db.prepare(`INSERT INTO fts_${kind} (rowid, title, extra, body) VALUES (?, ?, ?, ?)`));
+  const insertWords = perKind((kind) => db.prepare(`INSERT INTO words_${kind} (rowid, words) VALUES (?, ?)`));
   const insertNames = perKind((kind) => db.prepare(`INSERT INTO names_${kind} (rowid, title, extra) VALUES (?, ?, ?)`));
-  const deleteFts = perKind((kind) => db.prepare(`DELETE FROM fts_${kind} WHERE rowid = ?`));
-  const deleteNames = perKind((kind) => db.prepare(`DELETE FROM names_${kind} WHERE rowid = ?`));
+  const insertTitles = perKind((kind) => db.prepare(`INSERT INTO titles_${kind} (rowid, words) VALUES (?, ?)`));
+  const deletes = perKind((kind) => ["words", "names", "titles"].map((table) => db.prepare(`DELETE FROM ${table}_${kind} WHERE rowid = ?`)));
+  const addWord = db.prepare("INSERT INTO words (word, shown, docs) VALUES (?, ?, ?) ON CONFLICT (word) DO UPDATE SET docs = docs + excluded.docs RETURNING id, docs");
+  const dropWord = db.prepare("UPDATE words SET docs = docs + ? WHERE word = ? RETURNING id, docs");
+  const deleteWord = db.prepare("DELETE FROM words WHERE id = ?");
+  const insertGrams = db.prepare("INSERT INTO word_grams (rowid, word) VALUES (?, ?)");
+  const deleteGrams = db.prepare("DELETE FROM word_grams WHERE rowid = ?");
   const stampsOf = db.prepare("SELECT key, size, mtime_ms AS mtimeMs FROM entries WHERE kind = ?");
   const stampOf = db.prepare("SELECT key, size, mtime_ms AS mtimeMs FROM entries WHERE kind = ? AND key = ?");
-  const rowById = db.prepare("SELECT id, kind, key, title, company, company_id, category, date, body FROM entries WHERE id = ?");
-  // Matches in the name, company, category and date words, best first (the title weighs most).
-  const bestNamed = perKind((kind) => db.prepare(`SELECT rowid FROM names_${kind} WHERE names_${kind} MATCH ? ORDER BY bm25(names_${kind}, 3.0, 1.0) LIMIT ?`).pluck());
-  // Matches anywhere, newest first: the index stops after the first few, however common the words.
-  const newest = perKind((kind) => db.prepare(`SELECT rowid FROM fts_${kind} WHERE fts_${kind} MATCH ? ORDER BY rowid DESC LIMIT ?`).pluck());
-  // Terms of one or two letters are below the tokenizer's unit: they are looked for in titles only.
-  const titleRows = db.prepare(`SELECT id FROM entries WHERE kind = ? AND instr(title_folded, ?) > 0 ORDER BY id DESC LIMIT ?`).pluck();
+  const setMetaRow = db.prepare("INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value");
   const countsOf = db.prepare("SELECT kind, count(*) AS n FROM entries GROUP BY kind");
 
-  const removeById = (kind: EntryKind, id: number) => {
-    deleteFts[kind].run(id);
-    deleteNames[kind].run(id);
-    deleteEntry.run(id);
+  /** Changes to the vocabulary's counts, gathered over a batch: most words recur from entry to entry. */
+  type Vocabulary = Map<string, { delta: number; shown: string }>;
+  const count = (vocabulary: Vocabulary, words: Iterable<[string, string]>, delta: number) => {
+    for (const [word, shown] of words) {
+      const change = vocabulary.get(word);
+      if (change) change.delta += delta;
+      else vocabulary.set(word, { delta, shown });
+    }
   };
-  const upsert = db.transaction((entry: EntryRecord) => {
-    const existing = findId.get(entry.kind, entry.key) as number | undefined;
-    if (existing !== undefined) removeById(entry.kind, existing);
+
+  // Each append to a conversation rewrites its entry; its words are kept here, so the text it had
+  // is not split again for every message (thousands of messages are seconds of splitting).
+  const remembered = new Map<string, Remembered>();
+  /** The row's words as remembered, only when they are of exactly this text. */
+  function rememberedWords(kind: EntryKind, key: string, row: StoredRow): Remembered | null {
+    const known = kind === "conversation" ? remembered.get(key) : undefined;
+    if (!known) return null;
+    remembered.delete(key);
+    return known.title === row.title && known.extra === row.extra && known.body === row.body ? known : null;
+  }
+
+  /** Drops the row; its words leave the vocabulary unless `words` is null (the caller counts the change). */
+  function removeRow(kind: EntryKind, row: StoredRow, vocabulary: Vocabulary, words: Map<string, string> | null = wordsOfEntry(row)): void {
+    for (const statement of deletes[kind]) statement.run(row.id);
+    deleteEntry.run(row.id);
+    if (words) count(vocabulary, words, -1);
+  }
+
+  function upsertEntry(entry: EntryRecord, vocabulary: Vocabulary): void {
+    const existing = findRow.get(entry.kind, entry.key) as StoredRow | undefined;
+    const before = existing ? rememberedWords(entry.kind, entry.key, existing) : null;
+    const grown = before && grownWords(before, entry);
+    const textWords = grown ?? indexWords(entry.title, entry.extra, entry.body);
+    const words = wordsOfEntry(entry, textWords);
+    // Grown text keeps every word it had: only the new ones change the vocabulary.
+    if (existing) removeRow(entry.kind, existing, vocabulary, grown ? null : before?.words);
     const base = dayBase(entry.date);
     const last = lastOfDay.get(base, base + ROWS_PER_DAY) as number | null;
     const id = last === null ? base : last + 1;
-    insertEntry.run({ ...entry, id, titleFolded: foldText(entry.title) });
-    const [title, extra, body] = ftsColumns(entry);
-    insertFts[entry.kind].run(id, title, extra, body);
-    insertNames[entry.kind].run(id, title, extra);
-  });
-  const remove = db.transaction((kind: EntryKind, key: string) => {
-    const existing = findId.get(kind, key) as number | undefined;
-    if (existing !== undefined) removeById(kind, existing);
-  });
-
-  function idsFor(kind: EntryKind, terms: string[], limit: number): number[] {
-    const expression = matchExpression(terms, tokenizer === "unicode61");
-    if (!expression) {
-      const [first, ...rest] = terms;
-      return (titleRows.all(kind, first, limit * 4) as number[]).filter((id) => {
-        const title = foldText((rowById.get(id) as Row).title);
-        return rest.every((term) => title.includes(term));
-      });
+    const titleFolded = foldText(entry.title);
+    insertEntry.run({ ...entry, id, titleFolded, titleKey: exactTitleKey(entry.kind, entry.title) });
+    insertWords[entry.kind].run(id, [...words.keys()].join(" "));
+    insertNames[entry.kind].run(id, titleFolded, foldText(entry.extra));
+    insertTitles[entry.kind].run(id, titleWords(entry.title).join(" "));
+    count(vocabulary, grown ? [...words].filter(([word]) => !before.words.has(word)) : words, 1);
+    if (entry.kind === "conversation") {
+      remembered.set(entry.key, { title: entry.title, extra: entry.extra, body: entry.body, textWords, words });
+      for (const key of remembered.keys()) if (remembered.size > REMEMBERED_CONVERSATIONS) remembered.delete(key);
     }
-    const named = bestNamed[kind].all(expression, limit) as number[];
-    const ids = [...named];
-    if (ids.length < limit) for (const id of newest[kind].all(expression, limit) as number[]) if (!ids.includes(id)) ids.push(id);
-    return ids;
   }
 
-  function rowsFor(kind: EntryKind, terms: string[], limit: number): Row[] {
-    const rows = idsFor(kind, terms, limit)
-      .map((id) => rowById.get(id) as Row | undefined)
-      .filter((row): row is Row => row !== undefined);
-    // Short terms still have to be somewhere: in the title, since the index cannot see them.
-    const short = terms.filter((term) => term.length < MIN_INDEXED_TERM);
-    if (short.length === 0 || !matchExpression(terms)) return rows.slice(0, limit);
-    const withShort = rows.filter((row) => short.every((term) => foldText(row.title).includes(term)));
-    return (withShort.length > 0 ? withShort : rows).slice(0, limit);
+  function applyVocabulary(vocabulary: Vocabulary): void {
+    for (const [word, { delta, shown }] of vocabulary) {
+      if (delta > 0) {
+        const row = addWord.get(word, shown, delta) as { id: number; docs: number };
+        if (row.docs === delta) insertGrams.run(row.id, word);
+      } else if (delta < 0) {
+        const row = dropWord.get(delta, word) as { id: number; docs: number } | undefined;
+        if (row && row.docs <= 0) {
+          deleteWord.run(row.id);
+          deleteGrams.run(row.id);
+        }
+      }
+    }
   }
 
-  // One read transaction: the writer thread's changes land between searches, never inside one.
-  const searchAll = db.transaction((terms: string[], limits: Record<EntryKind, number>) => {
-    const result: Record<EntryKind, Hit[]> = { document: [], conversation: [], meeting: [] };
-    if (terms.length === 0) return result;
-    for (const kind of ENTRY_KINDS) {
-      result[kind] = rowsFor(kind, terms, limits[kind]).map((row) => ({
-        kind: row.kind,
-        key: row.key,
-        title: row.title,
-        company: row.company,
-        companyId: row.company_id,
-        category: row.category,
-        date: row.date,
-        snippet: buildSnippet(row.body || row.title, terms),
-      }));
+  const write = db.transaction((batch: readonly WriteOp[]) => {
+    const vocabulary: Vocabulary = new Map();
+    for (const change of batch) {
+      if (change.op === "upsert") upsertEntry(change.entry, vocabulary);
+      else if (change.op === "remove") {
+        const existing = findRow.get(change.kind, change.key) as StoredRow | undefined;
+        if (existing) removeRow(change.kind, existing, vocabulary, rememberedWords(change.kind, change.key, existing)?.words);
+      } else setMetaRow.run(change.name, change.value);
     }
-    return result;
+    applyVocabulary(vocabulary);
   });
+
+  const queries = createQueries(db);
 
   return {
     file,
-    upsert: (entry) => upsert(entry),
-    remove: (kind, key) => remove(kind, key),
+    write: (batch) => write(batch),
+    upsert: (entry) => write([{ op: "upsert", entry }]),
+    remove: (kind, key) => write([{ op: "remove", kind, key }]),
     stamps: (kind) => stampsOf.all(kind) as Stamp[],
     stamp: (kind, key) => (stampOf.get(kind, key) as Stamp | undefined) ?? null,
-    search: (query, limits) => searchAll(queryTerms(query), limits),
-
+    search: (query, limits) => queries.search(query, limits),
+    suggest: (query, limits) => queries.suggest(query, limits),
     getMeta: (name) => (db.prepare("SELECT value FROM meta WHERE name = ?").pluck().get(name) as string | undefined) ?? null,
-    setMeta: (name, value) => void db.prepare("INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value").run(name, value),
+    setMeta: (name, value) => void setMetaRow.run(name, value),
     counts() {
       const counts: Record<EntryKind, number> = { document: 0, conversation: 0, meeting: 0 };
       for (const row of countsOf.all() as { kind: EntryKind; n: number }[]) counts[row.kind] = row.n;

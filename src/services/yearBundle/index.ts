@@ -15,6 +15,7 @@ import { writeWithoutReplacing } from "../fileMoves";
 import { libraryFileState, placeholderTarget } from "../libraryFiles/arrival";
 import { cleanFilenamePart } from "../renameService";
 import { runInWorker } from "../workerRunner";
+import type { CoverData } from "./cover";
 import { NOTHING_ADDED_MESSAGE, type BundleSource } from "./merge";
 import { allowedKinds, selectYearMeetings, type FolderFile } from "./meetings";
 
@@ -111,11 +112,11 @@ async function documentText(doc: YearMeetingDocument): Promise<string> {
 }
 
 /**
- * A meeting document as PDF bytes: a PDF as it is; a text or Word document written by our PDF
- * writer into `privateDir` and read back. A document whose text cannot be read gets a page that
- * says so. A PDF that cannot be read fails with the reason.
+ * A meeting document as a PDF file and its size: a PDF as it is; a text or Word document written by
+ * our PDF writer into `privateDir`. A document whose text cannot be read gets a page that says so.
+ * A file that is gone, cannot be stated or is too large fails with the reason.
  */
-export async function fileToPdfBytes(doc: YearMeetingDocument, privateDir: string, maxBytes = MAX_BUNDLE_FILE_BYTES): Promise<Uint8Array> {
+export async function fileAsPdf(doc: YearMeetingDocument, privateDir: string, maxBytes = MAX_BUNDLE_FILE_BYTES): Promise<{ path: string; size: number }> {
   let size: number;
   try {
     size = fs.statSync(doc.path).size;
@@ -124,21 +125,16 @@ export async function fileToPdfBytes(doc: YearMeetingDocument, privateDir: strin
   }
   // Before anything is read: a file of hundreds of MB would be held several times over.
   if (size > maxBytes) throw new Error(tooLargeReason(maxBytes));
-  if (doc.extension === ".pdf") {
-    try {
-      return fs.readFileSync(doc.path);
-    } catch (err) {
-      throw new Error(readReason(err), { cause: err });
-    }
-  }
+  if (doc.extension === ".pdf") return { path: doc.path, size };
   const body = (await documentText(doc)).trim() || `(Kunne ikke lese tekst fra ${doc.name}. Åpne originalfilen i biblioteket.)`;
   const filePath = path.join(privateDir, `tinglo-year-${Date.now()}-${crypto.randomBytes(6).toString("hex")}.pdf`);
-  try {
-    await writePdfFile({ filePath, title: `${doc.kindLabel} – ${doc.dateLabel}`, content: body, subtitle: doc.name });
-    return fs.readFileSync(filePath);
-  } finally {
-    fs.rmSync(filePath, { force: true });
-  }
+  await writePdfFile({ filePath, title: `${doc.kindLabel} – ${doc.dateLabel}`, content: body, subtitle: doc.name });
+  return { path: filePath, size: fs.statSync(filePath).size };
+}
+
+/** Merging a year of minutes takes seconds: on a worker thread, which reads each source itself. */
+function mergeInWorker(cover: Omit<CoverData, "entries">, sources: BundleSource[], onSource: (done: number, of: number) => void) {
+  return runInWorker("merge-year-bundle", { cover, sources }, onSource);
 }
 
 /** A folder only this user can enter, for the PDFs of text documents; removed by the caller. */
@@ -173,45 +169,38 @@ export async function buildYearProtocolBundle(payload: YearMeetingsPayload, opti
   const skipped = new Map<number, string>();
   const privateDir = makePrivateDir();
   let taken = 0;
+  let merged: Awaited<ReturnType<typeof mergeInWorker>>;
   try {
     for (const [i, doc] of listing.documents.entries()) {
       onProgress?.({ phase: "reading", done: i, total });
       try {
-        const bytes = await fileToPdfBytes(doc, privateDir, limits.fileBytes);
-        if (taken + bytes.length > limits.totalBytes) {
+        const pdf = await fileAsPdf(doc, privateDir, limits.fileBytes);
+        if (taken + pdf.size > limits.totalBytes) {
           skipped.set(i, bundleFullReason(limits.totalBytes));
           continue;
         }
-        taken += bytes.length;
-        sources.push({ name: doc.name, bytes, dateLabel: doc.dateLabel, kindLabel: doc.kindLabel });
+        taken += pdf.size;
+        sources.push({ name: doc.name, path: pdf.path, dateLabel: doc.dateLabel, kindLabel: doc.kindLabel });
         sourceDocs.push(i);
       } catch (err) {
         console.error("Kunne ikke gjøre møtedokument om til PDF:", err);
         skipped.set(i, isOwnMessage(err) ? err.message : readReason(err));
       }
     }
+    if (sources.length === 0) {
+      const reasons = [...skipped].map(([i, reason]) => `«${listing.documents[i].name}»: ${reason}`);
+      throw new Error(`${NOTHING_ADDED_MESSAGE}. ${reasons.join("; ")}.`);
+    }
+    onProgress?.({ phase: "merging", done: 0, total: sources.length });
+    merged = await mergeInWorker(
+      { companyName: company, year: listing.year, generatedOn: formatDayMonthYear(options.now ?? new Date()) },
+      sources,
+      (done, of) => onProgress?.({ phase: "merging", done, total: of }),
+    );
   } finally {
+    // The sources are read by the worker as it merges: the PDFs made of text documents stay until then.
     fs.rmSync(privateDir, { recursive: true, force: true });
   }
-
-  if (sources.length === 0) {
-    const reasons = [...skipped].map(([i, reason]) => `«${listing.documents[i].name}»: ${reason}`);
-    throw new Error(`${NOTHING_ADDED_MESSAGE}. ${reasons.join("; ")}.`);
-  }
-  onProgress?.({ phase: "merging", done: 0, total: sources.length });
-  // Merging a year of minutes takes seconds: on a worker thread, so the chat keeps streaming.
-  const merged = await runInWorker(
-    "merge-year-bundle",
-    {
-      cover: {
-        companyName: company,
-        year: listing.year,
-        generatedOn: formatDayMonthYear(options.now ?? new Date()),
-      },
-      sources,
-    },
-    (done, of) => onProgress?.({ phase: "merging", done, total: of }),
-  );
   for (const skip of merged.skipped) skipped.set(sourceDocs[skip.index], skip.error);
 
   const folder = ensureCategoryFolder(payload.companyName, BUNDLE_CATEGORY);

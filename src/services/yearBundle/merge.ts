@@ -1,13 +1,17 @@
-// The bundle itself: the cover, then every meeting's pages, with one bookmark per meeting. Bytes
-// in, bytes out and no file system, so the work can move off the event loop as it is.
+// The bundle itself: the cover, then every meeting's pages, with one bookmark per meeting. Each
+// source is read from its file when its turn comes and let go once its pages are copied, so the
+// sources are never all in memory at once; the bundle's bytes are the result.
+import fs from "node:fs";
 import type { PDFDocument, PDFPage, PDFRef } from "pdf-lib";
 import type { YearBundleSkip } from "../../shared/api/library";
+import { YEAR_BUNDLE_TITLE } from "../../shared/yearBundleText";
+import { fileFailureParts } from "../fileErrors";
 import { drawCover, loadPdfLib, type CoverData, type CoverEntry, type PdfLib } from "./cover";
 
 export interface BundleSource extends CoverEntry {
   name: string;
-  /** The document as PDF. */
-  bytes: Uint8Array;
+  /** The document as a PDF file. */
+  path: string;
 }
 
 export interface BundleInput {
@@ -65,7 +69,18 @@ async function openSource({ PDFDocument }: PdfLib, bytes: Uint8Array): Promise<P
   }
 }
 
-async function appendSource(lib: PdfLib, bundle: PDFDocument, bytes: Uint8Array): Promise<PDFPage | string> {
+/** Why a source file could not be read, short enough to stand after its name. */
+export function readReason(err: unknown): string {
+  return fileFailureParts(err, "read").reason;
+}
+
+async function appendSource(lib: PdfLib, bundle: PDFDocument, file: string): Promise<PDFPage | string> {
+  let bytes: Uint8Array;
+  try {
+    bytes = fs.readFileSync(file);
+  } catch (err) {
+    return readReason(err);
+  }
   const source = await openSource(lib, bytes);
   if (typeof source === "string") return source;
   let count: number;
@@ -122,7 +137,7 @@ export async function mergeYearBundle({ cover, sources, onSource }: BundleInput)
   const skipped: BundleOutput["skipped"] = [];
   const marks: { title: string; page: PDFRef }[] = [];
   for (const [i, source] of sources.entries()) {
-    const outcome = await appendSource(lib, bundle, source.bytes);
+    const outcome = await appendSource(lib, bundle, source.path);
     if (typeof outcome === "string") skipped.push({ index: i, name: source.name, error: outcome });
     else {
       added.push(i);
@@ -133,7 +148,7 @@ export async function mergeYearBundle({ cover, sources, onSource }: BundleInput)
   if (added.length === 0) throw new Error(NOTHING_ADDED_MESSAGE);
   await drawCover(lib, bundle, { ...cover, entries: added.map((i) => sources[i]) });
   addOutline(lib, bundle, marks);
-  bundle.setTitle(`Samlet styredokumentasjon ${cover.year} – ${cover.companyName}`);
+  bundle.setTitle(`${YEAR_BUNDLE_TITLE} ${cover.year} – ${cover.companyName}`);
   bundle.setLanguage("nb-NO");
   bundle.setCreator("Tinglo");
   bundle.setProducer("Tinglo");
