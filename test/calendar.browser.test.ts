@@ -87,6 +87,7 @@ const wizardValues = (page: Page) =>
       time: value("wizTime"),
       place: value("wizPlace"),
       firstCase: (document.querySelector("#protocolWizard .case-title") as HTMLInputElement | null)?.value,
+      cases: [...document.querySelectorAll<HTMLInputElement>("#protocolWizard .case-title")].map((input) => input.value),
     };
   });
 
@@ -189,7 +190,7 @@ describe("meeting calendar", () => {
     await page.waitForSelector("#protocolWizard", { state: "visible" });
     expect(await page.isVisible("#calendarModal")).toBe(false);
     const notice = await wizardValues(page);
-    expect(notice).toMatchObject({ title: "Innkalling styremøte", company: "Fjordkraft Invest AS", date: "2026-03-19", place: "Kontoret", firstCase: "Budsjett 2026, Eventuelt" });
+    expect(notice).toMatchObject({ title: "Innkalling styremøte", company: "Fjordkraft Invest AS", date: "2026-03-19", place: "Kontoret", cases: ["Budsjett 2026", "Eventuelt"] });
     // The wizard picks its own option for 18:30 (whole hours until it offers quarter hours).
     expect(notice.time).toMatch(/^18(:30)?$/);
     await page.click("text=Generer innkalling");
@@ -197,6 +198,8 @@ describe("meeting calendar", () => {
     await generateAnyway(page);
     await page.locator("#chatArea .message", { hasText: "Innkalling lagret i biblioteket:" }).waitFor();
     expect(await page.textContent("#chatArea")).toContain("Sted: Kontoret");
+    // The note's two lines are two items of the agenda.
+    expect(await page.textContent("#chatArea")).toMatch(/Sak 1: Budsjett 2026.*Sak 2: Eventuelt/s);
     // The notice goes on to its recipients, as from the work menu.
     await page.waitForSelector("#recipientModal", { state: "visible" });
     await page.click('#recipientModal button:text-is("Avbryt")');

@@ -20,6 +20,7 @@ import {
   showGeneratedDocument,
 } from "../../documentKit/generate";
 import { showFormFailure } from "../../documentKit/formFailure";
+import { agendaFromNote } from "../../../shared/meetingNote";
 import { caseItem, createCaseCard, listCaseCards } from "./caseCards";
 import { clearDocumentCheck, confirmDocumentComplete } from "../../documentKit/check";
 import { attendeesFromMembers, oneLine, prefillTime, readPrefill, WIZARD_TIMES, type WizardPrefill } from "./prefill";
@@ -238,11 +239,17 @@ function applyPrefill(w: Wizard, prefill: WizardPrefill): void {
   if (prefill.company && !w.company.value) w.company.value = prefill.company;
   const first = listCaseCards(w.cases)[0];
   const snippet = prefill.agendaSnippet;
-  if (snippet && first) {
-    // A one-line field would run the lines of a note together.
-    if (!first.title.value) first.title.value = oneLine(snippet);
-    else if (first.description && !first.description.value) first.description.value = snippet;
+  if (!snippet || !first) return;
+  // A note that lists items, one a line, gives one item each.
+  const items = first.title.value ? null : agendaFromNote(snippet);
+  if (items) {
+    first.title.value = items[0];
+    for (const title of items.slice(1)) addCase(w).title.value = title;
+    return;
   }
+  // A one-line field would run the lines of a note together.
+  if (!first.title.value) first.title.value = oneLine(snippet);
+  else if (first.description && !first.description.value) first.description.value = snippet;
 }
 
 /** Opens the wizard for a kind, with the opener's title and, from the calendar, prefilled fields. */
