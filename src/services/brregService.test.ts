@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { signatoriesFromMembers } from "../shared/forms/annualReport";
 import { formatCompanyName, isValidOrgNumber, mapBoardMembersFromRoller, mapRoleLabel, normalizeOrgNumber } from "./brregService";
 
 const person = (fornavn: string, etternavn: string, mellomnavn?: string) => ({ navn: { fornavn, mellomnavn, etternavn } });
@@ -76,22 +77,28 @@ describe("mapBoardMembersFromRoller", () => {
     expect(members).toEqual([{ name: "Åse SA Lund", role: "Styremedlem", email: "" }]);
   });
 
-  it("takes a person once per role, and a manager only when not already taken", () => {
+  it("takes a person once per role, and a manager only when not already on the board with a seat", () => {
     const members = mapBoardMembersFromRoller(
       roller(
         [
           role("MEDL", { person: person("Kari", "Nordmann") }),
           role("MEDL", { person: person("KARI", "NORDMANN") }),
           role("VARA", { person: person("kari", "nordmann") }),
+          role("VARA", { person: person("Per", "Vara") }),
         ],
-        [role("DAGL", { person: person("KARI", "NORDMANN") }), role("DAGL", { person: person("LARS", "ERIKSEN") })],
+        [role("DAGL", { person: person("KARI", "NORDMANN") }), role("DAGL", { person: person("LARS", "ERIKSEN") }), role("DAGL", { person: person("PER", "VARA") })],
       ),
     );
+    // A deputy who manages the company is the manager too: the annual report is signed by the
+    // manager, never by a deputy.
     expect(members).toEqual([
       { name: "Kari Nordmann", role: "Styremedlem", email: "" },
       { name: "Kari Nordmann", role: "Varamedlem", email: "" },
+      { name: "Per Vara", role: "Varamedlem", email: "" },
       { name: "Lars Eriksen", role: "Daglig leder", email: "" },
+      { name: "Per Vara", role: "Daglig leder", email: "" },
     ]);
+    expect(signatoriesFromMembers(members)).toBe("Kari Nordmann, Styremedlem\nLars Eriksen, Daglig leder\nPer Vara, Daglig leder");
   });
 
   it("sorts by rank, then by Norwegian collation, unknown labels last, ties in registry order", () => {

@@ -2,6 +2,7 @@
 // mapping of the registry's answer into a company name, place, legal form, board and warnings.
 import type { RegistryLookupResult } from "../shared/api/companies";
 import type { Member } from "../shared/types";
+import { isMemberRole } from "../shared/boardRoles";
 
 export const DEFAULT_BRREG_BASE_URL = "https://data.brreg.no";
 
@@ -126,7 +127,7 @@ function holderName(role: unknown): string {
   return formatPersonName(person);
 }
 
-/** The board and the general manager from the roles answer; a manager on the board is listed once. */
+/** The board and the general manager from the roles answer; a manager with a seat on the board is listed once. */
 export function mapBoardMembersFromRoller(roller: unknown): Member[] {
   const groups = list(rec(roller).rollegrupper);
   const group = (code: string) => groups.find((g) => text(rec(rec(g).type).kode) === code);
@@ -142,7 +143,9 @@ export function mapBoardMembersFromRoller(roller: unknown): Member[] {
   }
   for (const role of list(rec(group("DAGL")).roller)) {
     const name = holderName(role);
-    if (!name || members.some((m) => same(m.name, name))) continue;
+    // A manager with a seat on the board is listed once; one who is only a deputy or an observer
+    // is the manager too, and signs the annual report as such (regnskapsloven § 3-5).
+    if (!name || members.some((m) => same(m.name, name) && (isMemberRole(m.role) || same(m.role, ROLE_CODE_MAP.DAGL)))) continue;
     members.push({ name, role: mapRoleLabel(role), email: "" });
   }
   // Array sort is stable: members that compare equal keep the order they were taken in.
