@@ -133,7 +133,7 @@ describe("reply actions", () => {
     expect(await page.textContent("#protocolWizard .modal-title")).toBe("Styreprotokoll");
   });
 
-  it("a notice carries 'Send innkalling', which opens the recipient screen with the notice", async () => {
+  it("a notice carries 'Send innkalling', which opens the recipient screen with the notice, and 'Ny protokoll' on its meeting", async () => {
     await generate("Sende innkalling");
     await page.waitForSelector("#recipientModal", { state: "visible" });
     await page.click('#recipientModal button:text-is("Avbryt")');
@@ -143,6 +143,19 @@ describe("reply actions", () => {
     await notice.locator('.reply-action:text-is("Send innkalling")').click();
     await page.waitForSelector("#recipientModal", { state: "visible" });
     expect(await page.textContent("#recipientModal .notice-preview")).toContain("Sak 1: Budsjett 2026");
+    await page.click('#recipientModal button:text-is("Avbryt")');
+
+    // The minutes follow on from the notice: its company, meeting and items.
+    await notice.locator('.reply-action:text-is("Ny protokoll")').click();
+    await page.waitForSelector("#protocolWizard", { state: "visible" });
+    const wizard = await page.evaluate(() => ({
+      title: document.querySelector("#protocolWizard .modal-title")?.textContent,
+      company: (document.getElementById("wizCompany") as HTMLInputElement).value,
+      date: (document.getElementById("wizDate") as HTMLInputElement).value,
+      time: (document.getElementById("wizTime") as HTMLSelectElement).value,
+      cases: [...document.querySelectorAll<HTMLInputElement>("#protocolWizard .case-title")].map((input) => input.value),
+    }));
+    expect(wizard).toEqual({ title: "Styreprotokoll", company: FJORD.name, date: MEETING_DAY, time: "17:00", cases: ["Budsjett 2026"] });
   });
 
   it("a PDF export whose folder went away meanwhile says why in an alert, and the button comes back", async () => {

@@ -5,6 +5,7 @@ import { el } from "../dom";
 import { openScreen } from "../screens";
 import { exportText, guessExportTitle, rememberAiMessage, reportExport, type ExportFormat } from "./exportActions";
 import { detectContentType, leadsToBoardMinutes } from "../documentText/format";
+import { noticeMeeting } from "../documentText/noticeMeeting";
 import "./replyActions.css";
 
 /** How long a caption such as "Kopiert ✓" or "PDF ✓" stays before the button returns to rest. */
@@ -81,13 +82,15 @@ function exportButton(text: string, title: string, format: ExportFormat): HTMLBu
 }
 
 /**
- * "Send innkalling" under a notice; "Ny protokoll", which opens the board minutes, only under board
- * minutes and a board meeting's notice: under a power of attorney, an agreement, an annual report or
+ * "Send innkalling" under a notice; "Ny protokoll", which opens the board minutes (on the notice's
+ * meeting and items, under a notice), only under board minutes and a board meeting's notice: under a power of attorney, an agreement, an annual report or
  * the help it would open something the user did not ask for.
  */
 export function attachContextualActions(row: HTMLElement, text: string): void {
   if (detectContentType(text) === "notice") row.append(actionButton("Send innkalling", () => openScreen("noticeRecipients", text), true));
-  if (leadsToBoardMinutes(text)) row.append(actionButton("Ny protokoll", () => openScreen("protocolWizard", { kind: "board", title: "Styreprotokoll" })));
+  // Under a notice the minutes start on its meeting and items; under minutes they start empty.
+  const prefill = detectContentType(text) === "notice" ? { ...noticeMeeting(text) } : undefined;
+  if (leadsToBoardMinutes(text)) row.append(actionButton("Ny protokoll", () => openScreen("protocolWizard", { kind: "board", title: "Styreprotokoll", prefill })));
 }
 
 /** Builds the row under an AI message, then (unless told not to) remembers its text as the last AI text. */

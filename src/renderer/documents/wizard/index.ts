@@ -21,6 +21,7 @@ import {
 } from "../../documentKit/generate";
 import { showFormFailure } from "../../documentKit/formFailure";
 import { agendaFromNote } from "../../../shared/meetingNote";
+import { companiesNamed } from "../../../shared/companyNames";
 import { caseItem, createCaseCard, listCaseCards } from "./caseCards";
 import { clearDocumentCheck, confirmDocumentComplete } from "../../documentKit/check";
 import { attendeesFromMembers, oneLine, prefillTime, readPrefill, WIZARD_TIMES, type WizardPrefill } from "./prefill";
@@ -270,8 +271,11 @@ async function openWizard(opening: WizardOpening): Promise<void> {
   showMeetingFields(w);
   const prefill = opening.prefill ? readPrefill(opening.prefill) : null;
   try {
-    // A meeting of another company than the active one (opened from a search hit) brings its own board.
-    await refreshWizardCompanies(undefined, prefill?.companyId);
+    // A meeting of another company than the active one (opened from a search hit, or the notice the
+    // minutes follow) brings its own board.
+    const settings = await request("get-settings");
+    const named = prefill?.company && !prefill.companyId ? companiesNamed(prefill.company, settings.companies ?? []) : [];
+    await refreshWizardCompanies(settings, prefill?.companyId ?? (named.length === 1 ? named[0].id : undefined));
   } catch (err) {
     console.error("Kunne ikke hente selskaper:", err);
   }
