@@ -224,6 +224,21 @@ describe("a general assembly from the shareholder register", () => {
     await page.close();
   });
 
+  it.each([
+    ["notice", "Innkalling til generalforsamling", "#assemblyNoticeModal", "gnCompany"],
+    ["minutes", "Lage protokoll fra ordinær generalforsamling", "#assemblyMinutesModal", "gmCompany"],
+  ])("puts the cursor in the field an alert of the %s wizard is about", async (_label, caption, modal, field) => {
+    const app = await startWithRegister();
+    const page = await browser.open(app);
+    const alerts = await recordPageAlerts(page);
+    await openFromWorkMenu(page, caption, modal);
+    await page.fill(`#${field}`, "");
+    await page.locator(`${modal} .modal-footer .btn-primary`).click();
+    await expect.poll(alerts).toEqual(["Skriv inn selskap."]);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe(field);
+    await page.close();
+  });
+
   it("minutes the assembly from the register: attendance in shares, the votes of each item and whether it was carried", async () => {
     const app = await startWithRegister();
     const page = await browser.open(app);

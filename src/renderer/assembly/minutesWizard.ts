@@ -330,6 +330,9 @@ async function generate(w: MinutesWizard): Promise<void> {
   const outcome = assemblyMinutesRequest(readFields(w.fields), { chair: w.chair.value, cosigner: w.cosigner.value }, { companyId: w.company?.id ?? null, totalShares: companyShares(w) });
   if ("alert" in outcome) {
     await showAlert(outcome.alert);
+    // Once the alert has given the focus back: the field it is about.
+    const field = fieldFor(w, outcome.field);
+    window.setTimeout(() => field?.focus(), 0);
     return;
   }
   // A second press while the first is on its way would file the minutes twice.

@@ -200,6 +200,9 @@ async function generate(w: NoticeWizard, afterNotice: AfterNotice): Promise<void
   const outcome = assemblyNoticeRequest(readFields(w.fields), w.selectedCompanyId, w.picker.read(isOrdinary(w) ? fiscalYear(w) : ""));
   if ("alert" in outcome) {
     await showAlert(outcome.alert);
+    // Once the alert has given the focus back: the field it is about.
+    const field = fieldFor(w, outcome.field);
+    window.setTimeout(() => field?.focus(), 0);
     return;
   }
   // A second press while the first is on its way would file the notice twice.
