@@ -25,11 +25,11 @@ async function startOn(fault: DiskFault): Promise<{ ms: number; served: boolean 
     const started = performance.now();
     const app = await startApp({ dataDir: disk.dir, env: { TINGLO_AI_BASE_URL: "http://127.0.0.1:9" } });
     const client = await connectBridge(app);
-    const listed = await client.request<unknown[]>("list-conversations");
+    const listed = await client.request<{ ids: string[] }>("list-conversations");
     const ms = performance.now() - started;
     client.close();
     await app.stop();
-    return { ms, served: listed.length === 1 };
+    return { ms, served: listed.ids.length === 1 };
   } catch {
     return { ms: Number.NaN, served: false };
   } finally {
