@@ -83,8 +83,9 @@ function exportButton(text: string, title: string, format: ExportFormat): HTMLBu
 
 /**
  * "Send innkalling" under a notice; "Ny protokoll", which opens the board minutes (on the notice's
- * meeting and items, under a notice), only under board minutes and a board meeting's notice: under a power of attorney, an agreement, an annual report or
- * the help it would open something the user did not ask for.
+ * meeting and items, under a notice), only under board minutes and a board meeting's notice: under
+ * a power of attorney, an agreement, an annual report or the help it would open something the user
+ * did not ask for.
  */
 export function attachContextualActions(row: HTMLElement, text: string): void {
   if (detectContentType(text) === "notice") row.append(actionButton("Send innkalling", () => openScreen("noticeRecipients", text), true));
