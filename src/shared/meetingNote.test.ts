@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { agendaFromNote } from "./meetingNote";
+import { agendaFromNote, agendaItemsOfNote, oneLine } from "./meetingNote";
 
 describe("a meeting's note as agenda items", () => {
   it.each([
@@ -19,5 +19,23 @@ describe("a meeting's note as agenda items", () => {
     ["empty", ""],
   ])("leaves %s to one item", (_label, note) => {
     expect(agendaFromNote(note)).toBeNull();
+  });
+});
+
+describe("a note as one line", () => {
+  it.each([
+    ["Budsjett 2026\nEventuelt", "Budsjett 2026, Eventuelt"],
+    ["  Sak 1 \r\n\r\n Sak 2\rSak 3 ", "Sak 1, Sak 2, Sak 3"],
+    ["Én sak", "Én sak"],
+  ])("a snippet %j fills a one-line title as %j", (text, line) => {
+    expect(oneLine(text)).toBe(line);
+  });
+
+  it.each([
+    ["Budsjett 2027\nEventuelt", ["Budsjett 2027", "Eventuelt"]],
+    [`Budsjett\n${"Styret går gjennom likviditeten og tiltakene på kostnadssiden, og daglig leder legger frem en plan for året."}`, [`Budsjett, ${"Styret går gjennom likviditeten og tiltakene på kostnadssiden, og daglig leder legger frem en plan for året."}`]],
+    ["  \n ", []],
+  ])("the items of %j for an agenda", (note, items) => {
+    expect(agendaItemsOfNote(note)).toEqual(items);
   });
 });

@@ -19,3 +19,20 @@ export function agendaFromNote(note: string): string[] | null {
   const titles = lines.map((line) => line.replace(ITEM_MARK, "").trim()).filter((line) => line !== "");
   return titles.length >= 2 ? titles : null;
 }
+
+/** The lines of a text as one line, joined by ", " (empty lines dropped). */
+export function oneLine(text: string): string {
+  return text
+    .split(/\r\n|\r|\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== "")
+    .join(", ");
+}
+
+/** The items a note gives an agenda: one a line when it lists them, else the note as one item (none when empty). */
+export function agendaItemsOfNote(note: string): string[] {
+  const listed = agendaFromNote(note);
+  if (listed) return listed;
+  const line = oneLine(note);
+  return line === "" ? [] : [line];
+}

@@ -1,6 +1,6 @@
 // The notice of a general assembly to the shareholders: a wizard built from its table, with the
 // documents picked from the library, the completeness check, and the notice and its proxy form filed.
-import { agendaFromNote } from "../../shared/meetingNote";
+import { agendaItemsOfNote } from "../../shared/meetingNote";
 import type { GenerationResult } from "../../shared/api/documents";
 import type { Company, Settings } from "../../shared/types";
 import { ASSEMBLY_OPENING_ITEMS, standardAgenda } from "../../shared/assembly";
@@ -160,8 +160,7 @@ function applyPrefill(w: NoticeWizard, prefill: Record<string, unknown>): void {
   if (company && value(w, "company") === "") write(w, "company", company);
   // An extraordinary assembly is called for its own items; the calendar's note names them, one a
   // line, or is the first as it stands.
-  const note = text(prefill, "agendaSnippet") ?? "";
-  const items = agendaFromNote(note) ?? [note.split(/\r?\n/).map((l) => l.trim()).filter(Boolean).join(", ")].filter(Boolean);
+  const items = agendaItemsOfNote(text(prefill, "agendaSnippet") ?? "");
   if (items.length > 0 && !isOrdinary(w)) write(w, "items", agendaRows([...ASSEMBLY_OPENING_ITEMS, ...items.map((title) => ({ title }))]));
 }
 

@@ -1,5 +1,6 @@
 // Who receives a notice: the company the notice itself names and that company's members with an address.
 import { companiesNamed } from "../../../shared/companyNames";
+import { noticeMeeting } from "../../documentText/noticeMeeting";
 import type { Company, Settings } from "../../../shared/types";
 
 export interface Recipient {
@@ -10,9 +11,7 @@ export interface Recipient {
 
 /** The company a notice names on its "Selskap:" line, or null; the template's "[Selskap]" names none. */
 export function noticeCompanyName(text: string): string | null {
-  const line = text.split("\n").find((l) => l.startsWith("Selskap:"));
-  const name = line === undefined ? "" : line.slice("Selskap:".length).trim();
-  return name === "" || /^\[[^\]]*\]$/.test(name) ? null : name;
+  return noticeMeeting(text).company ?? null;
 }
 
 /**

@@ -20,11 +20,11 @@ import {
   showGeneratedDocument,
 } from "../../documentKit/generate";
 import { showFormFailure } from "../../documentKit/formFailure";
-import { agendaFromNote } from "../../../shared/meetingNote";
+import { agendaFromNote, oneLine } from "../../../shared/meetingNote";
 import { companiesNamed } from "../../../shared/companyNames";
 import { caseItem, createCaseCard, listCaseCards } from "./caseCards";
 import { clearDocumentCheck, confirmDocumentComplete } from "../../documentKit/check";
-import { attendeesFromMembers, oneLine, prefillTime, readPrefill, WIZARD_TIMES, type WizardPrefill } from "./prefill";
+import { attendeesFromMembers, prefillTime, readPrefill, WIZARD_TIMES, type WizardPrefill } from "./prefill";
 import { wizardState, type WizardKind } from "./wizardState";
 import "../documents.css";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { attendeesFromMembers, oneLine, prefillTime, readPrefill } from "./prefill";
+import { attendeesFromMembers, prefillTime, readPrefill } from "./prefill";
 
 describe("prefill", () => {
   it.each([
@@ -31,14 +31,6 @@ describe("prefill", () => {
       company: undefined,
       agendaSnippet: "7",
     });
-  });
-
-  it.each([
-    ["Budsjett 2026\nEventuelt", "Budsjett 2026, Eventuelt"],
-    ["  Sak 1 \r\n\r\n Sak 2\rSak 3 ", "Sak 1, Sak 2, Sak 3"],
-    ["Én sak", "Én sak"],
-  ])("a snippet %j fills a one-line title as %j", (text, line) => {
-    expect(oneLine(text)).toBe(line);
   });
 
   it("fills one line per member from a profile and leaves the deputies out", () => {

@@ -33,15 +33,6 @@ export function readPrefill(record: Record<string, unknown>): WizardPrefill {
   };
 }
 
-/** The lines of a text as one line, joined by ", " (empty lines dropped). */
-export function oneLine(text: string): string {
-  return text
-    .split(/\r\n|\r|\n/)
-    .map((line) => line.trim())
-    .filter((line) => line !== "")
-    .join(", ");
-}
-
 /** The entry to select for a meeting time such as "9:30" or "18": "HH:MM", or "" when the wizard does not offer it. */
 export function prefillTime(time: string): string {
   const canonical = canonicalMeetingTime(time.trim());
