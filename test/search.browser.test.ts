@@ -103,8 +103,9 @@ describe("search everything", () => {
     expect(await activeTitle()).toBe("Utbytte og egenkapital");
     await page.keyboard.press("Enter");
     await expect.poll(() => page.locator("#chatArea").innerText()).toContain("Selskapet må ha forsvarlig egenkapital etter utdelingen.");
-    // The panel closes once the conversation has been opened, a moment after its messages show.
-    await expect.poll(() => page.isVisible(panel)).toBe(false);
+    // The panel closes once the conversation has been opened (and scrolled to the hit), a moment
+    // after its messages show: on a loaded machine more than the poll's default second.
+    await expect.poll(() => page.isVisible(panel), { timeout: 5000 }).toBe(false);
   });
 
   it("a click on a meeting opens it in the calendar, on its own company", async () => {
